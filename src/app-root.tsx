@@ -1,0 +1,88 @@
+import { IonApp } from '@ionic/react';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { type AppState, type Stage } from '#/app-state';
+import { isRtl, t, useLanguage } from '#/l10n';
+import { NavHost } from '#/ui/nav';
+import { StageErrorBoundary } from '#/ui/stage-error-boundary';
+import { DialogHost, MessageHost } from '#/ui/widgets';
+
+// The first screen a user sees (welcome or login) is small; everything behind sign-in loads on
+// demand so the login screen is interactive early.
+const WelcomeScreen = lazy(() =>
+  import('#/screens/sign-in/welcome-screen').then((m) => ({ default: m.WelcomeScreen })),
+);
+const LoginScreen = lazy(() =>
+  import('#/screens/sign-in/login-screen').then((m) => ({ default: m.LoginScreen })),
+);
+const LockScreen = lazy(() =>
+  import('#/screens/sign-in/lock-screen').then((m) => ({ default: m.LockScreen })),
+);
+const HomeShell = lazy(() =>
+  import('#/screens/shell/home-shell').then((m) => ({ default: m.HomeShell })),
+);
+
+function useAppState(app: AppState): { stage: Stage; shopId: string } {
+  const stage = useSyncExternalStore(
+    (l) => app.subscribe(l),
+    () => app.stage,
+  );
+  const shopId = useSyncExternalStore(
+    (l) => app.subscribe(l),
+    () => app.shop?.id ?? 'null',
+  );
+  return { stage, shopId };
+}
+
+export function _Splash() {
+  return (
+    <div className="splash" role="img" aria-label={t('app_name')}>
+      <div className="splash-logo">
+        <img src="/assets/branding/dral_logo.png" alt="" width={68} height={68} />
+      </div>
+    </div>
+  );
+}
+
+function stageScreen(stage: Stage, app: AppState): ReactNode {
+  switch (stage) {
+    case 'loading':
+      return <_Splash />;
+    case 'welcome':
+      return <WelcomeScreen app={app} />;
+    case 'login':
+      return <LoginScreen app={app} />;
+    case 'locked':
+      return <LockScreen app={app} />;
+    case 'home':
+      return <HomeShell app={app} />;
+  }
+}
+
+/** The root view: shows the screen of the current stage and follows the language. */
+export function DralMobileAdminApp({ app }: { app: AppState }) {
+  const { stage, shopId } = useAppState(app);
+  const lang = useLanguage();
+  const key = `${stage}-${shopId}`;
+
+  const node = stageScreen(stage, app);
+
+  useEffect(() => {
+    document.documentElement.lang = lang;
+    document.documentElement.dir = isRtl(lang) ? 'rtl' : 'ltr';
+    document.title = t('app_name');
+  }, [lang]);
+
+  return (
+    <IonApp>
+      <NavHost key={key}>
+        <div className="stage-fade" key={key}>
+          <StageErrorBoundary>
+            <Suspense fallback={<_Splash />}>{node}</Suspense>
+          </StageErrorBoundary>
+        </div>
+      </NavHost>
+      <MessageHost />
+      <DialogHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,28 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '#/ui/fonts.css';
+import '#/ui/theme.css';
+import '#/ui/nav.css';
+import '#/ui/app.css';
+import { AppState } from '#/app-state';
+import { DralMobileAdminApp } from '#/app-root';
+import { lockPortrait } from '#/platform/orientation';
+
+setupIonicReact({ mode: 'md' });
+void lockPortrait();
+
+const app = new AppState();
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <DralMobileAdminApp app={app} />
+    </StrictMode>,
+  );
+  void app.start();
+}

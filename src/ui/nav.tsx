@@ -1,0 +1,96 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+
+type Pop<T> = (result?: T) => void;
+
+interface Entry {
+  id: number;
+  node: ReactNode;
+  closing: boolean;
+}
+
+export interface Nav {
+  /**
+   * Shows a full-screen page above the current one and resolves with the value the page hands
+   * to `pop` (undefined when it closes without one). The page renders its own IonHeader and
+   * IonContent; the wrapper gives it the `ion-page` frame.
+   */
+  push<T>(render: (pop: Pop<T>) => ReactNode): Promise<T | undefined>;
+  /** Number of pages above the root. */
+  depth: number;
+  /** Closes the top page without a result (hardware back). Returns false when none is open. */
+  popTop(): boolean;
+}
+
+const NavContext = createContext<Nav | null>(null);
+
+const SLIDE_MS = 220;
+
+/** Holds the stack of pushed pages for the tree below it. */
+export function NavHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const closers = useRef(new Map<number, () => void>());
+  const nextId = useRef(1);
+
+  const remove = useCallback((id: number) => {
+    setEntries((list) => list.map((e) => (e.id === id ? { ...e, closing: true } : e)));
+    window.setTimeout(() => {
+      setEntries((list) => list.filter((e) => e.id !== id));
+    }, SLIDE_MS);
+  }, []);
+
+  const push = useCallback(
+    <T,>(render: (pop: Pop<T>) => ReactNode): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        let done = false;
+        const pop: Pop<T> = (result) => {
+          if (done) return;
+          done = true;
+          closers.current.delete(id);
+          remove(id);
+          resolve(result);
+        };
+        closers.current.set(id, () => pop());
+        setEntries((list) => [...list, { id, node: render(pop), closing: false }]);
+      }),
+    [remove],
+  );
+
+  const popTop = useCallback((): boolean => {
+    const ids = [...closers.current.keys()];
+    const top = ids[ids.length - 1];
+    if (top === undefined) return false;
+    closers.current.get(top)?.();
+    return true;
+  }, []);
+
+  const depth = entries.filter((e) => !e.closing).length;
+  const nav = useMemo<Nav>(() => ({ push, popTop, depth }), [push, popTop, depth]);
+
+  return (
+    <NavContext.Provider value={nav}>
+      <div className="nav-root" aria-hidden={depth > 0 ? true : undefined} inert={depth > 0 ? true : undefined}>
+        {children}
+      </div>
+      {entries.map((e, i) => {
+        const covered = entries.slice(i + 1).some((x) => !x.closing);
+        return (
+          <div
+            key={e.id}
+            className={`ion-page nav-page${e.closing ? ' nav-page-closing' : ''}`}
+            aria-hidden={covered ? true : undefined}
+            inert={covered ? true : undefined}
+          >
+            {e.node}
+          </div>
+        );
+      })}
+    </NavContext.Provider>
+  );
+}
+
+export function useNav(): Nav {
+  const nav = useContext(NavContext);
+  if (!nav) throw new Error('useNav outside NavHost');
+  return nav;
+}
