@@ -1,0 +1,28 @@
+import { Capacitor } from '@capacitor/core';
+
+export interface OrientationLock {
+  /** Keeps the screen in portrait, upright. Best effort: never rejects. */
+  lockPortrait(): Promise<void>;
+}
+
+async function impl(): Promise<OrientationLock> {
+  return Capacitor.isNativePlatform()
+    ? (await import('./native')).nativeOrientation
+    : (await import('./web')).webOrientation;
+}
+
+/** The platform's orientation lock. */
+export const orientation: OrientationLock = {
+  async lockPortrait() {
+    try {
+      await (await impl()).lockPortrait();
+    } catch {
+      // A phone or browser that refuses the lock still runs the app.
+    }
+  },
+};
+
+/** Locks the screen to portrait where the platform allows it; never rejects. */
+export function lockPortrait(): Promise<void> {
+  return orientation.lockPortrait();
+}
