@@ -1,0 +1,61 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { asLabel } from '#/core/format';
+import { palette } from '#/ui/theme';
+import { StatusPill, hasStatus } from './status-pill';
+
+export interface DocumentRowProps {
+  /** The partner's name. */
+  title: unknown;
+  subtitle: unknown;
+  /** The amount, already written as text. */
+  amount: unknown;
+  status?: unknown;
+  icon: string;
+  onTap?: (() => void) | null;
+  /** Shows the amount in red. */
+  alert?: boolean;
+}
+
+/** One document in a list: icon, partner and details, amount and status at the end. */
+export function DocumentRow({
+  title,
+  subtitle,
+  amount,
+  status,
+  icon,
+  onTap,
+  alert = false,
+}: DocumentRowProps) {
+  const body = (
+    <>
+      <span className="dral-doc-icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="dral-doc-texts">
+        <span className="dral-doc-title">{asLabel(title)}</span>
+        <span className="dral-doc-subtitle">{asLabel(subtitle)}</span>
+      </span>
+      <span className="dral-doc-end">
+        <span
+          dir="ltr"
+          className="dral-doc-amount"
+          style={alert ? { color: palette.red } : undefined}
+        >
+          {asLabel(amount)}
+        </span>
+        {hasStatus(status) ? <StatusPill status={status} /> : null}
+      </span>
+    </>
+  );
+  if (!onTap) return <div className="dral-doc-row">{body}</div>;
+  return (
+    <button
+      type="button"
+      className="dral-doc-row dral-doc-row-tappable ion-activatable"
+      onClick={() => onTap()}
+    >
+      {body}
+      <IonRippleEffect />
+    </button>
+  );
+}

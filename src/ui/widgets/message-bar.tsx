@@ -1,0 +1,78 @@
+import { useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createHostSlot } from './host-slot';
+
+export interface MessageOptions {
+  /** How long the bar stays, in milliseconds; by default long enough to read the text. */
+  duration?: number;
+}
+
+interface Message {
+  id: number;
+  text: string;
+}
+
+let current: Message | null = null;
+let nextId = 1;
+let timer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+const notify = () => listeners.forEach((l) => l());
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => void listeners.delete(l);
+};
+const read = () => current;
+
+const slot = createHostSlot();
+let standby = false;
+
+function ensureHost(): void {
+  if (slot.hasHost() || standby || typeof document === 'undefined') return;
+  standby = true;
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  createRoot(el).render(<MessageHost />);
+}
+
+// Four seconds, and longer for long texts (the "shop offline" text needs it).
+export function messageDuration(text: string): number {
+  return Math.min(10_000, Math.max(4000, text.length * 60));
+}
+
+/** Hides the message bar that is showing, if any. */
+export function hideMessage(): void {
+  clearTimeout(timer);
+  timer = undefined;
+  if (current === null) return;
+  current = null;
+  notify();
+}
+
+/**
+ * Shows a floating message bar with the text, replacing the one showing. The bar belongs to
+ * the root view, so it stays while screens and stages change. Works from any code.
+ */
+export function showMessage(text: string, options: MessageOptions = {}): void {
+  clearTimeout(timer);
+  current = { id: nextId++, text };
+  notify();
+  ensureHost();
+  timer = setTimeout(hideMessage, options.duration ?? messageDuration(text));
+}
+
+/** Draws the bar of `showMessage`; the root view mounts it once. */
+export function MessageHost() {
+  const active = slot.useIsActive();
+  const message = useSyncExternalStore(subscribe, read, read);
+  if (!active) return null;
+  // The live region stays in place so that each new text is announced.
+  return (
+    <div className="dral-message-host" role="status" aria-live="polite">
+      {message ? (
+        <div key={message.id} className="dral-message">
+          {message.text}
+        </div>
+      ) : null}
+    </div>
+  );
+}
