@@ -1,0 +1,129 @@
+import { useSyncExternalStore } from 'react';
+import { preferences, type PreferencesStore } from '#/platform/preferences';
+import { ar } from './ar';
+import { bn } from './bn';
+import { en, type TextKey } from './en';
+import { textIn } from './lookup';
+
+export { type TextKey } from './en';
+
+export type Lang = 'bn' | 'en' | 'ar';
+
+/** The languages in the order the language switch offers them. */
+export const languages: readonly Lang[] = ['bn', 'en', 'ar'];
+
+const tables: Record<Lang, Readonly<Record<TextKey, string>>> = { en, bn, ar };
+
+const languageKey = 'dral_shop_language';
+
+type LanguageStore = Pick<PreferencesStore, 'getString' | 'setString'>;
+
+let store: LanguageStore = preferences;
+let current: Lang = 'bn';
+// Counts language changes, so that a load that finishes after the user already chose a
+// language does not put the stored one back.
+let changes = 0;
+// Writes go out one after another, so the last choice is the one that stays stored.
+let writes: Promise<void> = Promise.resolve();
+const listeners = new Set<() => void>();
+
+/** Tests hand in an in-memory or failing store here. */
+export function _setLanguageStore(next: LanguageStore): void {
+  store = next;
+}
+
+function isLang(code: string): code is Lang {
+  return (languages as readonly string[]).includes(code);
+}
+
+function apply(lang: Lang): void {
+  changes += 1;
+  if (lang === current) return;
+  current = lang;
+  for (const listener of [...listeners]) listener();
+}
+
+/** The current language; "bn" until `loadLanguage` has run. */
+export function appLanguage(): Lang {
+  return current;
+}
+
+/** Whether a language is written right to left (only Arabic). */
+export function isRtl(lang: Lang = current): boolean {
+  return lang === 'ar';
+}
+
+/** Tells `listener` of every change of the language; returns the unsubscribe. */
+export function subscribeLanguage(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The current language, re-rendering the component when it changes. */
+export function useLanguage(): Lang {
+  return useSyncExternalStore(subscribeLanguage, appLanguage, appLanguage);
+}
+
+/**
+ * Switches the language at once, then stores the choice. A failed write is ignored: the app
+ * keeps the language for this run and starts in the previous one next time.
+ */
+export async function setLanguage(lang: Lang): Promise<void> {
+  apply(lang);
+  const write = writes.then(() => store.setString(languageKey, lang)).catch(() => undefined);
+  writes = write;
+  await write;
+}
+
+/**
+ * Restores the stored language. Nothing stored, or a failing store, gives Bengali. A code
+ * from some other build that this one has no table for reads as English, the fallback of every
+ * text, so that texts, dates and the switch all agree on one language.
+ */
+export async function loadLanguage(): Promise<void> {
+  const before = changes;
+  let stored: string | null = null;
+  try {
+    stored = await store.getString(languageKey);
+  } catch {
+    stored = null;
+  }
+  if (changes !== before) return;
+  if (stored === null || stored === '') apply('bn');
+  else apply(isLang(stored) ? stored : 'en');
+}
+
+function lookup(key: string): string {
+  return textIn([tables[current], en], key);
+}
+
+/**
+ * Fills "{name}" placeholders in one pass over the text, so that a value which itself holds
+ * braces (a customer called "{pct}") is shown as it is and never filled in turn. Placeholders
+ * without a value stay as they are.
+ */
+export function _fill(text: string, params: Record<string, string | number>): string {
+  return text.replace(/\{([^{}]+)\}/g, (whole: string, name: string) =>
+    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
+  );
+}
+
+/**
+ * The text of `key` in the current language, else in English, else the key itself, with its
+ * placeholders filled from `params`.
+ */
+export function t(key: TextKey, params: Record<string, string | number> = {}): string {
+  return _fill(lookup(key), params);
+}
+
+/**
+ * The label of a server status value: the text of "st_" + status, or, when no language has
+ * one, the value itself with "_" read as a blank ("to_check" → "to check").
+ */
+export function statusLabel(status: string): string {
+  const key = `st_${status}`;
+  const text = lookup(key);
+  return text === key ? status.replace(/_/g, ' ') : text;
+}
