@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryPreferences } from '#/platform/preferences';
+import { parseShopQr, Shop, ShopStore, type ShopRole } from './shops';
+
+const qr = (fields: Record<string, unknown>) => JSON.stringify({ t: 'dral-shop', v: 1, ...fields });
+
+const shop = (url: string, login = '', name = 'Shop', role: ShopRole = '') =>
+  new Shop({ url, name, login, role });
+
+describe('parseShopQr', () => {
+  it.each<[string, string, Partial<Shop> | null]>([
+    [
+      'a full shop QR',
+      qr({ url: 'https://shop.example.com', name: 'Corner Shop', login: 'ali', role: 'van' }),
+      { url: 'https://shop.example.com', name: 'Corner Shop', login: 'ali', role: 'van' },
+    ],
+    [
+      'only t and a padded url with a trailing slash',
+      JSON.stringify({ t: 'dral-shop', url: '  https://shop.example.com:8443/odoo//  ' }),
+      { url: 'https://shop.example.com:8443/odoo', name: 'shop.example.com', login: '', role: '' },
+    ],
+    [
+      'other JSON types read through their text form',
+      qr({ url: 'https://s.example', name: 7, login: 42 }),
+      { name: '7', login: '42' },
+    ],
+    ['a scheme in capitals', qr({ url: 'HTTPS://S.example/' }), { url: 'HTTPS://S.example' }],
+    [
+      'a role in capitals reads as none',
+      qr({ url: 'https://s.example', role: 'Owner' }),
+      { role: '' },
+    ],
+    [
+      'a blank name defaults to the host',
+      qr({ url: 'https://s.example', name: '  ' }),
+      { name: 's.example' },
+    ],
+    ['a bare address', 'https://shop.example.com', null],
+    ['another kind of QR', JSON.stringify({ t: 'wifi', url: 'https://s.example' }), null],
+    ['a plain http address', qr({ url: 'http://shop.example.com' }), null],
+    ['no url', qr({ name: 'x' }), null],
+    ['an address without host', qr({ url: 'https:///path' }), null],
+    ['an address without slashes', qr({ url: 'https:shop.example.com' }), null],
+    ['a JSON list', '[1,2]', null],
+    ['JSON null', 'null', null],
+    ['garbled text', '{"t":"dral-shop", url', null],
+  ])('%s', (_, text, expected) => {
+    const parsed = parseShopQr(text);
+    if (expected === null) expect(parsed).toBeNull();
+    else expect(parsed).toMatchObject(expected);
+  });
+
+  it('writes what it reads, role only when there is one', () => {
+    const owner = parseShopQr(
+      qr({ url: 'https://s.example', name: 'S', login: 'a', role: 'owner' }),
+    );
+    expect(JSON.stringify(owner?.toJson())).toBe(
+      '{"t":"dral-shop","v":1,"url":"https://s.example","name":"S","login":"a","role":"owner"}',
+    );
+    expect(shop('https://s.example').toJson()).not.toHaveProperty('role');
+  });
+
+  it('joins address and user name in the id', () => {
+    expect(shop('https://s.example').id).toBe('shop:https://s.example');
+    expect(shop('https://s.example', 'ali').id).toBe('shop:https://s.example|ali');
+  });
+});
+
+describe('ShopStore', () => {
+  const a = shop('https://a.example', 'ali', 'A');
+  const b = shop('https://b.example', '', 'B');
+
+  async function storeWith(...shops: Shop[]) {
+    const prefs = createMemoryPreferences();
+    const store = new ShopStore(prefs);
+    for (const s of shops) await store.add(s);
+    return { prefs, store };
+  }
+
+  it('keeps the list and the current shop across a reload', async () => {
+    const { prefs, store } = await storeWith(a, b);
+    await store.select(a);
+    const again = new ShopStore(prefs);
+    await again.load();
+    expect(again.items.map((s) => s.id)).toEqual([a.id, b.id]);
+    expect(again.current?.id).toBe(a.id);
+    expect(JSON.parse(prefs.raw.get('dral_shop_list_v1') ?? '[]')).toEqual([
+      JSON.stringify(a.toJson()),
+      JSON.stringify(b.toJson()),
+    ]);
+  });
+
+  it('updates a known shop in place instead of growing', async () => {
+    const owner = shop('https://a.example', 'ali', 'A', 'owner');
+    const { store } = await storeWith(owner, b);
+    const renamed = await store.add(shop('https://a.example', 'ali', 'A renamed'));
+    expect(store.items.map((s) => s.name)).toEqual(['A renamed', 'B']);
+    expect(renamed.role).toBe('owner');
+    expect(store.current?.id).toBe(owner.id);
+    await store.add(shop('https://a.example', 'ali', 'A', 'van'));
+    expect(store.items[0].role).toBe('van');
+  });
+
+  it('adds the same address under another user name as a second shop', async () => {
+    const { store } = await storeWith(a, shop('https://a.example', 'sara'));
+    expect(store.items).toHaveLength(2);
+  });
+
+  it.each([
+    ['the current shop: the first remaining one becomes current', 'b', 'a'],
+    ['another shop: the current one stays', 'a', 'b'],
+  ])('removing %s', async (_, removed, current) => {
+    const { prefs, store } = await storeWith(a, b);
+    await store.remove(removed === 'a' ? a : b);
+    expect(store.current?.id).toBe(current === 'a' ? a.id : b.id);
+    expect(await prefs.getString('dral_shop_current_v1')).toBe(store.current?.id);
+  });
+
+  it('removes the current key when the last shop goes', async () => {
+    const { prefs, store } = await storeWith(a);
+    await store.remove(a);
+    expect(store.current).toBeNull();
+    expect(prefs.raw.has('dral_shop_current_v1')).toBe(false);
+    expect(await prefs.getStringList('dral_shop_list_v1')).toEqual([]);
+  });
+
+  it('reads a stale current id as the first shop and keeps it until the next save', async () => {
+    const prefs = createMemoryPreferences();
+    await prefs.setStringList('dral_shop_list_v1', [
+      JSON.stringify(b.toJson()),
+      'not a shop',
+      qr({ url: 'http://insecure.example' }),
+      JSON.stringify(a.toJson()),
+      JSON.stringify(b.toJson()),
+    ]);
+    await prefs.setString('dral_shop_current_v1', 'shop:https://gone.example');
+    const store = new ShopStore(prefs);
+    await store.load();
+    expect(store.items.map((s) => s.id)).toEqual([b.id, a.id]);
+    expect(store.current?.id).toBe(b.id);
+    expect(await prefs.getString('dral_shop_current_v1')).toBe('shop:https://gone.example');
+    await store._save();
+    expect(await prefs.getStringList('dral_shop_list_v1')).toHaveLength(2);
+  });
+
+  it('keeps the shops read so far when the current id cannot be read', async () => {
+    const prefs = createMemoryPreferences();
+    await prefs.setStringList('dral_shop_list_v1', [JSON.stringify(a.toJson())]);
+    const store = new ShopStore({
+      ...prefs,
+      getString: () => Promise.reject(new Error('disk')),
+    });
+    await expect(store.load()).rejects.toThrow('disk');
+    expect(store.items.map((s) => s.id)).toEqual([a.id]);
+  });
+});
