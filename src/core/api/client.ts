@@ -1,0 +1,481 @@
+import { asText, type Json } from '#/core/format';
+import { limits } from '#/core/limits';
+import type { HttpClient, HttpResponse } from '#/platform/http';
+import { random as platformRandom, toHex, type SecureRandom } from '#/platform/random';
+import type { SecureStore } from '#/platform/secure-store';
+
+export type { Json } from '#/core/format';
+
+/**
+ * The one error type of server operations: a user-readable message (fixed English text or the
+ * server's own "error" text) and the HTTP status, or null when no answer was received or the
+ * call was refused before sending.
+ */
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null = null) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/**
+ * The login answer was 200 but could not be used (no token, or capabilities that are not an
+ * object of flags). Deliberately not an `ApiException`: the login screen shows it as the shop
+ * being unreachable, and no part of the session is kept.
+ */
+export class LoginAnswerError extends Error {
+  override readonly name = 'LoginAnswerError';
+}
+
+const apiPrefix = '/dral-mobile/api/v1';
+
+const keys = {
+  token: 'dral_mobile_access_token',
+  url: 'dral_mobile_server_url',
+  serverId: 'dral_mobile_server_id',
+  capabilities: 'dral_mobile_capabilities',
+  deviceId: 'dral_mobile_device_id',
+  savedLogin: (shopId: string) => `dral_saved_login_${shopId}`,
+  savedPassword: (shopId: string) => `dral_saved_password_${shopId}`,
+} as const;
+
+const text = {
+  httpsRequired: 'A secure HTTPS server address is required.',
+  unreachable: 'The secure server could not be reached.',
+  invalid: 'The server returned an invalid response.',
+  loginFailed: 'Login failed. Check the server and credentials.',
+  expired: 'Your secure session expired. Please sign in again.',
+  notCompleted: 'The request could not be completed.',
+  healthFailed: 'This server could not be reached.',
+  sessionsFailed: 'Unable to load secure sessions.',
+  revokeFailed: 'Unable to revoke the selected session.',
+  pdfFailed: 'The document could not be generated.',
+} as const;
+
+/** Trims blanks and every trailing "/". */
+function _normalize(address: string): string {
+  return address.trim().replace(/\/+$/, '');
+}
+
+function isHttps(address: string): boolean {
+  return address.toLowerCase().startsWith('https://');
+}
+
+function isObject(v: unknown): v is Json {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The server's "error" member as text, or null when it has none worth showing. */
+function errorText(obj: Json): string | null {
+  const e = obj.error;
+  if (e === null || e === undefined || e === false) return null;
+  const message = asText(e).trim();
+  return message === '' ? null : message;
+}
+
+/** A JSON object of flags, or null when the value has any other shape. */
+function asFlags(v: unknown): Record<string, boolean> | null {
+  if (!isObject(v)) return null;
+  const flags: Record<string, boolean> = {};
+  for (const [name, value] of Object.entries(v)) {
+    if (typeof value !== 'boolean') return null;
+    flags[name] = value;
+  }
+  return flags;
+}
+
+export interface SavedCredentials {
+  login: string;
+  password: string;
+}
+
+export interface DralApiClientOptions {
+  http: HttpClient;
+  secureStore: SecureStore;
+  random?: SecureRandom;
+}
+
+/**
+ * The only client of the shop server's mobile API: transport, bearer session, capability
+ * flags, saved credentials for fingerprint sign-in and the device id. Domain modules build
+ * their endpoints on `_get`, `_post` and `_getBytes`.
+ */
+export class DralApiClient {
+  readonly http: HttpClient;
+  /** The session's bearer token; null when signed out. */
+  accessToken: string | null = null;
+  /** The normalised address the session belongs to; kept after sign-out. */
+  baseUrl: string | null = null;
+  /** The id of the shop the session belongs to; kept after sign-out. */
+  serverId: string | null = null;
+  /** What the server lets this user see; empty when signed out. */
+  capabilities: Record<string, boolean> = {};
+
+  private readonly store: SecureStore;
+  private readonly random: SecureRandom;
+  private deviceId: Promise<string> | null = null;
+
+  constructor({ http, secureStore, random = platformRandom }: DralApiClientOptions) {
+    this.http = http;
+    this.store = secureStore;
+    this.random = random;
+  }
+
+  get hasSession(): boolean {
+    return !!this.accessToken && !!this.baseUrl;
+  }
+
+  get hasVanSales(): boolean {
+    return this.capabilities.van_sales === true;
+  }
+
+  /** On unless the server says false: older servers do not send the flag. */
+  get hasDashboard(): boolean {
+    return this.capabilities.dashboard !== false;
+  }
+
+  get hasVanDiscounts(): boolean {
+    return this.capabilities.van_discounts === true;
+  }
+
+  get hasHrNotifications(): boolean {
+    return this.capabilities.hr_notifications === true;
+  }
+
+  /** A date query value: the date's own year (4 digits at least), month and day. */
+  static fmtDate(d: Date): string {
+    const y = d.getFullYear();
+    const year = y < 0 ? `-${String(-y).padStart(4, '0')}` : String(y).padStart(4, '0');
+    return `${year}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  }
+
+  /** 32 lowercase hex digits from the secure random source; a sale's "request_uid". */
+  static newRequestId(): string {
+    return toHex(platformRandom.bytes(16));
+  }
+
+  // ---- transport ----
+
+  private bearer(): Record<string, string> {
+    return { Authorization: `Bearer ${this.accessToken ?? ''}` };
+  }
+
+  /** The full address of an authenticated path; without a session nothing is sent. */
+  private async authedUrl(path: string): Promise<string> {
+    if (!this.hasSession || !this.baseUrl) {
+      await this.clearSession();
+      throw new ApiException(text.expired, 401);
+    }
+    return this.baseUrl + path;
+  }
+
+  /** GET with the bearer token, 20 s. The raw answer, whatever its status. */
+  async _authedGet(path: string, signal?: AbortSignal): Promise<HttpResponse> {
+    const url = await this.authedUrl(path);
+    return this.http.request({
+      method: 'GET',
+      url,
+      headers: { Accept: 'application/json', ...this.bearer() },
+      timeoutMs: limits.api,
+      signal,
+    });
+  }
+
+  /** POST with the bearer token; a JSON body when one is given, else no body at all. */
+  async _authedPost(path: string, body?: Json | null, timeoutMs?: number): Promise<HttpResponse> {
+    const url = await this.authedUrl(path);
+    const headers: Record<string, string> = { Accept: 'application/json', ...this.bearer() };
+    const hasBody = body !== undefined && body !== null;
+    if (hasBody) headers['Content-Type'] = 'application/json';
+    return this.http.request({
+      method: 'POST',
+      url,
+      headers,
+      body: hasBody ? JSON.stringify(body) : undefined,
+      timeoutMs: timeoutMs ?? limits.api,
+    });
+  }
+
+  /** Authenticated GET of a JSON object. Network failures and time limits pass through. */
+  async _get(path: string, signal?: AbortSignal): Promise<Json> {
+    return this._handle(await this._authedGet(path, signal));
+  }
+
+  /** Authenticated POST of a JSON object (default limit 20 s). */
+  async _post(path: string, body?: Json | null, timeoutMs?: number): Promise<Json> {
+    return this._handle(await this._authedPost(path, body, timeoutMs));
+  }
+
+  /** A 401 ends the session; a 2xx gives the object; anything else raises its "error". */
+  async _handle(res: HttpResponse): Promise<Json> {
+    if (res.status === 401) {
+      await this.clearSession();
+      throw new ApiException(text.expired, 401);
+    }
+    const obj = this._decode(res);
+    if (res.status >= 200 && res.status < 300) return obj;
+    throw new ApiException(errorText(obj) ?? text.notCompleted, res.status);
+  }
+
+  /** The body as a JSON object, or the invalid-response error with the answer's status. */
+  _decode(res: HttpResponse): Json {
+    let v: unknown;
+    try {
+      v = JSON.parse(res.text());
+    } catch {
+      throw new ApiException(text.invalid, res.status);
+    }
+    if (!isObject(v)) throw new ApiException(text.invalid, res.status);
+    return v;
+  }
+
+  /** A generated PDF, bytes unchanged (60 s). */
+  async _getBytes(path: string): Promise<Uint8Array> {
+    const url = await this.authedUrl(path);
+    const res = await this.http.request({
+      method: 'GET',
+      url,
+      headers: { Accept: 'application/pdf', ...this.bearer() },
+      timeoutMs: limits.pdf,
+    });
+    if (res.status >= 200 && res.status < 300) return res.bytes();
+    if (res.status === 401) {
+      await this.clearSession();
+      throw new ApiException(text.expired, 401);
+    }
+    let message: string = text.pdfFailed;
+    try {
+      const v: unknown = JSON.parse(res.text());
+      if (isObject(v)) message = errorText(v) ?? message;
+    } catch {
+      // An error page instead of JSON: the fixed text.
+    }
+    throw new ApiException(message, res.status);
+  }
+
+  // ---- session ----
+
+  /**
+   * Signs in with the shop's user name. Nothing is sent to an address that is not https.
+   * Every failure to get an answer becomes "could not be reached"; a 200 that cannot be used
+   * raises `LoginAnswerError` and keeps no part of the session.
+   */
+  async login(loginName: string, password: string, shopId: string, address: string): Promise<Json> {
+    const url = _normalize(address);
+    if (!isHttps(url)) throw new ApiException(text.httpsRequired);
+    const deviceId = await this._deviceId();
+
+    let res: HttpResponse;
+    try {
+      res = await this.http.request({
+        method: 'POST',
+        url: `${url}${apiPrefix}/login`,
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        // Member order is part of what the server reads.
+        body: JSON.stringify({
+          login: loginName.trim(),
+          password,
+          device_name: 'DRAL Mobile Admin',
+          device_id: deviceId,
+          platform: 'android',
+        }),
+        timeoutMs: limits.login,
+      });
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+      throw new ApiException(text.unreachable);
+    }
+
+    const answer = this._decode(res);
+    if (res.status !== 200) {
+      throw new ApiException(errorText(answer) ?? text.loginFailed, res.status);
+    }
+
+    const token = answer.access_token;
+    if (!((typeof token === 'string' && token !== '') || typeof token === 'number')) {
+      throw new LoginAnswerError('The server answered the login without a session token.');
+    }
+    const rawCapabilities = answer.capabilities;
+    const capabilities =
+      rawCapabilities === undefined || rawCapabilities === null ? {} : asFlags(rawCapabilities);
+    if (!capabilities) {
+      throw new LoginAnswerError('The server answered the login with unreadable capabilities.');
+    }
+
+    this.accessToken = String(token);
+    this.baseUrl = url;
+    this.serverId = shopId;
+    this.capabilities = capabilities;
+    await this.persistSession();
+    return answer;
+  }
+
+  /**
+   * Keeps the new session for the next start. The token is written last and, when any write
+   * fails, removed again: the store never holds a token beside another session's address or
+   * flags. The session in memory works either way; only the next start asks for the password.
+   */
+  private async persistSession(): Promise<void> {
+    try {
+      await this.store.write(keys.url, this.baseUrl ?? '');
+      await this.store.write(keys.serverId, this.serverId ?? '');
+      await this.store.write(keys.capabilities, JSON.stringify(this.capabilities));
+      await this.store.write(keys.token, this.accessToken ?? '');
+    } catch {
+      await this.store.delete(keys.token).catch(() => undefined);
+      await this.store.delete(keys.capabilities).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Reads the saved session. Never rejects: when the store cannot be read the session counts
+   * as absent, so start-up always goes on.
+   */
+  async restore(): Promise<void> {
+    try {
+      const [token, url, serverId, capabilities] = [
+        await this.store.read(keys.token),
+        await this.store.read(keys.url),
+        await this.store.read(keys.serverId),
+        await this.store.read(keys.capabilities),
+      ];
+      this.accessToken = token;
+      this.baseUrl = url;
+      this.serverId = serverId;
+      let flags: Record<string, boolean> | null = null;
+      if (capabilities !== null) {
+        try {
+          flags = asFlags(JSON.parse(capabilities));
+        } catch {
+          flags = null;
+        }
+      }
+      this.capabilities = flags ?? {};
+    } catch {
+      this.accessToken = null;
+      this.capabilities = {};
+    }
+  }
+
+  /**
+   * Ends the session on the server when there is one (8 s, every failure ignored), then always
+   * clears it here.
+   */
+  async logout(): Promise<void> {
+    if (this.hasSession) {
+      try {
+        await this._authedPost(`${apiPrefix}/logout`, undefined, limits.logout);
+      } catch {
+        // Unreachable or refused: the phone forgets the session anyway.
+      }
+    }
+    await this.clearSession();
+  }
+
+  /**
+   * Forgets the token and the capabilities, in memory and in the store; the address and the
+   * server id stay. A store that fails to delete is not an error here: memory is cleared first
+   * and a token left behind is refused by the server at the next start.
+   */
+  async clearSession(): Promise<void> {
+    this.accessToken = null;
+    this.capabilities = {};
+    await this.store.delete(keys.token).catch(() => undefined);
+    await this.store.delete(keys.capabilities).catch(() => undefined);
+  }
+
+  /** The server's health answer (no headers, 12 s); time limits and network failures pass through. */
+  async health(address: string): Promise<Json> {
+    const url = _normalize(address);
+    if (!isHttps(url)) throw new ApiException(text.httpsRequired);
+    const res = await this.http.request({
+      method: 'GET',
+      url: `${url}${apiPrefix}/health`,
+      headers: {},
+      timeoutMs: limits.health,
+    });
+    if (res.status !== 200) throw new ApiException(text.healthFailed, res.status);
+    return this._decode(res);
+  }
+
+  /** Registers this phone's push token for discount messages. */
+  async registerPush(pushToken: string): Promise<void> {
+    await this._post(`${apiPrefix}/push/register`, {
+      device_id: await this._deviceId(),
+      push_token: pushToken,
+      platform: 'android',
+      app: 'admin',
+    });
+  }
+
+  /** The user's signed-in devices. A 401 here does not end the session. */
+  async sessions(): Promise<Json[]> {
+    const res = await this._authedGet(`${apiPrefix}/sessions`);
+    const obj = this._decode(res);
+    if (res.status !== 200) {
+      throw new ApiException(errorText(obj) ?? text.sessionsFailed, res.status);
+    }
+    return Array.isArray(obj.sessions) ? obj.sessions.filter(isObject) : [];
+  }
+
+  /** Signs another device out. A 401 here does not end this session. */
+  async revokeSession(id: number): Promise<void> {
+    // The id comes from a server answer and goes into the path: whole numbers only.
+    if (!Number.isSafeInteger(id) || id < 0) throw new ApiException(text.revokeFailed);
+    const res = await this._authedPost(`${apiPrefix}/sessions/${id}/revoke`);
+    if (res.status === 200) return;
+    const obj = this._decode(res);
+    throw new ApiException(errorText(obj) ?? text.revokeFailed, res.status);
+  }
+
+  // ---- saved credentials and device id ----
+
+  /** The shop's saved login and password, or null when either is missing or unreadable. */
+  async savedCredentials(shopId: string): Promise<SavedCredentials | null> {
+    try {
+      const login = await this.store.read(keys.savedLogin(shopId));
+      const password = await this.store.read(keys.savedPassword(shopId));
+      return login && password ? { login, password } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Saves the trimmed login and the password as typed; store failures reach the caller. */
+  async saveCredentials(shopId: string, loginName: string, password: string): Promise<void> {
+    await this.store.write(keys.savedLogin(shopId), loginName.trim());
+    await this.store.write(keys.savedPassword(shopId), password);
+  }
+
+  /** Removes the shop's saved login and password; both removals are tried. */
+  async forgetCredentials(shopId: string): Promise<void> {
+    const results = await Promise.allSettled([
+      this.store.delete(keys.savedLogin(shopId)),
+      this.store.delete(keys.savedPassword(shopId)),
+    ]);
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /**
+   * This installation's id: 48 lowercase hex digits, made once and kept. A store that cannot
+   * be read or written still gives one id for the life of this client.
+   */
+  _deviceId(): Promise<string> {
+    this.deviceId ??= (async () => {
+      try {
+        const stored = await this.store.read(keys.deviceId);
+        if (stored) return stored;
+      } catch {
+        // Unreadable: make a new one below.
+      }
+      const id = toHex(this.random.bytes(24));
+      await this.store.write(keys.deviceId, id).catch(() => undefined);
+      return id;
+    })();
+    return this.deviceId;
+  }
+}
