@@ -25,7 +25,9 @@ export function LanguageSwitch({ onDark = false }: LanguageSwitchProps) {
     >
       {languages.map((code) => (
         <IonSegmentButton key={code} value={code} data-lang={code}>
-          <IonLabel lang={code}>{names[code]}</IonLabel>
+          <IonLabel>
+            <span lang={code}>{names[code]}</span>
+          </IonLabel>
         </IonSegmentButton>
       ))}
     </IonSegment>
