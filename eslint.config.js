@@ -44,7 +44,7 @@ export default tseslint.config(
           message: 'Render text through React, never as HTML.',
         },
       ],
-      'no-console': ['error', { allow: [] }],
+      'no-console': 'error',
     },
   },
   {
