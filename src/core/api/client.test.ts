@@ -23,7 +23,7 @@ let server: Server;
 let base: string;
 let routes: Map<string, Handler>;
 let seen: Seen[];
-let stalled: ServerResponse[] = [];
+const stalled: ServerResponse[] = [];
 
 beforeAll(async () => {
   const key = readFileSync(process.env.TEST_TLS_KEY_FILE ?? '');

@@ -1,0 +1,362 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DralApiClient } from '#/core/api/client';
+import { Shop } from '#/core/shops';
+import { _setLanguageStore, appLanguage, t } from '#/l10n';
+import type { LocalAuth } from '#/platform/biometrics';
+import {
+  bufferedResponse,
+  HttpNetworkError,
+  type HttpClient,
+  type HttpRequest,
+} from '#/platform/http';
+import { createMemoryPreferences } from '#/platform/preferences';
+import { createMemorySecureStore, type SecureStore } from '#/platform/secure-store';
+import { AppState, Stage, stageIndex } from './app-state';
+
+type Reply = [status: number, body: unknown] | 'unreachable';
+
+/**
+ * A shop server held in memory behind the HTTP contract: the real client runs against it,
+ * and each test says what the login answers.
+ */
+interface FakeServer {
+  requests: HttpRequest[];
+  login: (req: HttpRequest) => Reply;
+  logout: Reply;
+  http: HttpClient;
+}
+
+function fakeServer(): FakeServer {
+  const server: FakeServer = {
+    requests: [],
+    login: (req) =>
+      (JSON.parse(req.body ?? '{}') as { password?: string }).password === 'right'
+        ? [200, { access_token: 'tok', capabilities: { van_sales: true } }]
+        : [401, { error: 'Invalid credentials' }],
+    logout: [200, {}],
+    http: {
+      async request(req) {
+        server.requests.push(req);
+        const path = new URL(req.url).pathname;
+        const reply = path.endsWith('/login') ? server.login(req) : server.logout;
+        if (reply === 'unreachable') throw new HttpNetworkError();
+        const [status, body] = reply;
+        const text = typeof body === 'string' ? body : JSON.stringify(body);
+        return bufferedResponse(status, new TextEncoder().encode(text), {});
+      },
+    },
+  };
+  return server;
+}
+
+/** A fingerprint prompt that answers from a queue (true = confirmed). */
+function fakeFingerprint(...answers: boolean[]): LocalAuth & { reasons: string[] } {
+  const reasons: string[] = [];
+  return {
+    reasons,
+    isAvailable: async () => true,
+    authenticate: async (reason) => {
+      reasons.push(reason);
+      return answers.shift() ?? false;
+    },
+  };
+}
+
+const shopA = new Shop({ url: 'https://a.example', name: 'A', login: 'ali', role: 'owner' });
+const shopB = new Shop({ url: 'https://b.example', name: 'B', login: 'ali', role: '' });
+const sameServerOtherUser = new Shop({
+  url: 'https://a.example',
+  name: 'A',
+  login: 'sara',
+  role: '',
+});
+
+interface Phone {
+  shops?: Shop[];
+  current?: Shop;
+  session?: Shop;
+  bio?: Shop[];
+  secure?: SecureStore;
+  fingerprint?: LocalAuth;
+}
+
+/** A phone's stores as the app left them, and a fresh AppState started on them. */
+async function phone(setup: Phone = {}) {
+  const prefs = createMemoryPreferences();
+  const secure = createMemorySecureStore();
+  await prefs.setStringList(
+    'dral_shop_list_v1',
+    (setup.shops ?? []).map((s) => JSON.stringify(s.toJson())),
+  );
+  if (setup.current) await prefs.setString('dral_shop_current_v1', setup.current.id);
+  for (const s of setup.bio ?? []) await prefs.setBool(`dral_bio_${s.id}`, true);
+  if (setup.session) {
+    secure.raw.set('dral_mobile_access_token', 'tok');
+    secure.raw.set('dral_mobile_server_url', setup.session.url);
+    secure.raw.set('dral_mobile_server_id', setup.session.id);
+    secure.raw.set('dral_mobile_capabilities', '{"dashboard":true}');
+  }
+  const server = fakeServer();
+  const fingerprint = setup.fingerprint ?? fakeFingerprint();
+  const api = new DralApiClient({ http: server.http, secureStore: setup.secure ?? secure });
+  const app = new AppState({ api, preferences: prefs, localAuth: fingerprint });
+  const seen: Stage[] = [];
+  app.subscribe(() => seen.push(app.stage));
+  await app.start();
+  return { app, prefs, secure, server, seen, fingerprint };
+}
+
+beforeEach(() => {
+  _setLanguageStore(createMemoryPreferences({ dral_shop_language: '"en"' }));
+});
+
+describe('start-up', () => {
+  it('keeps the stages in their order', () => {
+    expect(Object.values(Stage).map(stageIndex)).toEqual([0, 1, 2, 3, 4]);
+    expect(new AppState({ preferences: createMemoryPreferences() }).stage).toBe(Stage.loading);
+  });
+
+  it.each<[string, Phone, Stage]>([
+    ['first launch', {}, Stage.welcome],
+    ['a shop without session', { shops: [shopA] }, Stage.login],
+    ['a session for the current shop', { shops: [shopA], session: shopA }, Stage.home],
+    [
+      'that session with the fingerprint on',
+      { shops: [shopA], session: shopA, bio: [shopA] },
+      Stage.locked,
+    ],
+    [
+      'a session of another server after a stale current id',
+      {
+        shops: [shopB, shopA],
+        current: new Shop({ ...shopA, url: 'https://gone.example' }),
+        session: shopA,
+      },
+      Stage.login,
+    ],
+    [
+      'a session of another user on the same server',
+      { shops: [sameServerOtherUser, shopA], session: shopA },
+      Stage.login,
+    ],
+    [
+      'a secure store that cannot be read',
+      {
+        shops: [shopA],
+        session: shopA,
+        secure: {
+          read: () => Promise.reject(new Error('keystore')),
+          write: async () => {},
+          delete: async () => {},
+        },
+      },
+      Stage.login,
+    ],
+  ])('%s', async (_, setup, expected) => {
+    const { app, seen } = await phone(setup);
+    expect(seen).toEqual([expected]);
+    expect(appLanguage()).toBe('en');
+    expect(app.stage).toBe(expected);
+  });
+
+  it('leaves the splash even when the shop list cannot be read', async () => {
+    const prefs = createMemoryPreferences();
+    const app = new AppState({
+      preferences: { ...prefs, getStringList: () => Promise.reject(new Error('disk')) },
+      api: new DralApiClient({ http: fakeServer().http, secureStore: createMemorySecureStore() }),
+      localAuth: fakeFingerprint(),
+    });
+    await app.start();
+    expect(app.stage).toBe(Stage.welcome);
+  });
+});
+
+describe('sign-in', () => {
+  it.each<[string, Reply, string]>([
+    ['a wrong password', [401, { error: 'Invalid credentials' }], 'wrong_password'],
+    ['an account without mobile access', [403, { error: 'No' }], 'no_mobile_access'],
+    ['a missing add-on', [404, '<h1>Not found</h1>'], 'shop_offline'],
+    ['a broken proxy', [502, '<h1>Bad gateway</h1>'], 'shop_offline'],
+    ['a server error with text', [500, { error: 'Odoo crashed' }], 'shop_offline'],
+    ['an unreachable server', 'unreachable', 'shop_offline'],
+    [
+      'capabilities of the wrong shape',
+      [200, { access_token: 't', capabilities: [] }],
+      'shop_offline',
+    ],
+  ])('%s gives its text and keeps the login stage', async (_, reply, key) => {
+    const { app, server, seen } = await phone({ shops: [shopA] });
+    server.login = () => reply;
+    expect(await app.signIn('pw')).toBe(t(key as 'shop_offline'));
+    expect(app.stage).toBe(Stage.login);
+    expect(seen).toEqual([Stage.login]);
+    expect(app.api.hasSession).toBe(false);
+  });
+
+  it("shows the server's own text for other refusals", async () => {
+    const { app, server } = await phone({ shops: [shopA] });
+    server.login = () => [400, { error: 'Account locked for 5 minutes' }];
+    expect(await app.signIn('pw')).toBe('Account locked for 5 minutes');
+  });
+
+  it("signs in with the shop's user name and opens home", async () => {
+    const { app, server } = await phone({ shops: [shopA] });
+    expect(await app.signIn('right')).toBeNull();
+    expect(app.stage).toBe(Stage.home);
+    expect(JSON.parse(server.requests[0].body ?? '').login).toBe('ali');
+  });
+
+  it('returns the generic error without a shop', async () => {
+    const { app } = await phone();
+    expect(await app.signIn('right')).toBe(t('error_generic'));
+    expect(await app.biometricSignIn()).toBe(t('error_generic'));
+  });
+
+  it('remembers the password for the fingerprint, and a later plain sign-in keeps it', async () => {
+    const { app, prefs } = await phone({ shops: [shopA] });
+    await app.signIn('right', true);
+    expect(await prefs.getBool(`dral_bio_${shopA.id}`)).toBe(true);
+    expect(await app.hasSavedPassword()).toBe(true);
+    await app.signOut();
+    await app.signIn('right', false);
+    expect(await app.biometricEnabled()).toBe(true);
+    expect(await app.api.savedCredentials(shopA.id)).toEqual({ login: 'ali', password: 'right' });
+  });
+
+  it('still signs in when the password cannot be saved, with the fingerprint left off', async () => {
+    const secure = createMemorySecureStore();
+    const failing: SecureStore = {
+      ...secure,
+      write: async (key, value) => {
+        if (key.startsWith('dral_saved_password_')) throw new Error('keystore');
+        await secure.write(key, value);
+      },
+    };
+    const { app } = await phone({ shops: [shopA], secure: failing });
+    expect(await app.signIn('right', true)).toBeNull();
+    expect(app.stage).toBe(Stage.home);
+    expect(await app.biometricEnabled()).toBe(false);
+    expect([...secure.raw.keys()].filter((k) => k.startsWith('dral_saved_'))).toEqual([]);
+  });
+
+  it('still signs in when the fingerprint flag cannot be written', async () => {
+    const { app, prefs } = await phone({ shops: [shopA] });
+    prefs.setBool = () => Promise.reject(new Error('disk full'));
+    expect(await app.signIn('right', true)).toBeNull();
+    expect(app.stage).toBe(Stage.home);
+    expect(await app.api.savedCredentials(shopA.id)).toBeNull();
+  });
+});
+
+describe('fingerprint', () => {
+  it('signs in with the saved password only after the prompt confirms', async () => {
+    const fingerprint = fakeFingerprint(false, true);
+    const { app, server } = await phone({ shops: [shopA], fingerprint });
+    expect(await app.biometricSignIn()).toBeNull();
+    expect(server.requests).toEqual([]);
+
+    await app.api.saveCredentials(shopA.id, 'ali', 'right');
+    expect(await app.biometricSignIn()).toBeNull();
+    expect(app.stage).toBe(Stage.login);
+    expect(await app.biometricSignIn()).toBeNull();
+    expect(app.stage).toBe(Stage.home);
+    expect(fingerprint.reasons).toEqual([t('biometric_reason'), t('biometric_reason')]);
+  });
+
+  it('gives the sign-in text when the saved password no longer works', async () => {
+    const { app } = await phone({ shops: [shopA], fingerprint: fakeFingerprint(true) });
+    await app.api.saveCredentials(shopA.id, 'ali', 'old');
+    expect(await app.biometricSignIn()).toBe(t('wrong_password'));
+  });
+
+  it('stays locked when the prompt is cancelled or fails, and unlocks when confirmed', async () => {
+    const fingerprint: LocalAuth = {
+      isAvailable: () => Promise.reject(new Error('no hardware')),
+      authenticate: (() => {
+        const answers = [() => Promise.resolve(false), () => Promise.reject(new Error('lockout'))];
+        return () => (answers.shift() ?? (() => Promise.resolve(true)))();
+      })(),
+    };
+    const { app } = await phone({ shops: [shopA], session: shopA, bio: [shopA], fingerprint });
+    expect(await app.biometricAvailable()).toBe(false);
+    await app.unlock();
+    await app.unlock();
+    expect(app.stage).toBe(Stage.locked);
+    await app.unlock();
+    expect(app.stage).toBe(Stage.home);
+  });
+
+  it("the lock screen's sign-out clears the session and opens login", async () => {
+    const { app, secure } = await phone({ shops: [shopA], session: shopA, bio: [shopA] });
+    await app.signOut();
+    expect(app.stage).toBe(Stage.login);
+    expect(secure.raw.has('dral_mobile_access_token')).toBe(false);
+  });
+});
+
+describe('shops and session changes', () => {
+  it('a 401 on a screen ends the session and opens login', async () => {
+    const { app, secure } = await phone({ shops: [shopA], session: shopA });
+    await app.sessionExpired();
+    expect(app.stage).toBe(Stage.login);
+    expect(app.api.hasSession).toBe(false);
+    expect(secure.raw.get('dral_mobile_server_url')).toBe(shopA.url);
+  });
+
+  it.each<[string, (app: AppState) => Promise<void>, string]>([
+    ['switchShop', (app) => app.switchShop(shopB), shopB.id],
+    ['addShop', (app) => app.addShop(new Shop({ ...shopB, name: 'New' })), shopB.id],
+  ])('%s signs out, even with the server unreachable, and opens login', async (_, act, current) => {
+    const { app, server } = await phone({ shops: [shopA, shopB], session: shopA });
+    server.logout = 'unreachable';
+    await act(app);
+    expect(app.stage).toBe(Stage.login);
+    expect(app.api.hasSession).toBe(false);
+    expect(app.shop?.id).toBe(current);
+  });
+
+  it('removing another shop while signed in opens the login of the current one', async () => {
+    const { app } = await phone({ shops: [shopA, shopB], session: shopA, bio: [shopB] });
+    await app.api.saveCredentials(shopB.id, 'ali', 'pw');
+    await app.removeShop(shopB);
+    expect(app.stage).toBe(Stage.login);
+    expect(app.shop?.id).toBe(shopA.id);
+    expect(await app.api.savedCredentials(shopB.id)).toBeNull();
+  });
+
+  it('removing the last shop forgets its password and flag and opens welcome', async () => {
+    const { app, prefs, secure, server } = await phone({
+      shops: [shopA],
+      session: shopA,
+      bio: [shopA],
+    });
+    await app.api.saveCredentials(shopA.id, 'ali', 'pw');
+    await app.removeShop(shopA);
+    expect(app.stage).toBe(Stage.welcome);
+    expect(server.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/dral-mobile/api/v1/logout',
+    ]);
+    expect(prefs.raw.has(`dral_bio_${shopA.id}`)).toBe(false);
+    expect([...secure.raw.keys()].some((k) => k.startsWith('dral_saved_'))).toBe(false);
+  });
+
+  it('completes a shop removal even when the stores fail', async () => {
+    const { app, prefs } = await phone({ shops: [shopA, shopB] });
+    prefs.remove = () => Promise.reject(new Error('disk'));
+    prefs.setStringList = () => Promise.reject(new Error('disk'));
+    await app.removeShop(shopA);
+    expect(app.stage).toBe(Stage.login);
+    expect(app.shop?.id).toBe(shopB.id);
+  });
+
+  it('goes to welcome to add a shop and back to login', async () => {
+    const { app, seen } = await phone({ shops: [shopA], session: shopA });
+    app.startAddingShop();
+    expect(app.api.hasSession).toBe(true);
+    app.backToLogin();
+    expect(seen).toEqual([Stage.home, Stage.welcome, Stage.login]);
+    const empty = await phone();
+    empty.app.backToLogin();
+    expect(empty.app.stage).toBe(Stage.welcome);
+  });
+});

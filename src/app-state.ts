@@ -1,0 +1,269 @@
+import { ApiException, DralApiClient } from '#/core/api/client';
+import { ShopStore, type Shop } from '#/core/shops';
+import { loadLanguage, t } from '#/l10n';
+import { localAuth as platformLocalAuth, type LocalAuth } from '#/platform/biometrics';
+import { http } from '#/platform/http';
+import { preferences as platformPreferences, type PreferencesStore } from '#/platform/preferences';
+import { secureStore } from '#/platform/secure-store';
+
+/** The top-level stages, in the order the root view knows them. */
+export const Stage = {
+  loading: 'loading',
+  welcome: 'welcome',
+  login: 'login',
+  locked: 'locked',
+  home: 'home',
+} as const;
+
+export type Stage = (typeof Stage)[keyof typeof Stage];
+
+/** Every stage by its index (0 = loading … 4 = home). */
+export const stageOrder: readonly Stage[] = [
+  Stage.loading,
+  Stage.welcome,
+  Stage.login,
+  Stage.locked,
+  Stage.home,
+];
+
+export function stageIndex(stage: Stage): number {
+  return stageOrder.indexOf(stage);
+}
+
+export interface AppStateOptions {
+  api?: DralApiClient;
+  shops?: ShopStore;
+  localAuth?: LocalAuth;
+  preferences?: PreferencesStore;
+}
+
+const bioKey = (shop: Shop) => `dral_bio_${shop.id}`;
+
+/** The text the login screen shows for a failed login; the first matching rule wins. */
+function loginFailureText(e: unknown): string {
+  if (!(e instanceof ApiException)) return t('shop_offline');
+  if (e.status === 401) return t('wrong_password');
+  if (e.status === 403) return t('no_mobile_access');
+  if (e.status === null || e.status === 404 || e.status >= 500) return t('shop_offline');
+  return e.message;
+}
+
+/**
+ * The application's state holder and stage machine. Every sign-in, sign-out, shop change and
+ * fingerprint decision that crosses screens happens here; screens call these operations and
+ * show their results. Listeners hear every stage change, synchronously.
+ */
+export class AppState {
+  readonly api: DralApiClient;
+  readonly shops: ShopStore;
+  readonly localAuth: LocalAuth;
+  stage: Stage = Stage.loading;
+
+  private readonly prefs: PreferencesStore;
+  private readonly listeners = new Set<() => void>();
+  private started: Promise<void> | null = null;
+
+  constructor(options: AppStateOptions = {}) {
+    this.prefs = options.preferences ?? platformPreferences;
+    this.api = options.api ?? new DralApiClient({ http, secureStore });
+    this.shops = options.shops ?? new ShopStore(this.prefs);
+    this.localAuth = options.localAuth ?? platformLocalAuth;
+  }
+
+  /** Calls `listener` after every stage change; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The current shop, or null when none is known. */
+  get shop(): Shop | null {
+    return this.shops.current;
+  }
+
+  /** Start-up: language, known shops, saved session, then the first stage. Runs once. */
+  start(): Promise<void> {
+    this.started ??= this.runStart();
+    return this.started;
+  }
+
+  private async runStart(): Promise<void> {
+    try {
+      await loadLanguage();
+    } catch {
+      // Stays Bengali.
+    }
+    try {
+      await this.shops.load();
+    } catch {
+      // The shops read so far are kept.
+    }
+    try {
+      await this.api.restore();
+    } catch {
+      // An unreadable secure store means no session; the user signs in again.
+      await this.api.clearSession().catch(() => undefined);
+    }
+
+    const shop = this.shop;
+    if (!shop) return this._go(Stage.welcome);
+    if (this.sessionBelongsTo(shop)) {
+      return this._go((await this.biometricEnabled()) ? Stage.locked : Stage.home);
+    }
+    this._go(Stage.login);
+  }
+
+  /**
+   * The saved session is this shop's: same address, and — when the session knows which shop
+   * it was opened for — the same shop id, since one server may be two shops under two user
+   * names and one user's session must not open as the other's.
+   */
+  private sessionBelongsTo(shop: Shop): boolean {
+    const { api } = this;
+    if (!api.hasSession || api.baseUrl !== shop.url) return false;
+    return !api.serverId || api.serverId === shop.id;
+  }
+
+  /**
+   * Password sign-in to the current shop with its user name. Null means signed in (stage
+   * home); otherwise the text for the login screen, and the stage stays.
+   */
+  async signIn(password: string, rememberWithBiometric = false): Promise<string | null> {
+    const shop = this.shop;
+    if (!shop) return t('error_generic');
+    try {
+      await this.api.login(shop.login, password, shop.id, shop.url);
+    } catch (e) {
+      return loginFailureText(e);
+    }
+    if (rememberWithBiometric) await this.rememberForFingerprint(shop, password);
+    this._go(Stage.home);
+    return null;
+  }
+
+  /**
+   * Saves the password for fingerprint sign-in and turns the shop's flag on. The login itself
+   * already succeeded, so a failing store does not undo it: the fingerprint is left off (and
+   * any half-written password removed) and the user simply signs in with the password again.
+   */
+  private async rememberForFingerprint(shop: Shop, password: string): Promise<void> {
+    try {
+      if (this.localAuth.enroll && !(await this.localAuth.enroll(shop.id))) return;
+      await this.api.saveCredentials(shop.id, shop.login, password);
+      await this._setBiometric(shop, true);
+    } catch {
+      await this.api.forgetCredentials(shop.id).catch(() => undefined);
+      await this._setBiometric(shop, false).catch(() => undefined);
+    }
+  }
+
+  /** Fingerprint sign-in with the saved password; null when nothing happened or it worked. */
+  async biometricSignIn(): Promise<string | null> {
+    const shop = this.shop;
+    if (!shop) return t('error_generic');
+    const saved = await this.api.savedCredentials(shop.id);
+    if (!saved) return null;
+    if (!(await this.confirmIdentity())) return null;
+    return this.signIn(saved.password, false);
+  }
+
+  /** Ends the session (on the server when it can be reached) and shows the login. */
+  async signOut(): Promise<void> {
+    await this.api.logout();
+    this._go(Stage.login);
+  }
+
+  /** The lock screen's fingerprint: home when confirmed, else still locked. */
+  async unlock(): Promise<void> {
+    if (await this.confirmIdentity()) this._go(Stage.home);
+  }
+
+  /** The device's identity prompt (fingerprint or screen lock). Never rejects. */
+  async confirmIdentity(): Promise<boolean> {
+    try {
+      return (await this.localAuth.authenticate(t('biometric_reason'))) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A screen's call failed with 401: forget the session and show the login. */
+  async sessionExpired(): Promise<void> {
+    await this.api.clearSession();
+    this._go(Stage.login);
+  }
+
+  /**
+   * The next three always reach their stage: the server may be unreachable (logout copes) and
+   * a failing preferences store only means the choice is not kept for the next start.
+   */
+  async switchShop(shop: Shop): Promise<void> {
+    if (this.api.hasSession) await this.api.logout();
+    await this.shops.select(shop).catch(() => undefined);
+    this._go(Stage.login);
+  }
+
+  /** Adds (or updates) a scanned shop and makes it current. */
+  async addShop(shop: Shop): Promise<void> {
+    if (this.api.hasSession) await this.api.logout();
+    await this.shops.add(shop).catch(() => undefined);
+    this._go(Stage.login);
+  }
+
+  /** Forgets a shop with its saved password and fingerprint flag. */
+  async removeShop(shop: Shop): Promise<void> {
+    if (shop.id === this.shop?.id && this.api.hasSession) await this.api.logout();
+    await this.api.forgetCredentials(shop.id).catch(() => undefined);
+    await this._setBiometric(shop, false).catch(() => undefined);
+    await this.shops.remove(shop).catch(() => undefined);
+    this._go(this.shops.items.length > 0 ? Stage.login : Stage.welcome);
+  }
+
+  /** Shows the welcome screen to scan another shop; the session, if any, stays. */
+  startAddingShop(): void {
+    this._go(Stage.welcome);
+  }
+
+  backToLogin(): void {
+    this._go(this.shops.items.length > 0 ? Stage.login : Stage.welcome);
+  }
+
+  /** Whether the current shop unlocks with the fingerprint. */
+  async biometricEnabled(): Promise<boolean> {
+    const shop = this.shop;
+    if (!shop) return false;
+    try {
+      return (await this.prefs.getBool(bioKey(shop))) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async biometricAvailable(): Promise<boolean> {
+    try {
+      return (await this.localAuth.isAvailable()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A fingerprint sign-in is possible: the flag is on and a password is saved. */
+  async hasSavedPassword(): Promise<boolean> {
+    const shop = this.shop;
+    if (!shop || !(await this.biometricEnabled())) return false;
+    return (await this.api.savedCredentials(shop.id)) !== null;
+  }
+
+  /** Written as true, or removed; never stored as false. */
+  async _setBiometric(shop: Shop, on: boolean): Promise<void> {
+    if (on) await this.prefs.setBool(bioKey(shop), true);
+    else await this.prefs.remove(bioKey(shop));
+  }
+
+  _go(stage: Stage): void {
+    this.stage = stage;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
