@@ -1,0 +1,32 @@
+import { t } from '#/l10n';
+import { HttpNetworkError, HttpTimeoutError } from '#/platform/http';
+import { ApiException } from './client';
+
+/** What a screen needs of the app to end an expired session. */
+export interface SessionEnder {
+  sessionExpired(): void;
+}
+
+/**
+ * The usual rule for a failed server call on a screen: a 401 ends the session (the app goes
+ * back to the login stage) and gives null, as there is nothing left to show; no answer, a
+ * server fault (500 and above) or any failure that is not an `ApiException` gives the
+ * shop-offline text; any other refusal gives the server's own message.
+ *
+ * Screens that only show a message on a 401 pass null for `app` and get the session text.
+ */
+export function usualError(e: unknown, app: SessionEnder | null): string | null {
+  if (!(e instanceof ApiException)) return t('shop_offline');
+  if (e.status === 401) {
+    if (!app) return t('session_expired');
+    app.sessionExpired();
+    return null;
+  }
+  if (e.status === null || e.status >= 500) return t('shop_offline');
+  return e.message;
+}
+
+/** True when no answer came at all: the connection failed or the time limit passed. */
+export function isNetworkFailure(e: unknown): boolean {
+  return e instanceof HttpNetworkError || e instanceof HttpTimeoutError;
+}
