@@ -11,6 +11,7 @@ import { getSetting, openDb, setSetting, type Db } from './db';
 import { FaultTable, isLoopback, parseFaultRule } from './faults';
 import { shopLogoPng } from './logo';
 import { mobileAppPage } from './pages/mobile-app';
+import { backOfficeRoutes } from './routes/back-office';
 import { sessionRoutes } from './routes/session';
 import { seedShop } from './seed';
 import { resolveStatic, sendFile } from './static-files';
@@ -284,6 +285,7 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
     return logoPng;
   });
   sessionRoutes(app, ctx);
+  backOfficeRoutes(app, ctx, logoPng);
   mobileAppPage(app, ctx);
 
   app.get('/admin/version.json', async (_req, reply) => {
