@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { limits, resetLimits } from '#/core/limits';
-import { HttpTimeoutError } from '#/platform/http';
+import { HttpAbortError, HttpTimeoutError } from '#/platform/http';
 import { webHttp } from '#/platform/http/web';
 import { createMemorySecureStore, type SecureStore } from '#/platform/secure-store';
 import { ApiException, DralApiClient, LoginAnswerError } from './client';
@@ -391,6 +391,15 @@ describe('authenticated calls', () => {
       platform: 'android',
       app: 'admin',
     });
+  });
+
+  it('stops a read when the screen aborts it, as no ApiException', async () => {
+    const { client } = await signedIn();
+    routes.set(`GET ${api('/stock')}`, stall);
+    const screen = new AbortController();
+    const read = client._get(api('/stock'), screen.signal).catch((e: unknown) => e);
+    setTimeout(() => screen.abort(), 50);
+    expect(await read).toBeInstanceOf(HttpAbortError);
   });
 
   it('sends nothing without a session', async () => {
