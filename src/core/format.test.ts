@@ -143,6 +143,16 @@ describe('niceTime and isoDate', () => {
     expect(niceTime(afternoon).startsWith(`${digits('ar', 2)}:`)).toBe(true);
   });
 
+  it.each<[unknown, string]>([
+    ['2025-03-07 09:30:00', '9:30 AM'],
+    ['2025-03-07T23:05:00+03:00', '11:05 PM'],
+    ['2025-03-07', ''],
+    [false, ''],
+    [new Date(Number.NaN), ''],
+  ])('reads the server time %j as written: %j', (value, expected) => {
+    expect(niceTime(value)).toBe(expected);
+  });
+
   it('writes the local calendar date as yyyy-MM-dd', () => {
     expect(isoDate(afternoon)).toBe('2025-03-07');
     expect(isoDate(new Date(987, 0, 2))).toBe('0987-01-02');

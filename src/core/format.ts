@@ -110,11 +110,17 @@ function dateFormat(locale: string): Intl.DateTimeFormat {
   return f;
 }
 
-function timeFormat(locale: string): Intl.DateTimeFormat {
-  let f = timeFormats.get(locale);
+function timeFormat(locale: string, utc: boolean): Intl.DateTimeFormat {
+  const id = `${locale}${utc ? ':utc' : ''}`;
+  let f = timeFormats.get(id);
   if (!f) {
-    f = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', hour12: true });
-    timeFormats.set(locale, f);
+    f = new Intl.DateTimeFormat(locale, {
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+      timeZone: utc ? 'UTC' : undefined,
+    });
+    timeFormats.set(id, f);
   }
   return f;
 }
@@ -128,8 +134,10 @@ function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTyp
 const isoDateTime =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:T(\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-/** The calendar date written in an ISO-8601 text, or null when it is none or impossible. */
-function writtenDate(text: string): { y: number; m: number; d: number } | null {
+/** The date and time written in an ISO-8601 text, or null when it is none or impossible. */
+function writtenDate(
+  text: string,
+): { y: number; m: number; d: number; hh: number; mm: number } | null {
   const match = isoDateTime.exec(text);
   if (!match) return null;
   const y = Number(match[1]);
@@ -138,7 +146,7 @@ function writtenDate(text: string): { y: number; m: number; d: number } | null {
   const [hh, mm, ss] = [match[4], match[5], match[6]].map((s) => (s === undefined ? 0 : +s));
   if (m < 1 || m > 12 || d < 1 || d > daysIn(y, m)) return null;
   if (hh > 24 || mm > 59 || ss > 59) return null;
-  return { y, m, d };
+  return { y, m, d, hh, mm };
 }
 
 function daysIn(y: number, m: number): number {
@@ -167,10 +175,27 @@ export function niceDate(v: unknown): string {
   return `${part(parts, 'day')} ${part(parts, 'month')} ${part(parts, 'year')}`;
 }
 
-/** A time of day as "h:mm a" (2:05 PM) in the current language's digits and day periods. */
-export function niceTime(d: Date): string {
-  if (Number.isNaN(d.getTime())) return '';
-  const parts = timeFormat(_locale()).formatToParts(d);
+/**
+ * A time of day as "h:mm a" (2:05 PM) in the current language's digits and day periods: of a
+ * `Date` in local time, or of a server date-time text as written; "" for anything else.
+ */
+export function niceTime(v: unknown): string {
+  let at: Date;
+  let utc = false;
+  if (v instanceof Date) {
+    at = v;
+  } else {
+    const text = typeof v === 'string' ? v.trim() : '';
+    const written =
+      text.includes(' ') || text.includes('T') ? writtenDate(text.replace(' ', 'T')) : null;
+    if (!written) return '';
+    at = new Date(0);
+    at.setUTCFullYear(written.y, written.m - 1, written.d);
+    at.setUTCHours(written.hh, written.mm);
+    utc = true;
+  }
+  if (Number.isNaN(at.getTime())) return '';
+  const parts = timeFormat(_locale(), utc).formatToParts(at);
   return `${part(parts, 'hour')}:${part(parts, 'minute')} ${part(parts, 'dayPeriod')}`;
 }
 
