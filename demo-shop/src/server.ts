@@ -12,6 +12,7 @@ import { FaultTable, isLoopback, parseFaultRule } from './faults';
 import { shopLogoPng } from './logo';
 import { mobileAppPage } from './pages/mobile-app';
 import { backOfficeRoutes } from './routes/back-office';
+import { vanRoutes } from './routes/van';
 import { sessionRoutes } from './routes/session';
 import { seedShop } from './seed';
 import { resolveStatic, sendFile } from './static-files';
@@ -286,6 +287,7 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
   });
   sessionRoutes(app, ctx);
   backOfficeRoutes(app, ctx, logoPng);
+  vanRoutes(app, ctx);
   mobileAppPage(app, ctx);
 
   app.get('/admin/version.json', async (_req, reply) => {

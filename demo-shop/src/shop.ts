@@ -172,11 +172,13 @@ export interface NewInvoice {
   requestUid?: string;
   discountRequestId?: number;
   createdAt?: string;
+  /** Totals worked out by the caller (van sales price VAT-inclusive per unit, as the phone does). */
+  totals?: Totals;
 }
 
 /** Inserts an invoice with its lines; the caller runs it inside a transaction. */
 export function insertInvoice(db: Db, inv: NewInvoice): number {
-  const totals = lineTotals(inv.lines);
+  const totals = inv.totals ?? lineTotals(inv.lines);
   const name = nextName(db, inv.vanId ? 'VAN' : 'INV', inv.date.slice(0, 4));
   const res = db
     .prepare(
@@ -300,7 +302,6 @@ export function invoiceRecord(db: Db, currency: string, id: number): Record<stri
       price_unit: l.price_unit,
       vat_percent: l.vat_percent,
       subtotal: l.subtotal,
-      price_total: round2(l.subtotal * (1 + l.vat_percent / 100)),
     })),
   };
 }
