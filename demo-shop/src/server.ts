@@ -13,6 +13,8 @@ import { shopLogoPng } from './logo';
 import { mobileAppPage } from './pages/mobile-app';
 import { backOfficeRoutes } from './routes/back-office';
 import { vanRoutes } from './routes/van';
+import { vanAdminRoutes } from './routes/van-admin';
+import { hrRoutes } from './routes/hr';
 import { sessionRoutes } from './routes/session';
 import { seedShop } from './seed';
 import { resolveStatic, sendFile } from './static-files';
@@ -288,6 +290,8 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
   sessionRoutes(app, ctx);
   backOfficeRoutes(app, ctx, logoPng);
   vanRoutes(app, ctx);
+  vanAdminRoutes(app, ctx);
+  hrRoutes(app, ctx);
   mobileAppPage(app, ctx);
 
   app.get('/admin/version.json', async (_req, reply) => {
