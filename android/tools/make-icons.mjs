@@ -1,3 +1,4 @@
+/* global process */
 // Makes the Android launcher icons, the status-bar icon and the splash images from the app's
 // logo. Run from the project root whenever the logo changes, and commit what it writes:
 //   node android/tools/make-icons.mjs
@@ -105,7 +106,13 @@ for (const [density, k] of Object.entries(DENSITIES)) {
   const drawable = `drawable-${density}`;
 
   // Launchers before Android 8: the badge itself, and a circle cut from the full-bleed art.
-  write(mipmap, 'ic_launcher.png', square(48 * k, (ctx, px) => ctx.drawImage(badge, px / 48, px / 48, px * (46 / 48), px * (46 / 48))));
+  write(
+    mipmap,
+    'ic_launcher.png',
+    square(48 * k, (ctx, px) =>
+      ctx.drawImage(badge, px / 48, px / 48, px * (46 / 48), px * (46 / 48)),
+    ),
+  );
   write(
     mipmap,
     'ic_launcher_round.png',
@@ -119,15 +126,35 @@ for (const [density, k] of Object.entries(DENSITIES)) {
 
   // Adaptive layers are 108 across, of which the launcher shows the middle 72; the full-bleed
   // art already keeps its mark inside the 66-wide safe circle.
-  write(mipmap, 'ic_launcher_foreground.png', square(108 * k, (ctx, px) => ctx.drawImage(fullBleed, 0, 0, px, px)));
+  write(
+    mipmap,
+    'ic_launcher_foreground.png',
+    square(108 * k, (ctx, px) => ctx.drawImage(fullBleed, 0, 0, px, px)),
+  );
   // Themed icons (Android 13): the mark alone, tinted by the launcher, inside the safe circle.
-  write(mipmap, 'ic_launcher_monochrome.png', square(108 * k, (ctx, px) => drawMark(ctx, px, px * (44 / 108))));
+  write(
+    mipmap,
+    'ic_launcher_monochrome.png',
+    square(108 * k, (ctx, px) => drawMark(ctx, px, px * (44 / 108))),
+  );
 
   // The status bar shows only the alpha of a notification icon: a white mark in 24, 2 of margin.
-  write(drawable, 'ic_stat_dral.png', square(24 * k, (ctx, px) => drawMark(ctx, px, px * (20 / 24))));
+  write(
+    drawable,
+    'ic_stat_dral.png',
+    square(24 * k, (ctx, px) => drawMark(ctx, px, px * (20 / 24))),
+  );
 
   // Splash before Android 12: the white square with the logo, centred on the gradient drawable.
-  write(drawable, 'splash_logo.png', square(SPLASH_SQUARE * k, (ctx, px) => drawSplashSquare(ctx, px, px)));
+  write(
+    drawable,
+    'splash_logo.png',
+    square(SPLASH_SQUARE * k, (ctx, px) => drawSplashSquare(ctx, px, px)),
+  );
   // Android 12 and later: a 288 icon whose middle circle of 192 is shown; the square fits in it.
-  write(drawable, 'splash_icon.png', square(288 * k, (ctx, px) => drawSplashSquare(ctx, px, px * (128 / 288))));
+  write(
+    drawable,
+    'splash_icon.png',
+    square(288 * k, (ctx, px) => drawSplashSquare(ctx, px, px * (128 / 288))),
+  );
 }
