@@ -4,8 +4,6 @@
 
 export const GLITTER_PERIOD_MS = 3200;
 
-export const LOGO_URL = '/assets/branding/dral_logo.png';
-
 const TAU = 2 * Math.PI;
 
 export interface Sparkle {

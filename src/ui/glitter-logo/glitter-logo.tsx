@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCanvasClock } from '#/ui/van3d/canvas-clock';
-import { computeGlitterFrame, GLITTER_PERIOD_MS, GlitterFrame, LOGO_URL } from './glitter-frame';
+import { appLogoUrl } from '#/ui/widgets/shop-logo';
+import { computeGlitterFrame, GLITTER_PERIOD_MS, GlitterFrame } from './glitter-frame';
 import { haloGradient, type Layers, paintGlitter } from './paint-glitter';
 
 export interface GlitterLogoProps {
@@ -27,7 +28,7 @@ export function GlitterLogo({ size = 112, className }: GlitterLogoProps) {
       if (alive) setImage(img);
     };
     // Without the image the halo and sparkles still shine; nothing to report.
-    img.src = LOGO_URL;
+    img.src = appLogoUrl;
     return () => {
       alive = false;
       img.onload = null;

@@ -41,7 +41,8 @@ export function useCanvasClock(
     start.current ??= performance.now();
     let raf = 0;
     let lastT = Number.NaN;
-    let backing = '';
+    let backingW = 0;
+    let backingH = 0;
     let dirty = true;
     let onScreen = true;
 
@@ -52,15 +53,14 @@ export function useCanvasClock(
       const ratio = window.devicePixelRatio || 1;
       const w = Math.max(1, Math.round(width * ratio));
       const h = Math.max(1, Math.round(height * ratio));
-      if (backing !== `${w}x${h}`) {
-        canvas.width = w;
-        canvas.height = h;
-        backing = `${w}x${h}`;
+      if (w !== backingW || h !== backingH) {
+        canvas.width = backingW = w;
+        canvas.height = backingH = h;
         dirty = true;
       }
-      const t = motion?.matches
-        ? 0
-        : ((((now - (start.current ?? now)) % periodMs) + periodMs) % periodMs) / periodMs;
+      // A frame's timestamp may precede the moment the clock started: wrap it forwards.
+      const elapsed = now - (start.current ?? now);
+      const t = motion?.matches ? 0 : (((elapsed % periodMs) + periodMs) % periodMs) / periodMs;
       if (dirty || t !== lastT) {
         ctx.setTransform(w / width, 0, 0, h / height, 0, 0);
         ctx.clearRect(0, 0, width, height);
