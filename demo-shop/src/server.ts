@@ -11,6 +11,7 @@ import { getSetting, openDb, setSetting, type Db } from './db';
 import { FaultTable, isLoopback, parseFaultRule } from './faults';
 import { shopLogoPng } from './logo';
 import { mobileAppPage } from './pages/mobile-app';
+import { officePages } from './pages/office';
 import { backOfficeRoutes } from './routes/back-office';
 import { vanRoutes } from './routes/van';
 import { vanAdminRoutes } from './routes/van-admin';
@@ -293,6 +294,7 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
   vanAdminRoutes(app, ctx);
   hrRoutes(app, ctx);
   mobileAppPage(app, ctx);
+  officePages(app, ctx);
 
   app.get('/admin/version.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
