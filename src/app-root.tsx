@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { type AppState, type Stage } from '#/app-state';
 import { isRtl, t, useLanguage } from '#/l10n';
+import { AddShopFromLink } from '#/screens/sign-in/add-shop-link';
 import { NavHost } from '#/ui/nav';
 import { StageErrorBoundary } from '#/ui/stage-error-boundary';
 import { DialogHost, MessageHost } from '#/ui/widgets';
@@ -83,6 +84,7 @@ export function DralMobileAdminApp({ app }: { app: AppState }) {
       </NavHost>
       <MessageHost />
       <DialogHost />
+      <AddShopFromLink app={app} />
     </IonApp>
   );
 }

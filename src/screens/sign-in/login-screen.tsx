@@ -1,0 +1,333 @@
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import {
+  bus,
+  eye,
+  eyeOff,
+  fingerPrint,
+  key,
+  lockClosed,
+  person,
+  power,
+  qrCode,
+  refresh,
+  ribbon,
+  shieldCheckmark,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import type { AppState } from '#/app-state';
+import type { ShopRole } from '#/core/shops';
+import { t, useLanguage } from '#/l10n';
+import { LanguageSwitch } from '#/l10n/language-switch';
+import { GlitterLogo } from '#/ui/glitter-logo/glitter-logo';
+import { useAlive } from '#/ui/use-alive';
+import { ShopLogo } from '#/ui/widgets';
+import { signInText } from './sign-in-texts';
+import './sign-in.css';
+
+type _Reach = 'checking' | 'online' | 'offline';
+
+/** The app name in heavy lettering filled with the gold gradient. */
+function _GoldTitle({ children }: { children: ReactNode }) {
+  return <h1 className="sign-in-gold-title">{children}</h1>;
+}
+
+/** A purple button in a thin gold ring; flat beige ring and faded when disabled. */
+function _GoldEdgeButton(props: { disabled: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <div className={props.disabled ? 'sign-in-gold-edge disabled' : 'sign-in-gold-edge'}>
+      <button
+        type="button"
+        className="sign-in-gold-edge-button"
+        disabled={props.disabled}
+        onClick={props.onClick}
+      >
+        {props.children}
+      </button>
+    </div>
+  );
+}
+
+/** The role the shop code names: van salesman, or owner for any other role. */
+function _RoleChip({ role }: { role: ShopRole }) {
+  if (!role) return null;
+  return role === 'van' ? (
+    <span className="sign-in-role-chip van">
+      <IonIcon icon={bus} aria-hidden="true" />
+      {t('role_van')}
+    </span>
+  ) : (
+    <span className="sign-in-role-chip owner">
+      <IonIcon icon={ribbon} aria-hidden="true" />
+      {t('role_owner')}
+    </span>
+  );
+}
+
+/** Whether the shop's server answers: a pill while checking or online, a box when offline. */
+function _ReachBadge({ reach, onRetry }: { reach: _Reach; onRetry: () => void }) {
+  if (reach === 'checking') {
+    return (
+      <div className="sign-in-reach checking" role="status" data-reach="checking">
+        <IonSpinner name="crescent" aria-hidden="true" />
+        {t('connecting')}
+      </div>
+    );
+  }
+  if (reach === 'online') {
+    return (
+      <div className="sign-in-reach online" role="status" data-reach="online">
+        <span className="sign-in-reach-dot" aria-hidden="true" />
+        {t('shop_online')}
+      </div>
+    );
+  }
+  return (
+    <div className="sign-in-offline" data-reach="offline">
+      <div className="sign-in-offline-box" role="status">
+        <IonIcon icon={power} aria-hidden="true" />
+        <span>{t('shop_offline')}</span>
+      </div>
+      <button type="button" className="sign-in-text-button purple" onClick={onRetry}>
+        <IonIcon icon={refresh} aria-hidden="true" />
+        {t('retry')}
+      </button>
+    </div>
+  );
+}
+
+/** Stage `login`: the password of the current shop's user, or the fingerprint. */
+export function LoginScreen({ app }: { app: AppState }) {
+  useLanguage();
+  const alive = useAlive();
+  const shop = app.shop;
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const fieldId = useId();
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [useBiometric, setUseBiometric] = useState(false);
+  const [canBiometric, setCanBiometric] = useState(false);
+  const [hasSaved, setHasSaved] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [fieldError, setFieldError] = useState(false);
+  const [reach, setReach] = useState<_Reach>('checking');
+  // Only the latest check may set the badge: a retry overtakes an earlier, slower one.
+  const checkSeq = useRef(0);
+  // A sign-in in flight: read by the keyboard's done key before the busy state renders.
+  const busyRef = useRef(false);
+
+  const _checkShop = useCallback(async () => {
+    const current = app.shop;
+    if (!current) return;
+    const seq = ++checkSeq.current;
+    setReach('checking');
+    let next: _Reach;
+    try {
+      await app.api.health(current.url);
+      next = 'online';
+    } catch {
+      next = 'offline';
+    }
+    if (alive() && seq === checkSeq.current) setReach(next);
+  }, [app, alive]);
+
+  useEffect(() => {
+    // _prepare
+    void _checkShop();
+    void (async () => {
+      const [can, saved] = await Promise.all([
+        app.biometricAvailable().catch(() => false),
+        app.hasSavedPassword().catch(() => false),
+      ]);
+      if (!alive()) return;
+      setCanBiometric(can);
+      setHasSaved(saved);
+      setUseBiometric(can);
+      // With fingerprint sign-in ready the keyboard would only hide its button.
+      if (!saved) passwordRef.current?.focus();
+    })();
+  }, [app, alive, _checkShop]);
+
+  const run = async (work: () => Promise<string | null | undefined>) => {
+    busyRef.current = true;
+    setBusy(true);
+    setErrorText(null);
+    let result: string | null | undefined;
+    try {
+      result = await work();
+    } catch {
+      // A store failure after the server accepted the sign-in must not leave the screen busy.
+      result = t('error_generic');
+    }
+    busyRef.current = false;
+    if (!alive()) return;
+    setBusy(false);
+    setErrorText(result ?? null);
+  };
+
+  const _submit = () => {
+    if (busyRef.current) return;
+    if (password === '') {
+      setFieldError(true);
+      passwordRef.current?.focus();
+      return;
+    }
+    setFieldError(false);
+    void run(() => app.signIn(password, useBiometric && canBiometric));
+  };
+
+  const _biometric = () => {
+    if (busyRef.current) return;
+    void run(() => app.biometricSignIn());
+  };
+
+  return (
+    <IonPage className="sign-in-login">
+      <IonContent className="sign-in-cream" scrollY>
+        <header className="sign-in-login-header">
+          <div className="sign-in-top-row">
+            <button
+              type="button"
+              className="sign-in-text-button gold"
+              disabled={busy}
+              onClick={() => app.startAddingShop()}
+            >
+              <IonIcon icon={qrCode} aria-hidden="true" />
+              {t('not_you')}
+            </button>
+            <LanguageSwitch onDark />
+          </div>
+          <div className="sign-in-login-logo">
+            <GlitterLogo size={112} />
+          </div>
+          <_GoldTitle>{t('app_name')}</_GoldTitle>
+          <p className="sign-in-tagline dim">{t('tagline')}</p>
+        </header>
+
+        <main className="sign-in-login-body">
+          {shop && (
+            <section className="sign-in-shop-card">
+              <div className="sign-in-shop-row">
+                <span className="sign-in-shop-logo">
+                  <ShopLogo url={shop.url} size={46} />
+                </span>
+                <div className="sign-in-shop-text">
+                  <h2 className="sign-in-shop-name">{shop.name}</h2>
+                  <_RoleChip role={shop.role} />
+                </div>
+              </div>
+              <_ReachBadge reach={reach} onRetry={() => void _checkShop()} />
+            </section>
+          )}
+
+          <div className="sign-in-user-row">
+            <IonIcon icon={person} aria-hidden="true" className="sign-in-user-icon" />
+            <div className="sign-in-user-text">
+              <span className="sign-in-user-label">{t('username')}</span>
+              <span className="sign-in-user-login" dir="auto">
+                {shop?.login ?? ''}
+              </span>
+            </div>
+            <IonIcon icon={lockClosed} aria-hidden="true" className="sign-in-user-lock" />
+          </div>
+
+          <form
+            className="sign-in-password-form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              _submit();
+            }}
+          >
+            <label
+              className={fieldError ? 'sign-in-password invalid' : 'sign-in-password'}
+              htmlFor={fieldId}
+            >
+              <IonIcon icon={key} aria-hidden="true" className="sign-in-password-key" />
+              <span className="sign-in-password-inner">
+                <span className="sign-in-password-label">{t('password')}</span>
+                <input
+                  ref={passwordRef}
+                  id={fieldId}
+                  name="password"
+                  type={showPassword ? 'text' : 'password'}
+                  value={password}
+                  autoComplete="off"
+                  autoCorrect="off"
+                  autoCapitalize="off"
+                  spellCheck={false}
+                  enterKeyHint="done"
+                  aria-invalid={fieldError || undefined}
+                  aria-describedby={fieldError ? `${fieldId}-error` : undefined}
+                  onChange={(e) => {
+                    setPassword(e.target.value);
+                    if (fieldError && e.target.value !== '') setFieldError(false);
+                  }}
+                />
+              </span>
+              <button
+                type="button"
+                className="sign-in-eye"
+                aria-label={signInText(showPassword ? 'hide_password' : 'show_password')}
+                aria-pressed={showPassword}
+                onClick={() => setShowPassword((s) => !s)}
+              >
+                <IonIcon icon={showPassword ? eyeOff : eye} aria-hidden="true" />
+              </button>
+            </label>
+            {fieldError && (
+              <p className="sign-in-field-error" id={`${fieldId}-error`} role="alert">
+                {t('password_required')}
+              </p>
+            )}
+
+            {canBiometric && (
+              <IonCheckbox
+                className="sign-in-biometric-box"
+                labelPlacement="end"
+                justify="start"
+                checked={useBiometric}
+                disabled={busy}
+                onIonChange={(e) => setUseBiometric(e.detail.checked)}
+              >
+                {t('use_biometric')}
+              </IonCheckbox>
+            )}
+
+            {errorText && (
+              <div className="sign-in-error-box" role="alert">
+                {errorText}
+              </div>
+            )}
+
+            <_GoldEdgeButton disabled={busy} onClick={_submit}>
+              {busy ? (
+                <IonSpinner name="crescent" className="sign-in-busy" aria-label={t('sign_in')} />
+              ) : (
+                <>
+                  <IonIcon icon={shieldCheckmark} aria-hidden="true" />
+                  {t('sign_in')}
+                </>
+              )}
+            </_GoldEdgeButton>
+          </form>
+
+          {hasSaved && (
+            <IonButton
+              fill="outline"
+              expand="block"
+              className="sign-in-fingerprint-button"
+              disabled={busy}
+              onClick={_biometric}
+            >
+              <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
+              {t('biometric_sign_in')}
+            </IonButton>
+          )}
+
+          <p className="sign-in-powered">{t('powered')}</p>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}

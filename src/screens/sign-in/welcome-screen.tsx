@@ -1,0 +1,86 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, qrCode, scan } from 'ionicons/icons';
+import { useState } from 'react';
+import type { AppState } from '#/app-state';
+import type { Shop } from '#/core/shops';
+import { t, useLanguage } from '#/l10n';
+import { LanguageSwitch } from '#/l10n/language-switch';
+import { a11y } from '#/ui/a11y-texts';
+import { useNav } from '#/ui/nav';
+import { appLogoUrl, showMessage } from '#/ui/widgets';
+import { ScanScreen } from './scan-screen';
+import './sign-in.css';
+
+/** Stage `welcome`: connect a shop by scanning the QR code its server shows. */
+export function WelcomeScreen({ app }: { app: AppState }) {
+  useLanguage();
+  const nav = useNav();
+  const [adding, setAdding] = useState(false);
+  const hasShops = app.shops.items.length > 0;
+
+  const _scan = async () => {
+    const shop = await nav.push<Shop>((pop) => <ScanScreen onClose={pop} />);
+    if (!shop) return;
+    setAdding(true);
+    try {
+      await app.addShop(shop);
+    } catch {
+      // The shop list could not be stored; the user stays here and may scan again.
+      setAdding(false);
+      showMessage(t('error_generic'));
+      return;
+    }
+    // The message bar belongs to the root view, so it stays while the login screen replaces
+    // this one.
+    showMessage(`${t('shop_added')}: ${shop.name}`);
+  };
+
+  return (
+    <IonPage className="sign-in-welcome">
+      <IonContent className="sign-in-dark" scrollY>
+        <div className="sign-in-welcome-frame">
+          <div className="sign-in-top-row">
+            {hasShops ? (
+              <IonButton
+                fill="clear"
+                className="sign-in-icon-button on-dark"
+                aria-label={a11y('back')}
+                onClick={() => app.backToLogin()}
+              >
+                <IonIcon slot="icon-only" icon={arrowBack} className="sign-in-flip-rtl" />
+              </IonButton>
+            ) : (
+              <span />
+            )}
+            <LanguageSwitch onDark />
+          </div>
+
+          <div className="sign-in-welcome-middle">
+            <div className="sign-in-app-logo">
+              <img src={appLogoUrl} alt="" width={68} height={68} />
+            </div>
+            <h1 className="sign-in-app-name">{t('app_name')}</h1>
+            <p className="sign-in-tagline">{t('tagline')}</p>
+
+            <section className="sign-in-welcome-card">
+              <IonIcon icon={qrCode} className="sign-in-welcome-qr" aria-hidden="true" />
+              <h2>{t('welcome_title')}</h2>
+              <p>{t('welcome_body')}</p>
+              <IonButton
+                expand="block"
+                className="sign-in-scan-button"
+                disabled={adding}
+                onClick={() => void _scan()}
+              >
+                <IonIcon slot="start" icon={scan} aria-hidden="true" />
+                {t('scan_qr')}
+              </IonButton>
+            </section>
+          </div>
+
+          <p className="sign-in-powered on-dark">{t('powered')}</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
