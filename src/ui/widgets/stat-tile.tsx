@@ -34,10 +34,10 @@ export function StatTile({
       <div
         ref={valueRef}
         className="dral-stat-value"
-        dir="auto"
         style={{ color: alert ? palette.red : palette.ink }}
       >
-        {text}
+        {/* Figures read left to right in every language: the minus stays before the currency. */}
+        <bdi dir="ltr">{text}</bdi>
       </div>
     </div>
   );
