@@ -34,7 +34,7 @@ describe('StatusPill', () => {
 
   it.each([['false'], [''], [false], [null]])('%j draws nothing', async (status) => {
     const view = await render(<StatusPill status={status} />);
-    expect(view.container.innerHTML).toBe('');
+    expect(view.container.childNodes).toHaveLength(0);
     await view.unmount();
   });
 
