@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCanvasClock } from '#/ui/van3d/canvas-clock';
 import { appLogoUrl } from '#/ui/widgets/shop-logo';
 import { computeGlitterFrame, GLITTER_PERIOD_MS, GlitterFrame } from './glitter-frame';
-import { haloGradient, type Layers, paintGlitter } from './paint-glitter';
+import { createLayers, type Layers, paintGlitter } from './paint-glitter';
 
 export interface GlitterLogoProps {
   /** Edge of the logo; the view takes 1.5 times this on each side. */
@@ -39,13 +39,7 @@ export function GlitterLogo({ size = 112, className }: GlitterLogoProps) {
     (ctx: CanvasRenderingContext2D, t: number, pixelRatio: number) => {
       let l = layers.current;
       if (!l || l.ctx !== ctx) {
-        l = {
-          ctx,
-          halo: haloGradient(ctx),
-          logo: document.createElement('canvas'),
-          logoBand: Number.NaN,
-          logoPixels: 0,
-        };
+        l = createLayers(ctx);
         layers.current = l;
       }
       computeGlitterFrame(frame, t, size);

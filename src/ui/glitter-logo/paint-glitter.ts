@@ -6,42 +6,54 @@ import { type GlitterFrame, glitterColours, SPARKLE_GLOW_BLUR } from './glitter-
 /** What the view keeps between frames for one canvas context. */
 export interface Layers {
   ctx: CanvasRenderingContext2D;
+  /** Radial halo on a unit circle, scaled to the pulse when painted. */
   halo: CanvasGradient;
-  logo: HTMLCanvasElement;
-  // What the logo layer was last drawn for; while the band rests it is reused as it is.
-  logoBand: number;
-  logoPixels: number;
+  /** The logo image scaled once to its size in backing pixels. */
+  logo: HTMLCanvasElement | null;
+  logoSource: HTMLImageElement | null;
+  // The sheen only changes while the band sweeps; at rest the last one is reused.
+  sheen: CanvasGradient | null;
+  sheenBand: number;
+  sheenSize: number;
 }
 
-export function haloGradient(ctx: CanvasRenderingContext2D): CanvasGradient {
-  // A unit circle, scaled to the pulsing halo when painted.
-  const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
-  for (const [at, colour] of glitterColours.halo) g.addColorStop(at, colour);
-  return g;
+export function createLayers(ctx: CanvasRenderingContext2D): Layers {
+  const halo = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+  for (const [at, colour] of glitterColours.halo) halo.addColorStop(at, colour);
+  return { ctx, halo, logo: null, logoSource: null, sheen: null, sheenBand: 0, sheenSize: 0 };
 }
 
-/** Redraws the logo tinted by the sheen gradient on its own canvas (source-atop keeps its shape). */
-function drawLogoLayer(layers: Layers, image: HTMLImageElement, f: GlitterFrame, px: number) {
-  const logo = layers.logo;
-  if (logo.width !== px) {
+function scaledLogo(layers: Layers, image: HTMLImageElement, px: number): HTMLCanvasElement {
+  let logo = layers.logo;
+  if (!logo || layers.logoSource !== image || logo.width !== px) {
+    logo = document.createElement('canvas');
     logo.width = px;
     logo.height = px;
+    logo.getContext('2d')?.drawImage(image, 0, 0, px, px);
+    layers.logo = logo;
+    layers.logoSource = image;
   }
-  const lc = logo.getContext('2d');
-  if (!lc) return;
-  lc.globalCompositeOperation = 'source-over';
-  lc.clearRect(0, 0, px, px);
-  lc.drawImage(image, 0, 0, px, px);
-  const sheen = lc.createLinearGradient(0, 0, px, px);
-  for (let i = 0; i < 5; i++) sheen.addColorStop(f.sheen[i], glitterColours.sheen[i]);
-  lc.globalCompositeOperation = 'source-atop';
-  lc.fillStyle = sheen;
-  lc.fillRect(0, 0, px, px);
-  lc.globalCompositeOperation = 'source-over';
-  layers.logoBand = f.band;
-  layers.logoPixels = px;
+  return logo;
 }
 
+function sheenGradient(layers: Layers, f: GlitterFrame): CanvasGradient {
+  if (layers.sheen && layers.sheenBand === f.band && layers.sheenSize === f.size) {
+    return layers.sheen;
+  }
+  const from = f.logoAt;
+  const to = f.logoAt + f.size;
+  const sheen = layers.ctx.createLinearGradient(from, from, to, to);
+  for (let i = 0; i < 5; i++) sheen.addColorStop(f.sheen[i], glitterColours.sheen[i]);
+  layers.sheen = sheen;
+  layers.sheenBand = f.band;
+  layers.sheenSize = f.size;
+  return sheen;
+}
+
+/**
+ * Paints on a cleared canvas. The logo goes first so that the sheen, drawn source-atop, lands
+ * on its opaque pixels only; the halo then slides in behind it (destination-over).
+ */
 export function paintGlitter(
   ctx: CanvasRenderingContext2D,
   f: GlitterFrame,
@@ -49,6 +61,15 @@ export function paintGlitter(
   image: HTMLImageElement | null,
   pixelRatio: number,
 ): void {
+  if (image) {
+    const px = Math.max(1, Math.round(f.size * pixelRatio));
+    ctx.drawImage(scaledLogo(layers, image, px), f.logoAt, f.logoAt, f.size, f.size);
+    ctx.globalCompositeOperation = 'source-atop';
+    ctx.fillStyle = sheenGradient(layers, f);
+    ctx.fillRect(f.logoAt, f.logoAt, f.size, f.size);
+    ctx.globalCompositeOperation = 'destination-over';
+  }
+
   const c = f.view / 2;
   ctx.save();
   ctx.translate(c, c);
@@ -58,12 +79,7 @@ export function paintGlitter(
   ctx.arc(0, 0, 1, 0, 2 * Math.PI);
   ctx.fill();
   ctx.restore();
-
-  if (image) {
-    const px = Math.max(1, Math.round(f.size * pixelRatio));
-    if (layers.logoBand !== f.band || layers.logoPixels !== px) drawLogoLayer(layers, image, f, px);
-    ctx.drawImage(layers.logo, f.logoAt, f.logoAt, f.size, f.size);
-  }
+  ctx.globalCompositeOperation = 'source-over';
 
   for (const s of f.sparkles) {
     if (!s.visible) continue;
