@@ -274,6 +274,27 @@ test.describe('login', () => {
   });
 });
 
+test('text at twice the size still fits the phone width', async ({ page, shop }) => {
+  await addVirtualAuthenticator(page);
+  await firstLaunch(page);
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  const fitsWidth = () =>
+    page.evaluate(() => {
+      const wide = [...document.querySelectorAll<HTMLElement>('.ion-page *')].filter(
+        (el) => el.getBoundingClientRect().right > window.innerWidth + 1,
+      );
+      return wide.map((el) => el.className || el.tagName);
+    });
+  expect(await fitsWidth()).toEqual([]);
+  await screen(page, 'welcome-en-200');
+
+  await addShopByLink(page, shop.url, 'owner');
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await expect(page.locator('.sign-in-biometric-box')).toBeVisible();
+  expect(await fitsWidth()).toEqual([]);
+  await screen(page, 'login-en-200');
+});
+
 test.describe('fingerprint', () => {
   test('ticked at sign-in, the next start is locked and Unlock opens home', async ({
     page,

@@ -184,7 +184,7 @@ export function LoginScreen({ app }: { app: AppState }) {
   return (
     <IonPage className="sign-in-login">
       <IonContent className="sign-in-cream" scrollY>
-        <header className="sign-in-login-header">
+        <div className="sign-in-login-header">
           <div className="sign-in-top-row">
             <button
               type="button"
@@ -202,9 +202,9 @@ export function LoginScreen({ app }: { app: AppState }) {
           </div>
           <_GoldTitle>{t('app_name')}</_GoldTitle>
           <p className="sign-in-tagline dim">{t('tagline')}</p>
-        </header>
+        </div>
 
-        <main className="sign-in-login-body">
+        <div className="sign-in-login-body">
           {shop && (
             <section className="sign-in-shop-card">
               <div className="sign-in-shop-row">
@@ -326,7 +326,7 @@ export function LoginScreen({ app }: { app: AppState }) {
           )}
 
           <p className="sign-in-powered">{t('powered')}</p>
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );
