@@ -279,7 +279,9 @@ function checkOwnPlugins() {
   const contracts = new Map();
   for (const file of sources) {
     const source = read(file);
-    for (const m of source.matchAll(/registerPlugin\s*<\s*(\w+)\s*>\s*\(\s*['"]([^'"]+)['"]/g)) {
+    for (const m of source.matchAll(
+      /registerPlugin\s*(?:<\s*(\w+)\s*>)?\s*\(\s*['"]([^'"]+)['"]/g,
+    )) {
       contracts.set(m[2], { file, type: m[1] });
     }
   }
@@ -287,6 +289,12 @@ function checkOwnPlugins() {
     const plugin = javaPlugins.get(name);
     if (!plugin) {
       problems.push(`${rel(file)} registers "${name}", but no Java plugin of that name exists`);
+      continue;
+    }
+    if (!type) {
+      problems.push(
+        `${rel(file)} registers "${name}" without its contract type: registerPlugin<T>()`,
+      );
       continue;
     }
     const declaring = sources.find((p) => new RegExp(`interface\\s+${type}\\b`).test(read(p)));
