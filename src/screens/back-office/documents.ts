@@ -1,0 +1,51 @@
+import { usualError } from '#/core/api/usual-error';
+import { asLabel, asNum, money, niceDate, type Json } from '#/core/format';
+import { t } from '#/l10n';
+
+/** The kinds of document the back office lists and opens, in this order. */
+export const DocKind = {
+  sale: 'sale',
+  purchase: 'purchase',
+  invoice: 'invoice',
+} as const;
+
+export type DocKind = (typeof DocKind)[keyof typeof DocKind];
+
+/**
+ * The wording of a failed document call: the server's own message for a refusal below 500,
+ * the sign-in text for a 401, and the shop-offline text for everything else.
+ */
+export function _friendly(error: unknown): string {
+  return usualError(error, null) ?? t('session_expired');
+}
+
+/** A document id as the server sent it, or null when it is no whole number. */
+export function docIdOf(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : asNum(v);
+  return Number.isSafeInteger(n) && n >= 0 && (typeof v === 'number' || asLabel(v).trim() !== '')
+    ? n
+    : null;
+}
+
+export interface DocRowModel {
+  /** Null when the summary has no usable id; such a row cannot be opened. */
+  id: number | null;
+  title: string;
+  subtitle: string;
+  amount: string;
+  status: string;
+}
+
+/** One row of a document list, as the lists show each kind. */
+export function docRow(kind: DocKind, item: Json): DocRowModel {
+  const date = kind === DocKind.invoice ? item.invoice_date : item.date_order;
+  const payment = kind === DocKind.invoice ? asLabel(item.payment_state) : '';
+  const status = payment !== '' ? payment : asLabel(item.state);
+  return {
+    id: docIdOf(item.id),
+    title: asLabel(item.partner),
+    subtitle: `${asLabel(item.name)} · ${niceDate(date)}`,
+    amount: money(item.amount_total, asLabel(item.currency)),
+    status,
+  };
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { orderBodyText, realJson } from '#/core/api/back-office';
+import { bodyLines, canSubmit, fieldStart, newLine, orderTotal, parseTyped } from './order';
+
+describe('parseTyped', () => {
+  it.each<[string, number | null]>([
+    ['1,5', 15],
+    ['1,234.5', 1234.5],
+    ['0', 0],
+    ['2.', 2],
+    ['.5', 0.5],
+    [' 3 ', 3],
+    ['-2', null],
+    ['', null],
+    ['abc', null],
+    ['1.2.3', null],
+    ['1e999', null],
+    ['Infinity', null],
+    ['0x10', null],
+  ])('%j reads as %s', (text, expected) => {
+    expect(parseTyped(text)).toBe(expected);
+  });
+
+  it.each([
+    [1, '1'],
+    [1234.5, '1234.5'],
+    [2.345, '2.35'],
+  ])('a field for %f starts as %s', (value, expected) => {
+    expect(fieldStart(value)).toBe(expected);
+  });
+});
+
+describe('the order', () => {
+  const product = { id: 7, name: 'Tea', price: '12.5', cost: 8 };
+
+  it('starts lines at one unit of the price or the cost, same product twice allowed', () => {
+    const lines = [newLine(product, false, 1), newLine(product, true, 2)];
+    expect(lines.map((l) => [l.quantity, l.unitPrice])).toEqual([
+      [1, 12.5],
+      [1, 8],
+    ]);
+    expect(orderTotal(lines)).toBe(20.5);
+  });
+
+  it('writes reals with a decimal point, ids as received, lines in order', () => {
+    const lines = [
+      { ...newLine(product, false, 1), quantity: 1, unitPrice: 0 },
+      { ...newLine({ id: 9 }, false, 2), quantity: 0, unitPrice: 2.5 },
+      { ...newLine({ id: 7 }, false, 3), quantity: 1e21, unitPrice: 3 },
+    ];
+    const text = orderBodyText(4, bodyLines(lines));
+    expect(text).toBe(
+      '{"partner_id":4,"lines":[' +
+        '{"product_id":7,"quantity":1.0,"price_unit":0.0},' +
+        '{"product_id":9,"quantity":0.0,"price_unit":2.5},' +
+        '{"product_id":7,"quantity":1e+21,"price_unit":3.0}]}',
+    );
+    expect(JSON.parse(text).lines[1]).toEqual({ product_id: 9, quantity: 0, price_unit: 2.5 });
+    expect([realJson(-0), realJson(Number.NaN)]).toEqual(['0.0', '0.0']);
+  });
+
+  it.each<[string, Parameters<typeof canSubmit>[0], boolean]>([
+    [
+      'ready',
+      { busy: false, partner: { id: 3 }, lines: [newLine(product, false, 1)], unreadable: 0 },
+      true,
+    ],
+    [
+      'busy',
+      { busy: true, partner: { id: 3 }, lines: [newLine(product, false, 1)], unreadable: 0 },
+      false,
+    ],
+    [
+      'no partner',
+      { busy: false, partner: null, lines: [newLine(product, false, 1)], unreadable: 0 },
+      false,
+    ],
+    [
+      'a partner without id',
+      { busy: false, partner: { name: 'X' }, lines: [newLine(product, false, 1)], unreadable: 0 },
+      false,
+    ],
+    ['no line', { busy: false, partner: { id: 3 }, lines: [], unreadable: 0 }, false],
+    [
+      'a field showing no number',
+      { busy: false, partner: { id: 3 }, lines: [newLine(product, false, 1)], unreadable: 1 },
+      false,
+    ],
+  ])('create when %s: %s', (_, state, expected) => {
+    expect(canSubmit(state)).toBe(expected);
+  });
+});

@@ -1,0 +1,70 @@
+import { asNum, qty, type Json } from '#/core/format';
+import type { OrderLineInput } from '#/core/api/back-office';
+import { docIdOf } from './documents';
+
+// The order sheet's rules: its lines, the running total, when it may be sent, and how typed
+// numbers are read.
+
+export interface _Line {
+  /** Tells lines apart in the view; the same product may be on several lines. */
+  key: number;
+  product: Json;
+  quantity: number;
+  unitPrice: number;
+}
+
+/** A new line of one unit at the product's cost (purchase) or sale price. */
+export function newLine(product: Json, purchase: boolean, key: number): _Line {
+  return { key, product, quantity: 1, unitPrice: asNum(purchase ? product.cost : product.price) };
+}
+
+export function orderTotal(lines: readonly _Line[]): number {
+  return lines.reduce((sum, l) => sum + l.quantity * l.unitPrice, 0);
+}
+
+/** The partner's id for the body, or null when the chosen object has none usable. */
+export function partnerIdOf(partner: Json | null): number | null {
+  return partner ? docIdOf(partner.id) : null;
+}
+
+export interface SubmitState {
+  busy: boolean;
+  partner: Json | null;
+  lines: readonly _Line[];
+  /** How many quantity or price fields show something that is not a number. */
+  unreadable: number;
+}
+
+/**
+ * Create is possible when nothing runs, a partner is chosen, there is a line, and every field
+ * shows the number that will be sent.
+ */
+export function canSubmit(s: SubmitState): boolean {
+  return !s.busy && partnerIdOf(s.partner) !== null && s.lines.length > 0 && s.unreadable === 0;
+}
+
+export function bodyLines(lines: readonly _Line[]): OrderLineInput[] {
+  return lines.map((l) => ({
+    productId: l.product.id,
+    quantity: l.quantity,
+    priceUnit: l.unitPrice,
+  }));
+}
+
+const decimal = /^\+?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/**
+ * A typed quantity or price: every "," removed (a thousands mark, never a decimal point), then
+ * a real number of 0 or more; null for anything else, including an empty field.
+ */
+export function parseTyped(text: string): number | null {
+  const clean = text.replace(/,/g, '').trim();
+  if (!decimal.test(clean)) return null;
+  const n = Number(clean);
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+/** What a number field shows at first: the quantity text without its "," marks. */
+export function fieldStart(value: number): string {
+  return qty(value).replace(/,/g, '');
+}
