@@ -19,6 +19,10 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    files: ['**/*.{js,mjs,cjs}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks },
@@ -49,7 +53,7 @@ export default tseslint.config(
   },
   {
     // Node-side tools and the demo shop may write to the terminal.
-    files: ['scripts/**', 'demo-shop/**', 'bench/**', 'e2e/**', '*.config.ts', 'vitest.global-setup.ts'],
+    files: ['scripts/**', 'demo-shop/**', 'bench/**', 'e2e/**', 'android/tools/**', '*.config.ts', 'vitest.global-setup.ts'],
     rules: { 'no-console': 'off' },
   },
 );
