@@ -1,4 +1,3 @@
-/* global console, process, URL */
 // Checks the committed Android project without Gradle or the Android SDK, which this machine
 // lacks: that `cap sync` leaves it unchanged, that every Capacitor plugin the app imports is a
 // dependency on Capacitor's own line and wired into Gradle, that the app's own plugins match

@@ -1,4 +1,3 @@
-/* global process */
 // Makes the Android launcher icons, the status-bar icon and the splash images from the app's
 // logo. Run from the project root whenever the logo changes, and commit what it writes:
 //   node android/tools/make-icons.mjs
