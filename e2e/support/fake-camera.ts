@@ -1,4 +1,4 @@
-import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
@@ -171,7 +171,7 @@ function y4m(p: Picture): Buffer {
  * no truncation), so a running camera sees the new picture without a relaunch.
  */
 export function showToCamera(file: string, picture: Picture): void {
-  const fd = openSync(file, 'r+');
+  const fd = openSync(file, existsSync(file) ? 'r+' : 'w');
   try {
     writeSync(fd, y4m(picture), 0);
   } finally {
@@ -183,18 +183,15 @@ export function showToCamera(file: string, picture: Picture): void {
  * A y4m file for this worker's browser, holding an empty picture, and the Chromium flags that
  * make it the camera. Every worker has its own browser, so each gets its own file.
  */
-export function fakeCamera(name: string): { file: string; args: string[] } {
+export function fakeCamera(name: string): { file: string; args: string[]; remove(): void } {
   const dir = join(tmpdir(), 'dral-e2e-camera');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `${name}-${process.pid}.y4m`);
-  const fd = openSync(file, 'w');
-  try {
-    writeSync(fd, y4m(blank()), 0);
-  } finally {
-    closeSync(fd);
-  }
+  // Only a test worker launches a browser; the process that lists the tests needs no file.
+  if (process.env.TEST_WORKER_INDEX !== undefined) showToCamera(file, blank());
   return {
     file,
+    remove: () => rmSync(file, { force: true }),
     args: [
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
