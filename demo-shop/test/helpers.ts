@@ -15,6 +15,14 @@ export interface TestShop {
   close(): Promise<void>;
 }
 
+/** The certificate the test run made for localhost. */
+export function testTls(): { key: string; cert: string } {
+  return {
+    key: readFileSync(process.env.TEST_TLS_KEY_FILE ?? '', 'utf8'),
+    cert: readFileSync(process.env.TEST_TLS_CERT_FILE ?? '', 'utf8'),
+  };
+}
+
 /** A fresh demo shop on a free port with the test certificate and its own database. */
 export async function startTestShop(opts: DemoShopOptions = {}): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dral-demo-shop-'));
@@ -23,10 +31,7 @@ export async function startTestShop(opts: DemoShopOptions = {}): Promise<TestSho
     dataDir,
     reset: true,
     appDir: join(dataDir, 'no-app'),
-    tls: {
-      key: readFileSync(process.env.TEST_TLS_KEY_FILE ?? '', 'utf8'),
-      cert: readFileSync(process.env.TEST_TLS_CERT_FILE ?? '', 'utf8'),
-    },
+    tls: testTls(),
     ...opts,
   });
   return {
