@@ -13,6 +13,8 @@ interface Look {
   size: number;
   /** Square to the edges (launcher icon) instead of a rounded badge. */
   fullBleed: boolean;
+  /** The bare mark on a clear background: the in-app logo, which the animated logo gilds. */
+  mark?: boolean;
 }
 
 // The mark is drawn on a 512 grid and scaled.
@@ -70,7 +72,31 @@ function sparkPath(cx: number, cy: number, r: number): Path2D {
   return s;
 }
 
-function draw(ctx: SKRSContext2D, { size, fullBleed }: Look): void {
+// The in-app logo carries its design in its outline, so the gold sheen of the animated logo
+// (painted over every opaque pixel) shows a gilded letter rather than a gold tile.
+function drawMark(ctx: SKRSContext2D, size: number): void {
+  const scale = (size / GRID) * 1.12;
+  ctx.save();
+  ctx.translate(size / 2, size / 2);
+  ctx.scale(scale, scale);
+  ctx.translate(-GRID / 2 - 10, -GRID / 2 + 6);
+  const ink = ctx.createLinearGradient(128, 128, 386, 384);
+  ink.addColorStop(0, palette.purple);
+  ink.addColorStop(1, palette.night);
+  ctx.fillStyle = ink;
+  ctx.fill(letterPath(), 'evenodd');
+  ctx.fillStyle = palette.gold;
+  ctx.fill(sparkPath(392, 132, 40));
+  ctx.globalAlpha = 0.85;
+  ctx.fill(sparkPath(420, 196, 16));
+  ctx.restore();
+}
+
+function draw(ctx: SKRSContext2D, { size, fullBleed, mark }: Look): void {
+  if (mark) {
+    drawMark(ctx, size);
+    return;
+  }
   const badge = badgePath(size, fullBleed);
   const night = ctx.createLinearGradient(0, 0, size, size);
   night.addColorStop(0, palette.night);
@@ -141,7 +167,8 @@ async function render(look: Look): Promise<Buffer> {
 async function main(): Promise<void> {
   const out = join(process.cwd(), 'public', 'assets', 'branding');
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, 'dral_logo.png'), await render({ size: 512, fullBleed: false }));
+  writeFileSync(join(out, 'dral_logo.png'), await render({ size: 512, fullBleed: false, mark: true }));
+  writeFileSync(join(out, 'dral_badge.png'), await render({ size: 512, fullBleed: false }));
   writeFileSync(join(out, 'dral_logo_1024.png'), await render({ size: 1024, fullBleed: true }));
 }
 
