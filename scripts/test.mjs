@@ -62,6 +62,8 @@ if (existsSync('scripts/check-android.mjs')) {
   else results.failed += 1;
 }
 
+if (!run('audit', 'node', ['scripts/audit.mjs'])) results.failed += 1;
+
 console.log('');
 if (broken) console.log('A step of the suite could not run; see above.');
 console.log(`${results.passed} passed, ${results.failed} failed, ${results.skipped} skipped`);
