@@ -231,7 +231,7 @@ export function reportPdf(shop: string, paper: 'a4' | 58 | 80, r: ReportData): P
       blocks.push({ t: 'text', text: s.name, bold: true });
       blocks.push(
         row(
-          `Open ${qtyText(s.opening)} + Load ${qtyText(s.load + s.returned + s.other)} - Sold ${qtyText(s.sold)} - Unload ${qtyText(s.unload)}`,
+          `Open ${qtyText(s.opening)}  In ${qtyText(s.load + s.returned + s.other)}  Sold ${qtyText(s.sold)}  Out ${qtyText(s.unload)}`,
           `= ${qtyText(s.closing)}`,
         ),
       );

@@ -776,6 +776,62 @@ export function seedShop(db: Db, users: SeedUsers, now = new Date()): void {
     );
     addPayment(db, noorDebt, 50, 'cash', 'collection', today, vanId);
 
+    // Discount requests: one waiting for the office, and two of earlier days.
+    const request = db.prepare(
+      `INSERT INTO discount_requests (van_id, request_uid, partner_id, payload, gross_amount, discount_amount,
+         discount_untaxed, discount_percent, net_amount, products, reason, state, decided_by, reject_reason, created_at, decided_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const rice = product(db, productIds[4]);
+    const oil = product(db, productIds[6]);
+    if (!rice || !oil) throw new Error('seed product missing');
+    // Al Noor's own rice price (37.00) and the list price of oil, 10 % off before VAT.
+    const basis = round2(2 * 37 + 2 * oil.price);
+    const gross = round2(2 * round2(37 * 1.15) + 2 * round2(oil.price * 1.15));
+    const net = round2(gross * 0.9);
+    const seedRequest = (uid: string, state: string, by: string, why: string, at: string) =>
+      request.run(
+        vanId,
+        uid,
+        customerIds[0],
+        JSON.stringify({
+          partnerId: customerIds[0],
+          lines: [
+            { productId: rice.id, quantity: 2, priceUnit: 37 },
+            { productId: oil.id, quantity: 2, priceUnit: oil.price },
+          ],
+          discount: { type: 'percent', value: 10 },
+          payment: { cash: net, card: 0 },
+        }),
+        gross,
+        round2(gross - net),
+        round2(basis * 0.1),
+        10,
+        net,
+        `${rice.name} x2, ${oil.name} x2`,
+        'Regular customer, buys every week',
+        state,
+        by,
+        why,
+        at,
+        state === 'pending' ? null : at,
+      );
+    seedRequest(
+      '5eed0000000000000000000000000003',
+      'cancelled',
+      '',
+      '',
+      `${recentDay(2)} 15:10:00`,
+    );
+    seedRequest(
+      '5eed0000000000000000000000000002',
+      'rejected',
+      'Abdul Rahim',
+      'Not on rice this month',
+      `${recentDay(1)} 12:40:00`,
+    );
+    seedRequest('5eed0000000000000000000000000001', 'pending', '', '', `${today} 09:20:00`);
+
     // HR: alerts for the owner of every severity, and staff documents near expiry.
     const alert = db.prepare(
       `INSERT INTO hr_alerts (user_id, severity, subject, body, employee, state, requires_ack, is_unread, created_at)
