@@ -1,5 +1,5 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -158,8 +158,15 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
   const stalled = new Set<Socket>();
   const dropAfterCommit = new WeakSet<FastifyRequest>();
 
-  const controlAllowed = (req: FastifyRequest): boolean =>
-    isLoopback(req.socket.remoteAddress) && req.headers['x-fault-secret'] === faultSecret;
+  const controlAllowed = (req: FastifyRequest): boolean => {
+    const given = Buffer.from(String(req.headers['x-fault-secret'] ?? ''));
+    const secret = Buffer.from(faultSecret);
+    return (
+      isLoopback(req.socket.remoteAddress) &&
+      given.length === secret.length &&
+      timingSafeEqual(given, secret)
+    );
+  };
 
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
@@ -218,7 +225,7 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
   });
   app.post('/__manifest', async (req, reply) => {
     if (!controlAllowed(req)) return reply.code(403).send({ error: 'Fault control refused.' });
-    ctx.setUpdateManifest(req.body);
+    ctx.setUpdateManifest(asObject(req.body, 'The manifest'));
     return { ok: true };
   });
 
