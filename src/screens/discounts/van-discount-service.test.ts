@@ -179,7 +179,8 @@ describe('start', () => {
     ]);
   });
 
-  it.each([
+  type Stream = 'token' | 'foreground' | 'opened';
+  it.each<[string, () => unknown, Stream[]]>([
     ['the push service', () => push.failing.add('init'), []],
     ['the notification channel', () => notices.failing.add('createChannel'), []],
     [
@@ -187,12 +188,12 @@ describe('start', () => {
       () => fault(shop, { path: '/push/register$', kind: 'status', status: 403, error: 'No.' }),
       [],
     ],
-    ['a device without a token', () => void (push.token = null), ['token', 'foreground', 'opened']],
-  ] as const)('stops its set-up at a failure of %s', async (_, arrange, streams) => {
+    ['a device without a token', () => (push.token = null), ['token', 'foreground', 'opened']],
+  ])('stops its set-up at a failure of %s', async (_, arrange, streams) => {
     await arrange();
     const s = service();
     await s.start();
-    const subscribed = (['token', 'foreground', 'opened'] as const).filter(
+    const subscribed = (['token', 'foreground', 'opened'] satisfies Stream[]).filter(
       (n) => push.listenerCount(n) > 0,
     );
     expect(subscribed).toEqual(streams);
