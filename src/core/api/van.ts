@@ -1,0 +1,106 @@
+import { asList, type Json } from '#/core/format';
+import { ApiException, type DralApiClient } from './client';
+
+// The van salesman's endpoints of the selling road: his van record, the catalogue and barcode
+// lookup, and the customers. Reads take the screen's signal; creating a customer never does,
+// since the server may already have saved him.
+
+const api = '/dral-mobile/api/v1';
+
+function isRecord(v: unknown): v is Json {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The records of a list member; entries that are not objects are left out. */
+function records(v: unknown): Json[] {
+  return asList(v).filter(isRecord);
+}
+
+/**
+ * A partner id as a query value. It comes from a server record, so anything but a whole
+ * number could change what the query asks; it is written as its decimal digits only.
+ */
+function partnerValue(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new ApiException('The request could not be completed.');
+  return encodeURIComponent(String(id));
+}
+
+/**
+ * The van record: the van, today's figures and the selling rules. 403 means the user has no
+ * van.
+ */
+export function van(client: DralApiClient, signal?: AbortSignal): Promise<Json> {
+  return client._get(`${api}/van`, signal);
+}
+
+/**
+ * Products for the van screens, with the customer's own prices when a partner is given. With
+ * `inVanOnly` only the products loaded in the van; a blank search lists without a filter.
+ */
+export async function vanProducts(
+  client: DralApiClient,
+  inVanOnly: boolean,
+  partnerId: number | null,
+  search = '',
+  signal?: AbortSignal,
+): Promise<Json[]> {
+  const parts: string[] = [];
+  const text = search.trim();
+  if (text !== '') parts.push(`search=${encodeURIComponent(text)}`);
+  if (partnerId !== null) parts.push(`partner_id=${partnerValue(partnerId)}`);
+  if (inVanOnly) parts.push('in_van=1');
+  const query = parts.length > 0 ? `?${parts.join('&')}` : '';
+  return records((await client._get(`${api}/van/products${query}`, signal)).products);
+}
+
+/**
+ * The product a scanned code names, whether or not it is in the van; null when the shop
+ * knows no such code (an empty list or a 404).
+ */
+export async function vanProductByBarcode(
+  client: DralApiClient,
+  code: string,
+  partnerId: number | null,
+  signal?: AbortSignal,
+): Promise<Json | null> {
+  let path = `${api}/van/products?barcode=${encodeURIComponent(code)}`;
+  if (partnerId !== null) path += `&partner_id=${partnerValue(partnerId)}`;
+  let answer: Json;
+  try {
+    answer = await client._get(path, signal);
+  } catch (e) {
+    if (e instanceof ApiException && e.status === 404) return null;
+    throw e;
+  }
+  const first = asList(answer.products)[0];
+  return isRecord(first) ? { ...first } : null;
+}
+
+/** The shop's customers matching a search (all of them, as the server limits, when blank). */
+export async function vanCustomers(
+  client: DralApiClient,
+  search: string,
+  signal?: AbortSignal,
+): Promise<Json[]> {
+  const text = search.trim();
+  const query = text === '' ? '' : `?search=${encodeURIComponent(text)}`;
+  return records((await client._get(`${api}/van/customers${query}`, signal)).customers);
+}
+
+/** What the new-customer dialog sends: each text exactly as typed. */
+export interface NewCustomer {
+  name: string;
+  phone: string;
+  vat: string;
+  city: string;
+}
+
+/** Creates a customer; the answer is his record. */
+export function createVanCustomer(client: DralApiClient, body: NewCustomer): Promise<Json> {
+  return client._post(`${api}/van/customers`, {
+    name: body.name,
+    phone: body.phone,
+    vat: body.vat,
+    city: body.city,
+  });
+}
