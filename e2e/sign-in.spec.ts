@@ -63,7 +63,7 @@ test.describe('welcome and scan', () => {
     await expect(scanHint(page)).toHaveText(en.scanHint);
     showToCamera(camera.file, await imagePicture(await shopQrImage(shop.url, 'van')));
 
-    await expect(page.getByRole('button', { name: en.signIn })).toBeVisible();
+    await expect(page.getByRole('button', { name: en.signIn, exact: true })).toBeVisible();
     await expect(page.getByText(en.shopAdded)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'DRAL Demo Shop' })).toBeVisible();
     await expect(page.locator('.sign-in-user-login')).toHaveText('van');
@@ -85,10 +85,10 @@ test.describe('welcome and scan', () => {
 
     showToCamera(camera.file, qrPicture(`${shop.url}/mobile-app`));
     await expect(scanHint(page)).toHaveText(en.notDralQr);
-    await expect(page.getByRole('button', { name: en.signIn })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: en.signIn, exact: true })).toHaveCount(0);
 
     showToCamera(camera.file, qrPicture(shopQr(shop.url, 'owner')));
-    await expect(page.getByRole('button', { name: en.signIn })).toBeVisible();
+    await expect(page.getByRole('button', { name: en.signIn, exact: true })).toBeVisible();
     await expect(page.locator('.sign-in-user-login')).toHaveText('owner');
   });
 
@@ -100,7 +100,7 @@ test.describe('welcome and scan', () => {
     await addShopByLink(page, shop.url, 'owner');
     await page.getByRole('button', { name: en.notYou }).click();
     await page.getByRole('button', { name: en.back }).click();
-    await expect(page.getByRole('button', { name: en.signIn })).toBeVisible();
+    await expect(page.getByRole('button', { name: en.signIn, exact: true })).toBeVisible();
   });
 
   test('screens in three languages', async ({ page, shop }) => {
@@ -180,12 +180,12 @@ test.describe('adding a shop from a link', () => {
     await expect(dialog).toContainText(shop.url);
     await screen(page, 'link-question-en');
     await dialog.getByRole('button', { name: en.add }).click();
-    await expect(page.getByRole('button', { name: en.signIn })).toBeVisible();
+    await expect(page.getByRole('button', { name: en.signIn, exact: true })).toBeVisible();
     await expect(page.locator('.sign-in-user-login')).toHaveText('van');
     expect(new URL(page.url()).search).toBe('');
 
     await page.reload();
-    await expect(page.getByRole('button', { name: en.signIn })).toBeVisible();
+    await expect(page.getByRole('button', { name: en.signIn, exact: true })).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
@@ -210,7 +210,7 @@ test.describe('login', () => {
   test('a wrong password is refused, the right one opens home', async ({ page, shop }) => {
     await firstLaunch(page);
     await addShopByLink(page, shop.url, 'owner');
-    await page.getByRole('button', { name: en.signIn }).click();
+    await page.getByRole('button', { name: en.signIn, exact: true }).click();
     await expect(page.getByText(en.passwordRequired)).toBeVisible();
 
     await signInWith(page, 'owner12');
@@ -336,7 +336,7 @@ test.describe('fingerprint', () => {
     await expect(page.getByText(en.locked)).toBeVisible();
 
     await page.getByRole('button', { name: en.logout }).click();
-    await expect(page.getByRole('button', { name: en.signIn })).toBeVisible();
+    await expect(page.getByRole('button', { name: en.signIn, exact: true })).toBeVisible();
     const fingerprint = page.getByRole('button', { name: en.biometricSignIn });
     await expect(fingerprint).toBeVisible();
 

@@ -51,7 +51,7 @@ export async function addShopByLink(
 ): Promise<void> {
   await page.goto(`/?add-shop=${encodeURIComponent(shopQr(shopUrl, login))}`);
   await page.getByRole('alertdialog').getByRole('button', { name: en.add }).click();
-  await expect(page.getByRole('button', { name: en.signIn })).toBeVisible();
+  await expect(page.getByRole('button', { name: en.signIn, exact: true })).toBeVisible();
 }
 
 const passwordLabel: Record<Lang, string> = { en: 'Password', bn: 'পাসওয়ার্ড', ar: 'كلمة المرور' };
@@ -63,7 +63,7 @@ export function passwordField(page: Page, lang: Lang = 'en') {
 /** Act: types the password and presses Sign in. */
 export async function signInWith(page: Page, password: string): Promise<void> {
   await passwordField(page).fill(password);
-  await page.getByRole('button', { name: en.signIn }).click();
+  await page.getByRole('button', { name: en.signIn, exact: true }).click();
 }
 
 /** The home stage is shown: its tab bar always has the More tab. */
