@@ -1,0 +1,172 @@
+import { asList, type Json } from '#/core/format';
+import { limits } from '#/core/limits';
+import { ApiException, DralApiClient } from './client';
+
+// The salesman's endpoints from the sale onwards: the sale itself, the discount request it may
+// wait on, the invoice with its collection and PDFs, the invoice list, the van's stock and the
+// day report. Reads take the screen's signal; writes never do, since the server may already
+// have carried them out.
+
+const api = '/dral-mobile/api/v1';
+
+/** The objects of a list member; anything that is not an object is left out. */
+function objects(v: unknown): Json[] {
+  return asList(v).filter(
+    (x): x is Json => x !== null && typeof x === 'object' && !Array.isArray(x),
+  );
+}
+
+/**
+ * An id for a path. Ids come from server answers; anything but a whole number could change
+ * which path is asked for, so it is refused before sending.
+ */
+function pathId(id: number): string {
+  if (!Number.isSafeInteger(id) || id < 0) {
+    throw new ApiException('The request could not be completed.');
+  }
+  return String(id);
+}
+
+function day(date: Date): string {
+  return encodeURIComponent(DralApiClient.fmtDate(date));
+}
+
+// ---- the sale ----
+
+/** One sale line as the server reads it. */
+export interface SaleLine {
+  product_id: number;
+  quantity: number;
+  price_unit?: number;
+}
+
+/** What the customer pays now; the rest of the total is credit. */
+export interface SalePayment {
+  cash: number;
+  card: number;
+}
+
+export interface SaleDiscount {
+  type: 'amount' | 'percent';
+  value: number;
+}
+
+export interface SaleExtras {
+  discount?: SaleDiscount | null;
+  discountReason?: string | null;
+  discountRequestId?: number | null;
+}
+
+/** The sale body; a named value that is none leaves its key out. */
+export function saleBody(
+  lines: readonly SaleLine[],
+  partnerId: number,
+  payment: SalePayment,
+  requestUid: string,
+  { discount = null, discountReason = null, discountRequestId = null }: SaleExtras = {},
+): Json {
+  const body: Json = {
+    partner_id: partnerId,
+    lines: lines.map((l) => ({ ...l })),
+    payment: { cash: payment.cash, card: payment.card },
+    request_uid: requestUid,
+  };
+  if (discount) body.discount = { type: discount.type, value: discount.value };
+  if (discountReason !== null) body.discount_reason = discountReason;
+  if (discountRequestId !== null) body.discount_request_id = discountRequestId;
+  return body;
+}
+
+/**
+ * Sends the sale. The server makes at most one invoice per `requestUid`, so the same id may be
+ * sent again after any failure. The answer is the invoice, or a discount request whose
+ * "status" is "pending". Allowed a longer time limit than other calls.
+ */
+export function vanSell(
+  client: DralApiClient,
+  lines: readonly SaleLine[],
+  partnerId: number,
+  payment: SalePayment,
+  requestUid: string,
+  extras: SaleExtras = {},
+): Promise<Json> {
+  return client._post(
+    `${api}/van/sales`,
+    saleBody(lines, partnerId, payment, requestUid, extras),
+    limits.sale,
+  );
+}
+
+/** The discount request as it stands now. */
+export function vanDiscount(client: DralApiClient, id: number, signal?: AbortSignal) {
+  return client._get(`${api}/van/discounts/${pathId(id)}`, signal);
+}
+
+/** Withdraws a discount request that the office has not used yet. */
+export function vanDiscountCancel(client: DralApiClient, id: number): Promise<Json> {
+  return client._post(`${api}/van/discounts/${pathId(id)}/cancel`);
+}
+
+// ---- invoices ----
+
+export function vanInvoice(client: DralApiClient, id: number, signal?: AbortSignal) {
+  return client._get(`${api}/van/invoices/${pathId(id)}`, signal);
+}
+
+/** Records money received on an invoice; the answer is the updated invoice. */
+export function vanCollect(
+  client: DralApiClient,
+  id: number,
+  method: 'cash' | 'card',
+  amount: number,
+): Promise<Json> {
+  return client._post(`${api}/van/invoices/${pathId(id)}/payment`, { amount, method });
+}
+
+/** The invoice as a PDF: "a4" for the full page, "58" or "80" for a receipt of that roll. */
+export function vanInvoicePdf(client: DralApiClient, id: number, paper: string) {
+  return client._getBytes(
+    `${api}/van/invoices/${pathId(id)}/pdf?paper=${encodeURIComponent(paper)}`,
+  );
+}
+
+/** The invoices of one day, or every invoice with a balance due (the date is then not sent). */
+export async function vanInvoices(
+  client: DralApiClient,
+  date: Date,
+  dueOnly: boolean,
+  signal?: AbortSignal,
+): Promise<Json[]> {
+  const query = dueOnly ? 'due=1' : `date=${day(date)}`;
+  return objects((await client._get(`${api}/van/invoices?${query}`, signal)).invoices);
+}
+
+// ---- stock ----
+
+/** The van's stock, filtered by name or barcode when the search text is not blank. */
+export function vanStock(client: DralApiClient, search: string, signal?: AbortSignal) {
+  const text = search.trim();
+  const query = text === '' ? '' : `?search=${encodeURIComponent(text)}`;
+  return client._get(`${api}/van/stock${query}`, signal);
+}
+
+// ---- day report ----
+
+export function vanReport(client: DralApiClient, date: Date, signal?: AbortSignal) {
+  return client._get(`${api}/van/report?date=${day(date)}`, signal);
+}
+
+/** Hands the day's report to the office; the answer is not read. */
+export async function vanSubmitReport(
+  client: DralApiClient,
+  date: Date,
+  note: string,
+): Promise<void> {
+  await client._post(`${api}/van/report/submit`, { date: DralApiClient.fmtDate(date), note });
+}
+
+export function vanReportPdf(client: DralApiClient, date: Date, paper: string) {
+  return client._getBytes(
+    `${api}/van/report/pdf?date=${day(date)}&paper=${encodeURIComponent(paper)}`,
+  );
+}

@@ -1,0 +1,184 @@
+import type { DralApiClient, Json } from '#/core/api/client';
+import { vanDiscount, vanDiscountCancel, vanSell, type SalePayment } from '#/core/api/van-sales';
+import { asText } from '#/core/format';
+import { limits } from '#/core/limits';
+import { isPending, recordId } from './checkout';
+
+/** How the status box looks. */
+export type WaitLook = 'approved' | 'rejected' | 'waiting';
+
+/** The request's state; a missing one is still pending. */
+export function requestState(req: Json): string {
+  const state = asText(req.state);
+  return state === '' ? 'pending' : state;
+}
+
+/** "used" means the invoice of the request exists, so it looks approved. */
+export function waitLook(state: string): WaitLook {
+  if (state === 'approved' || state === 'used') return 'approved';
+  if (state === 'rejected') return 'rejected';
+  return 'waiting';
+}
+
+/** Back is allowed only once nothing can still happen on its own. */
+export function canLeave(state: string, error: string | null): boolean {
+  return state === 'rejected' || error !== null;
+}
+
+/** The cancel button shows while the office may still decide. */
+export function canCancel(state: string): boolean {
+  return waitLook(state) === 'waiting';
+}
+
+export interface DiscountWaitOptions {
+  client: DralApiClient;
+  /** The pending sale answer. */
+  request: Json;
+  /** The payment that was sent; it is sent again to complete the sale. */
+  payment: SalePayment;
+  /** The request id that was sent; the completion uses the same one. */
+  requestUid: string;
+  /** The success or error sound. */
+  signal(ok: boolean): void;
+  friendly(error: unknown): string;
+  /** The wait is over: with the invoice, or with none to go back to the sale. */
+  close(invoice: Json | null): void;
+}
+
+export interface DiscountWaitView {
+  req: Json;
+  finishing: boolean;
+  cancelling: boolean;
+  error: string | null;
+}
+
+/**
+ * The salesman's side of a discount waiting for the office: polls the request, completes the
+ * sale under the same request id once it is approved, or lets him go back once it is rejected.
+ *
+ * An approval seen while the invoice is already made elsewhere ("used") is completed the same
+ * way: the server answers a repeated request id with the invoice it made for it, so the
+ * salesman gets that invoice instead of a screen with no way out, and nothing is sold twice.
+ */
+export class DiscountWait {
+  private view: DiscountWaitView;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly options: DiscountWaitOptions) {
+    this.view = { req: options.request, finishing: false, cancelling: false, error: null };
+  }
+
+  get id(): number {
+    return recordId(this.view.req);
+  }
+
+  /** The current view; a new object after every change. */
+  snapshot = (): DiscountWaitView => this.view;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private set(change: Partial<DiscountWaitView>): void {
+    this.view = { ...this.view, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Polls every few seconds; the first poll comes one period after the start. */
+  start(): void {
+    if (this.closed || this.timer !== null) return;
+    this.timer = setInterval(() => void this.poll(), limits.discountWaitPoll);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private finishWith(invoice: Json | null): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopTimer();
+    this.options.close(invoice);
+  }
+
+  async poll(): Promise<void> {
+    if (this.view.finishing || this.closed) return;
+    let answer: Json;
+    try {
+      answer = await vanDiscount(this.options.client, this.id);
+    } catch {
+      return; // the next tick tries again
+    }
+    // Polls overlap; one that answers after polling stopped (approval seen, rejection,
+    // cancel, close) must not change what the screen shows.
+    if (this.closed || this.timer === null || this.view.finishing) return;
+    const before = waitLook(requestState(this.view.req));
+    this.set({ req: answer });
+    const now = waitLook(requestState(answer));
+    if (now === 'approved' && before !== 'approved') {
+      this.options.signal(true);
+      void this.finish();
+    } else if (now === 'rejected' && before !== 'rejected') {
+      this.options.signal(false);
+      this.stopTimer();
+    }
+  }
+
+  /** Makes the invoice of the approved request, after a moment to see the approval. */
+  async finish(): Promise<void> {
+    if (this.closed) return;
+    this.stopTimer();
+    this.set({ finishing: true, error: null });
+    await new Promise((resolve) => setTimeout(resolve, limits.finishDelay));
+    if (this.closed) return;
+    const { client, payment, requestUid } = this.options;
+    let answer: Json;
+    try {
+      answer = await vanSell(client, [], 0, payment, requestUid, { discountRequestId: this.id });
+    } catch (e) {
+      if (!this.closed) this.set({ finishing: false, error: this.options.friendly(e) });
+      return;
+    }
+    if (this.closed) return;
+    if (isPending(answer)) {
+      // Not decided after all: keep waiting rather than show an invoice that does not exist.
+      this.set({ req: answer, finishing: false });
+      this.start();
+      return;
+    }
+    this.finishWith(answer);
+  }
+
+  /** Withdraws the request (its failures do not matter) and goes back to the sale. */
+  async cancel(): Promise<void> {
+    if (this.closed || this.view.cancelling) return;
+    this.stopTimer();
+    this.set({ cancelling: true });
+    try {
+      await vanDiscountCancel(this.options.client, this.id);
+    } catch {
+      // The screen closes anyway; an open request is found again by the same request id.
+    }
+    this.finishWith(null);
+  }
+
+  /** The back arrow or gesture; false when this state does not allow leaving. */
+  back(): boolean {
+    if (this.closed) return true;
+    if (!canLeave(requestState(this.view.req), this.view.error)) return false;
+    this.finishWith(null);
+    return true;
+  }
+
+  /** The screen went away without a result. */
+  dispose(): void {
+    this.closed = true;
+    this.stopTimer();
+  }
+}
