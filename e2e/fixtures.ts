@@ -35,7 +35,10 @@ async function startShop(opts: ShopOptions): Promise<DemoShopHandle> {
   const control = async (method: string, body?: unknown) => {
     const res = await fetch(`${shop.url}/__faults`, {
       method,
-      headers: { 'content-type': 'application/json', 'x-fault-secret': shop.faultSecret },
+      headers: {
+        'x-fault-secret': shop.faultSecret,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`fault control answered ${res.status}`);
