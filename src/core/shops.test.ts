@@ -38,6 +38,8 @@ describe('parseShopQr', () => {
     ['a bare address', 'https://shop.example.com', null],
     ['another kind of QR', JSON.stringify({ t: 'wifi', url: 'https://s.example' }), null],
     ['a plain http address', qr({ url: 'http://shop.example.com' }), null],
+    ['an address carrying a password', qr({ url: 'https://u:p@shop.example.com' }), null],
+    ['an address carrying a user name', qr({ url: 'https://u@shop.example.com' }), null],
     ['no url', qr({ name: 'x' }), null],
     ['an address without host', qr({ url: 'https:///path' }), null],
     ['an address without slashes', qr({ url: 'https:shop.example.com' }), null],

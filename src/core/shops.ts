@@ -76,7 +76,11 @@ export function parseShopQr(text: string): Shop | null {
   if (!/^https:\/\/[^/?#\s]/i.test(url)) return null;
   let host: string;
   try {
-    host = new URL(url).hostname;
+    const parsed = new URL(url);
+    // A user name or password in the address would travel with every request; no shop
+    // server hands one out, so such a code is refused.
+    if (parsed.username || parsed.password) return null;
+    host = parsed.hostname;
   } catch {
     return null;
   }
