@@ -202,7 +202,7 @@ describe('encodePage', () => {
       [0, 255, 0, 255],
       [0, 0, 255, 255],
     ];
-    const dark = colours.map((c) => ditherPage(page(1, 1, c), 1).bits[0]);
+    const dark = colours.map((c) => ditherPage(page(1, 1, c), paperSpec('58')).rows[0] >> 7);
     expect(dark).toEqual([1, 0, 1]);
   });
 
@@ -211,8 +211,10 @@ describe('encodePage', () => {
     // 51.33 for the third pixel (dark) and 122.46 for the fourth (dark). The same working for
     // the rows below, with each row's errors carried down, gives the rest.
     const grey = page(4, 4, [100, 100, 100, 255]);
-    const { bits, lastDarkRow } = ditherPage(grey, 576);
-    expect([...bits]).toEqual([1, 0, 1, 1, 1, 0, 1, 0, 1, 0, 1, 1, 1, 1, 0, 1]);
+    const { rows, lastDarkRow } = ditherPage(grey, spec80);
+    expect([0, 1, 2, 3].map((y) => rows[y * 72])).toEqual(
+      [0b1011, 0b1010, 0b1011, 0b1101].map((b) => b << 4),
+    );
     expect(lastDarkRow).toBe(3);
     expect([...encodePage(grey, spec80).subarray(0, 12)]).toEqual([
       29, 118, 48, 0, 72, 0, 4, 0, 0b10110000, 0, 0, 0,

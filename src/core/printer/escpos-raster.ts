@@ -3,8 +3,8 @@
  *
  * Pure: no platform, no React. Every page is dithered with Floyd–Steinberg into one bit per pixel
  * and sent as GS v 0 raster bands; the stream opens with ESC @ and closes with a feed and a
- * partial cut. Each page gets its buffers once (one float and one byte per pixel, plus its
- * output) and nothing survives from one page to the next.
+ * partial cut. Each page gets its buffers once (its packed raster lines, three rows of float
+ * levels, its output) and nothing survives from one page to the next.
  */
 
 /** Roll width in millimetres, as stored: "58", or "80" for any other text. */
@@ -49,83 +49,320 @@ export const FEED_AND_CUT: readonly number[] = [27, 100, 4, 29, 86, 66, 0];
 export const BAND_ROWS = 128;
 
 export interface DitheredPage {
-  /** One byte per pixel, 1 = dark. */
-  bits: Uint8Array;
+  /**
+   * One bit per printed pixel, 1 = dark: `bytesPerLine` bytes a row, the leftmost column in the
+   * most significant bit, columns past the printed ones 0. This is the raster line as sent.
+   */
+  rows: Uint8Array;
   /** Last row with a dark pixel in the printed columns, or -1 for a blank page. */
   lastDarkRow: number;
 }
 
+// The four shares, as exact binary fractions: err × 7/16 and err × 0.4375 are the same number.
+const SEVEN = 7 / 16;
+const THREE = 3 / 16;
+const FIVE = 5 / 16;
+const ONE = 1 / 16;
+
+/**
+ * Grey level of pixel `i` as the float it is stored as: 255 for a transparent pixel, else the
+ * 299/587/114 mix of its colour. `words` is the same pixels as 32-bit words, in which opaque
+ * white (most of a receipt) is one comparison.
+ */
+function greyOf(data: Uint8ClampedArray | Uint8Array, words: Int32Array, i: number): number {
+  if (words[i] === -1) return 255;
+  const p = i << 2;
+  if (data[p + 3] < 128) return 255;
+  return Math.fround((299 * data[p] + 587 * data[p + 1] + 114 * data[p + 2]) / 1000);
+}
+
 /**
  * Grey levels and Floyd–Steinberg error diffusion over the whole page: rows top to bottom, each
- * left to right, 7/16 right, 3/16 lower-left, 5/16 below, 1/16 lower-right. Levels are held as
- * 32-bit floats (every store rounds), the arithmetic between stores is double, as in the C
- * version in bench/printer/. Only the first `columns` columns count for `lastDarkRow`, but every
- * column is dithered, since errors flow back to the left through the lower-left neighbour.
+ * left to right, 7/16 right, 3/16 lower-left, 5/16 below, 1/16 lower-right. A level is a 32-bit
+ * float: every step that the rule stores rounds to float (`Math.fround`), the arithmetic between
+ * is double, exactly as in the C version in bench/printer/.
+ *
+ * The row below is built as a row is dithered: each of its levels starts from the pixel's grey,
+ * takes its three shares from above in the order the rule adds them (1/16, 5/16, 3/16) and is
+ * stored once, complete but for the share from its left neighbour, which is carried along the
+ * row. Two rows are dithered side by side, the lower one two pixels behind, which is as soon as
+ * its levels are complete: the two chains of errors are independent, so the processor overlaps
+ * them, and every level still sees the same additions in the same order as in the plain loop.
+ *
+ * Levels are only ever needed for the rows in flight, so they live in three rows of floats used
+ * in turn, and the result goes straight into packed raster lines: the bits are the same as with
+ * a float and a byte for each pixel of the page, in an eighth of the memory, and much faster,
+ * since fresh page-sized buffers took longer to fault in than the dithering itself.
+ *
+ * Only the printed columns (the first `spec.dots`) get bits and count for `lastDarkRow`, but
+ * every column is dithered, since errors flow left through the lower-left neighbour.
  */
-export function ditherPage(image: PageImage, columns: number): DitheredPage {
+export function ditherPage(image: PageImage, spec: PaperSpec): DitheredPage {
   const { data, width: w, height: h } = image;
   if (!Number.isInteger(w) || !Number.isInteger(h) || w < 0 || h < 0) {
     throw new RangeError(`Bad page size ${w} × ${h}`);
   }
   const n = w * h;
   if (data.length < n * 4) throw new RangeError('Page pixels shorter than its size');
-  const grey = new Float32Array(n);
-  const bits = new Uint8Array(n);
-  if (n === 0) return { bits, lastDarkRow: -1 };
-  const printed = Math.min(w, columns);
-  // Opaque white pixels (the bulk of a receipt) are recognised as one 32-bit word.
-  const words = data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, n) : null;
+  const line = spec.bytesPerLine;
+  const rows = new Uint8Array(h * line);
+  if (n === 0) return { rows, lastDarkRow: -1 };
+  const grey = new Float32Array(3 * w);
+  const printed = Math.min(w, spec.dots);
+  // Pixels that do not start on a word boundary (never the case for a canvas) are copied once.
+  const pixels = data.byteOffset % 4 === 0 ? data : data.slice(0, n * 4);
+  const words = new Int32Array(pixels.buffer, pixels.byteOffset, n);
+  const page: Page = { data: pixels, words, grey, rows, line, w, printed };
 
-  const greyRow = (y: number): void => {
-    const start = y * w;
-    const end = start + w;
-    for (let i = start, p = start * 4; i < end; i++, p += 4) {
-      if (words !== null && words[i] === 0xffffffff) {
-        grey[i] = 255;
-      } else if (data[p + 3] < 128) {
-        grey[i] = 255;
-      } else {
-        grey[i] = (299 * data[p] + 587 * data[p + 1] + 114 * data[p + 2]) / 1000;
-      }
-    }
-  };
-
+  for (let x = 0; x < w; x++) grey[x] = greyOf(pixels, words, x);
   let lastDarkRow = -1;
-  greyRow(0);
-  for (let y = 0; y < h; y++) {
-    const row = y * w;
-    const below = y + 1 < h;
-    // The next row's levels must exist before this row spreads its errors into them.
-    if (below) greyRow(y + 1);
-    let dark = false;
-    let level = grey[row];
-    for (let x = 0; x < w; x++) {
-      const i = row + x;
-      let err: number;
+  let y = 0;
+  if (w >= 4 && h >= 3) {
+    // Pairs while the lower row of the pair still has a row below it.
+    lastDarkRow = ditherPairs(page, h);
+    y = (h - 1) & ~1; // the first row after the last pair
+  }
+  for (; y < h; y++) {
+    if (ditherRow(page, y, y + 1 < h)) lastDarkRow = y;
+  }
+  return { rows, lastDarkRow };
+}
+
+interface Page {
+  data: Uint8ClampedArray | Uint8Array;
+  words: Int32Array;
+  /** Three rows of levels; row y lives at (y mod 3) × w. */
+  grey: Float32Array;
+  /** The packed result, `line` bytes a row. */
+  rows: Uint8Array;
+  line: number;
+  w: number;
+  printed: number;
+}
+
+/** Row `y` on its own; `below` is false for the page's last row. Returns whether it prints. */
+function ditherRow(page: Page, y: number, below: boolean): boolean {
+  const { data, words, grey, rows, line, w, printed } = page;
+  const fround = Math.fround;
+  const p = y * w; // this row's pixels
+  const q = y * line; // its raster line
+  const g = (y % 3) * w; // its levels
+  const pn = p + w; // the row below
+  const gn = ((y + 1) % 3) * w;
+  let dark = false;
+  let level = grey[g];
+  let err: number;
+  if (!below) {
+    // Errors only travel right.
+    for (let x = 0; ;) {
       if (level < 128) {
-        bits[i] = 1;
         err = level;
-        if (x < printed) dark = true;
+        if (x < printed) {
+          dark = true;
+          rows[q + (x >> 3)] |= 128 >> (x & 7);
+        }
       } else {
         err = level - 255;
       }
-      const right = x + 1 < w;
-      if (err === 0) {
-        // Nothing to spread: the neighbours keep their levels.
-        if (right) level = grey[i + 1];
-        continue;
-      }
-      if (right) level = Math.fround(grey[i + 1] + (err * 7) / 16);
-      if (below) {
-        const j = i + w;
-        if (x > 0) grey[j - 1] += (err * 3) / 16;
-        grey[j] += (err * 5) / 16;
-        if (right) grey[j + 1] += err / 16;
-      }
+      if (++x === w) return dark;
+      level = fround(grey[g + x] + err * SEVEN);
     }
-    if (dark) lastDarkRow = y;
   }
-  return { bits, lastDarkRow };
+  if (level < 128) {
+    err = level;
+    if (printed > 0) {
+      dark = true;
+      rows[q] |= 128;
+    }
+  } else {
+    err = level - 255;
+  }
+  if (w === 1) {
+    grey[gn] = fround(greyOf(data, words, pn) + err * FIVE);
+    return dark;
+  }
+  // p0, p1: the row below at x - 1 and x, still open; below x + 1 starts with its 1/16.
+  let p0 = fround(greyOf(data, words, pn) + err * FIVE);
+  let p1 = fround(greyOf(data, words, pn + 1) + err * ONE);
+  for (let x = 1; x < w - 1; x++) {
+    level = fround(grey[g + x] + err * SEVEN);
+    if (level < 128) {
+      err = level;
+      if (x < printed) {
+        dark = true;
+        rows[q + (x >> 3)] |= 128 >> (x & 7);
+      }
+    } else {
+      err = level - 255;
+    }
+    grey[gn + x - 1] = fround(p0 + err * THREE);
+    p0 = fround(p1 + err * FIVE);
+    p1 = fround(greyOf(data, words, pn + x + 1) + err * ONE);
+  }
+  const x = w - 1;
+  level = fround(grey[g + x] + err * SEVEN);
+  if (level < 128) {
+    err = level;
+    if (x < printed) {
+      dark = true;
+      rows[q + (x >> 3)] |= 128 >> (x & 7);
+    }
+  } else {
+    err = level - 255;
+  }
+  grey[gn + x - 1] = fround(p0 + err * THREE);
+  grey[gn + x] = fround(p1 + err * FIVE);
+  return dark;
+}
+
+/**
+ * The rows of a page at least 4 wide and 3 high, two at a time, while the lower one of a pair
+ * (B, under A) still has a row below it (C). B runs two pixels behind A. Returns the last row
+ * with a dark printed pixel, or -1. One call does the whole page, so that the compiled loop is
+ * the whole of the work.
+ */
+function ditherPairs(page: Page, h: number): number {
+  const { data, words, grey, rows, line, w, printed } = page;
+  const fround = Math.fround;
+  let lastDarkRow = -1;
+  for (let y = 0; y + 2 < h; y += 2) {
+    const pA = y * w;
+    const pB = pA + w;
+    const pC = pB + w;
+    const qA = y * line;
+    const qB = qA + line;
+    const gA = (y % 3) * w;
+    const gB = ((y + 1) % 3) * w;
+    const gC = ((y + 2) % 3) * w;
+    let darkA = 0;
+    let darkB = 0;
+    let lvA: number;
+    let lvB: number;
+    let eA: number;
+    let eB: number;
+
+    // A, pixels 0, 1 and 2.
+    lvA = grey[gA];
+    if (lvA < 128) {
+      eA = lvA;
+      if (printed > 0) {
+        darkA = 1;
+        rows[qA] |= 128;
+      }
+    } else {
+      eA = lvA - 255;
+    }
+    let a0 = fround(greyOf(data, words, pB) + eA * FIVE);
+    let a1 = fround(greyOf(data, words, pB + 1) + eA * ONE);
+    for (let x = 1; x <= 2; x++) {
+      lvA = fround(grey[gA + x] + eA * SEVEN);
+      if (lvA < 128) {
+        eA = lvA;
+        if (x < printed) {
+          darkA = 1;
+          rows[qA + (x >> 3)] |= 128 >> (x & 7);
+        }
+      } else {
+        eA = lvA - 255;
+      }
+      grey[gB + x - 1] = fround(a0 + eA * THREE);
+      a0 = fround(a1 + eA * FIVE);
+      a1 = fround(greyOf(data, words, pB + x + 1) + eA * ONE);
+    }
+
+    // B, pixel 0.
+    lvB = grey[gB];
+    if (lvB < 128) {
+      eB = lvB;
+      if (printed > 0) {
+        darkB = 1;
+        rows[qB] |= 128;
+      }
+    } else {
+      eB = lvB - 255;
+    }
+    let b0 = fround(greyOf(data, words, pC) + eB * FIVE);
+    let b1 = fround(greyOf(data, words, pC + 1) + eB * ONE);
+
+    // A at x and B at x - 2, side by side.
+    for (let x = 3; x < w - 1; x++) {
+      lvA = fround(grey[gA + x] + eA * SEVEN);
+      if (lvA < 128) {
+        eA = lvA;
+        if (x < printed) {
+          darkA = 1;
+          rows[qA + (x >> 3)] |= 128 >> (x & 7);
+        }
+      } else {
+        eA = lvA - 255;
+      }
+      grey[gB + x - 1] = fround(a0 + eA * THREE);
+      a0 = fround(a1 + eA * FIVE);
+      a1 = fround(greyOf(data, words, pB + x + 1) + eA * ONE);
+
+      const xb = x - 2;
+      lvB = fround(grey[gB + xb] + eB * SEVEN);
+      if (lvB < 128) {
+        eB = lvB;
+        if (xb < printed) {
+          darkB = 1;
+          rows[qB + (xb >> 3)] |= 128 >> (xb & 7);
+        }
+      } else {
+        eB = lvB - 255;
+      }
+      grey[gC + xb - 1] = fround(b0 + eB * THREE);
+      b0 = fround(b1 + eB * FIVE);
+      b1 = fround(greyOf(data, words, pC + xb + 1) + eB * ONE);
+    }
+
+    // A, last pixel.
+    const last = w - 1;
+    lvA = fround(grey[gA + last] + eA * SEVEN);
+    if (lvA < 128) {
+      eA = lvA;
+      if (last < printed) {
+        darkA = 1;
+        rows[qA + (last >> 3)] |= 128 >> (last & 7);
+      }
+    } else {
+      eA = lvA - 255;
+    }
+    grey[gB + last - 1] = fround(a0 + eA * THREE);
+    grey[gB + last] = fround(a1 + eA * FIVE);
+
+    // B, pixels w - 3 and w - 2, then its last pixel.
+    for (let x = w - 3; x <= w - 2; x++) {
+      lvB = fround(grey[gB + x] + eB * SEVEN);
+      if (lvB < 128) {
+        eB = lvB;
+        if (x < printed) {
+          darkB = 1;
+          rows[qB + (x >> 3)] |= 128 >> (x & 7);
+        }
+      } else {
+        eB = lvB - 255;
+      }
+      grey[gC + x - 1] = fround(b0 + eB * THREE);
+      b0 = fround(b1 + eB * FIVE);
+      b1 = fround(greyOf(data, words, pC + x + 1) + eB * ONE);
+    }
+    lvB = fround(grey[gB + last] + eB * SEVEN);
+    if (lvB < 128) {
+      eB = lvB;
+      if (last < printed) {
+        darkB = 1;
+        rows[qB + (last >> 3)] |= 128 >> (last & 7);
+      }
+    } else {
+      eB = lvB - 255;
+    }
+    grey[gC + last - 1] = fround(b0 + eB * THREE);
+    grey[gC + last] = fround(b1 + eB * FIVE);
+    if (darkB) lastDarkRow = y + 1;
+    else if (darkA) lastDarkRow = y;
+  }
+  return lastDarkRow;
 }
 
 /**
@@ -134,52 +371,20 @@ export function ditherPage(image: PageImage, columns: number): DitheredPage {
  * a narrower page is padded with white on the right.
  */
 export function encodePage(image: PageImage, spec: PaperSpec): Uint8Array {
-  const { bits, lastDarkRow } = ditherPage(image, spec.dots);
+  const { rows, lastDarkRow } = ditherPage(image, spec);
   if (lastDarkRow < 0) return new Uint8Array(0);
-  return packBands(bits, image.width, lastDarkRow + 1, spec);
-}
-
-function packBands(bits: Uint8Array, w: number, rows: number, spec: PaperSpec): Uint8Array {
-  const lineBytes = spec.bytesPerLine;
-  const printed = Math.min(w, spec.dots);
-  const bands = Math.ceil(rows / BAND_ROWS);
-  const out = new Uint8Array(bands * 8 + rows * lineBytes);
-  // Whole bytes of eight printed columns, then at most one partial byte; the rest stays white.
-  const fullBytes = printed >> 3;
-  const tail = printed & 7;
+  const line = spec.bytesPerLine;
+  const count = lastDarkRow + 1;
+  const bands = Math.ceil(count / BAND_ROWS);
+  const out = new Uint8Array(bands * 8 + count * line);
   let o = 0;
   for (let band = 0; band < bands; band++) {
     const first = band * BAND_ROWS;
-    const count = Math.min(BAND_ROWS, rows - first);
-    out[o++] = 29; // GS
-    out[o++] = 118; // v
-    out[o++] = 48; // 0
-    out[o++] = 0; // normal density
-    out[o++] = lineBytes & 0xff;
-    out[o++] = lineBytes >> 8;
-    out[o++] = count & 0xff;
-    out[o++] = count >> 8;
-    for (let y = first; y < first + count; y++) {
-      let p = y * w;
-      const rowEnd = o + lineBytes;
-      for (let j = 0; j < fullBytes; j++, p += 8) {
-        out[o++] =
-          (bits[p] << 7) |
-          (bits[p + 1] << 6) |
-          (bits[p + 2] << 5) |
-          (bits[p + 3] << 4) |
-          (bits[p + 4] << 3) |
-          (bits[p + 5] << 2) |
-          (bits[p + 6] << 1) |
-          bits[p + 7];
-      }
-      if (tail > 0) {
-        let b = 0;
-        for (let k = 0; k < tail; k++) b |= bits[p + k] << (7 - k);
-        out[o++] = b;
-      }
-      o = rowEnd;
-    }
+    const n = Math.min(BAND_ROWS, count - first);
+    // GS v 0, normal density, bytes per line and rows, low byte first; then the rows.
+    out.set([29, 118, 48, 0, line & 0xff, line >> 8, n & 0xff, n >> 8], o);
+    out.set(rows.subarray(first * line, (first + n) * line), o + 8);
+    o += 8 + n * line;
   }
   return out;
 }
@@ -231,3 +436,17 @@ export async function rasterToEscPos(
   for await (const page of pages) writer.addPage(page);
   return writer.finish();
 }
+
+// The JIT learns its number types from the first pages it sees. A receipt starts with white
+// rows, whose levels and errors are whole numbers, and code compiled for whole numbers gives up
+// again at every fractional level further down, for every row. A small grey page first teaches
+// it fractions.
+function primeJit(): void {
+  const w = 12;
+  const h = 7;
+  const data = new Uint8ClampedArray(w * h * 4).fill(255);
+  for (let i = 0; i < w * h; i++) data.fill((i * 37) % 256, i * 4, i * 4 + 3);
+  const spec: PaperSpec = { paper: '80', mm: 80, dots: 8, bytesPerLine: 1, dpi: 0 };
+  for (let k = 0; k < 3; k++) encodePage({ data, width: w, height: h }, spec);
+}
+primeJit();

@@ -1,0 +1,186 @@
+// `npm run bench` (printer part): our raster encoder against the npm receipt-printer encoder
+// (its image raster with Floyd–Steinberg, nothing else) and against the same loop in C built
+// with gcc -O2, on the same page images in one run. Prints the figures as ratios.
+//
+// The contenders take turns, one conversion each, round after round, and each ratio is the
+// median of the ratios within a round: on a shared machine the speed drifts by half from one
+// second to the next, and neighbours in time see the same drift.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { EscPosRasterWriter, paperSpec } from '#/core/printer/escpos-raster';
+import type { RenderedPage } from '#/platform/pdf';
+import { benchPages } from './pages';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const ROUNDS = 21;
+const BAUD_BYTES_PER_S = 115200 / 10; // 8 data bits, a start and a stop bit
+
+// A collection before each of our turns, so that we never pay for the renderer's garbage; the
+// package and the plain loop run in a worker process of their own for the same reason.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+function median(xs: number[]): number {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[s.length >> 1];
+}
+
+function clock(body: () => void): number {
+  collect();
+  const t = performance.now();
+  body();
+  return performance.now() - t;
+}
+
+function ours(image: RenderedPage, paper: string): Uint8Array {
+  const writer = new EscPosRasterWriter(paper);
+  writer.addPage(image);
+  return writer.finish();
+}
+
+/** A contender in a child process: one conversion per request line, answered in milliseconds. */
+interface Child {
+  run(request?: string): Promise<number>;
+  /** Ends the child; the C loop leaves its last stream in its output file. */
+  finish(): Promise<void>;
+}
+
+function startChild(cmd: string, args: string[]): Child {
+  const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const ended = new Promise<void>((resolve) => child.on('close', () => resolve()));
+  return {
+    async run(request = '') {
+      child.stdin.write(`${request}\n`);
+      const next = await lines.next();
+      return next.done ? NaN : Number(next.value);
+    },
+    async finish() {
+      child.stdin.end();
+      await ended;
+    },
+  };
+}
+
+function compileC(dir: string): string | null {
+  const exe = join(dir, 'raster');
+  const r = spawnSync('gcc', ['-O2', '-o', exe, join(here, 'raster.c')], { encoding: 'utf8' });
+  if (r.status !== 0) {
+    console.log(`  (no C figures: gcc failed: ${r.error?.message ?? r.stderr.trim()})`);
+    return null;
+  }
+  return exe;
+}
+
+interface Row {
+  label: string;
+  ours: number;
+  plain: number;
+  pkg: number;
+  c: number;
+  pkgOverOurs: number;
+  oursOverC: number;
+  bytes: number;
+  cMatches: boolean | null;
+}
+
+async function measure(
+  exe: string | null,
+  dir: string,
+  name: string,
+  paper: string,
+  image: RenderedPage,
+): Promise<Row> {
+  const spec = paperSpec(paper);
+  const rgba = join(dir, 'page.rgba');
+  const cOut = join(dir, 'page.out');
+  writeFileSync(rgba, image.data);
+  const size = [String(image.width), String(image.height), String(spec.dots)];
+  const c = exe ? startChild(exe, [rgba, ...size, cOut]) : null;
+  const slow = startChild(process.execPath, [
+    '--expose-gc',
+    '--import',
+    'tsx',
+    join(here, 'worker.ts'),
+    rgba,
+    ...size,
+  ]);
+  for (let k = 0; k < 20; k++) ours(image, paper); // warm the JIT
+  let stream: Uint8Array = new Uint8Array(0);
+  const t = { ours: [] as number[], plain: [] as number[], c: [] as number[], pkg: [] as number[] };
+  const pkgOverOurs: number[] = [];
+  const oursOverC: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const a = clock(() => (stream = ours(image, paper)));
+    const b = c ? await c.run() : NaN;
+    const p = await slow.run('pkg');
+    const d = clock(() => (stream = ours(image, paper)));
+    t.ours.push(a, d);
+    t.c.push(b);
+    t.pkg.push(p);
+    oursOverC.push(a / b);
+    pkgOverOurs.push(p / d);
+    if (round % 3 === 0) t.plain.push(await slow.run('plain'));
+  }
+  await slow.finish();
+  await c?.finish();
+  return {
+    label: `${name} ${image.width}×${image.height}`,
+    ours: median(t.ours),
+    plain: median(t.plain),
+    pkg: median(t.pkg),
+    c: median(t.c),
+    pkgOverOurs: median(pkgOverOurs),
+    oursOverC: median(oursOverC),
+    bytes: stream.length,
+    cMatches: c ? Buffer.from(stream).equals(readFileSync(cOut)) : null,
+  };
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} ms` : 'n/a').padStart(11);
+const times = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}×` : 'n/a').padStart(9);
+
+const dir = mkdtempSync(join(tmpdir(), 'dral-bench-printer-'));
+try {
+  const pages = await benchPages();
+  const exe = compileC(dir);
+  const rows: Row[] = [];
+  for (const p of pages) rows.push(await measure(exe, dir, p.name, p.paper, p.image));
+  console.log(
+    'ESC/POS raster of one page: median milliseconds, and the median ratio within a round',
+  );
+  console.log(
+    `  ${'page'.padEnd(32)}${'ours'.padStart(11)}${'plain JS'.padStart(11)}${'npm pkg'.padStart(11)}${'C -O2'.padStart(11)}${'pkg/ours'.padStart(9)}${'ours/C'.padStart(9)}`,
+  );
+  for (const r of rows) {
+    console.log(
+      `  ${r.label.padEnd(32)}${ms(r.ours)}${ms(r.plain)}${ms(r.pkg)}${ms(r.c)}${times(r.pkgOverOurs)}${times(r.oursOverC)}${r.cMatches === false ? '  C output differs!' : ''}`,
+    );
+  }
+  console.log(
+    '  goal: pkg/ours at least 10×, ours/C at most 2×; the C output equals ours byte for byte',
+  );
+  console.log(
+    'Memory while converting a page: its packed raster lines and three rows of floats, freed after it',
+  );
+  for (const { name, paper, image } of pages) {
+    const bytes = image.height * paperSpec(paper).bytesPerLine + 3 * image.width * 4;
+    console.log(`  ${name.padEnd(32)}${(bytes / 1024).toFixed(0).padStart(6)} KB`);
+  }
+  console.log(
+    `Bytes sent and their time over a 115200 baud Bluetooth bridge (${(BAUD_BYTES_PER_S / 1000).toFixed(2)} KB/s)`,
+  );
+  for (const r of rows) {
+    console.log(
+      `  ${r.label.padEnd(32)}${`${(r.bytes / 1024).toFixed(1)} KB`.padStart(9)}${`${(r.bytes / BAUD_BYTES_PER_S).toFixed(1)} s`.padStart(8)}`,
+    );
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
