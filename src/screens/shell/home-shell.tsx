@@ -1,0 +1,243 @@
+import { IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  cart,
+  cartOutline,
+  cube,
+  cubeOutline,
+  grid,
+  gridOutline,
+  menu,
+  menuOutline,
+  pricetag,
+  pricetagOutline,
+  receipt,
+  receiptOutline,
+} from 'ionicons/icons';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { AppState } from '#/app-state';
+import { HrNotificationService } from '#/core/hr/hr-notification-service';
+import { checkForUpdate, type AppUpdate } from '#/core/update';
+import { t, useLanguage } from '#/l10n';
+import { dTr } from '#/l10n/discount-texts';
+import { openUrl } from '#/platform/open-url';
+import { openRequested, VanDiscountService } from '#/screens/discounts/van-discount-service';
+import { StageErrorBoundary } from '#/ui/stage-error-boundary';
+import { ComingSoon, Later, laterScreen } from './later-screens';
+import { MoreScreen } from './more-screen';
+import { truck, truckOutline } from './shell-icons';
+import { UpdateDialog } from './update-dialog';
+import { shellText, withCount } from './shell-texts';
+import { shellTabs, shownIndex, wantsDiscountService, wantsHrService, type TabId } from './tabs';
+import './shell.css';
+
+type AppProps = { app: AppState };
+
+const screens = {
+  home: laterScreen<AppProps>(
+    'screens/back-office/dashboard-screen',
+    'DashboardScreen',
+    ComingSoon,
+  ),
+  discounts: laterScreen<{ service: VanDiscountService }>(
+    'screens/discounts/discount-approvals-screen',
+    'DiscountApprovalsScreen',
+    ComingSoon,
+  ),
+  van: laterScreen<AppProps>('screens/van/van-home-screen', 'VanHomeScreen', ComingSoon),
+  van_invoices: laterScreen<AppProps & { dueOnly: boolean }>(
+    'screens/van/van-invoices-screen',
+    'VanInvoicesScreen',
+    ComingSoon,
+  ),
+  van_stock: laterScreen<AppProps>('screens/van/van-stock-screen', 'VanStockScreen', ComingSoon),
+  sales: laterScreen<AppProps>('screens/back-office/sales-screen', 'SalesScreen', ComingSoon),
+  purchases: laterScreen<AppProps>(
+    'screens/back-office/purchases-screen',
+    'PurchasesScreen',
+    ComingSoon,
+  ),
+  stock: laterScreen<AppProps>('screens/back-office/stock-screen', 'StockScreen', ComingSoon),
+};
+
+interface ShellServices {
+  hr: HrNotificationService | null;
+  discounts: VanDiscountService | null;
+}
+
+interface TabLook {
+  icon: string;
+  selectedIcon: string;
+  label: () => string;
+}
+
+const looks: Record<TabId, TabLook> = {
+  home: { icon: gridOutline, selectedIcon: grid, label: () => t('home') },
+  discounts: { icon: pricetagOutline, selectedIcon: pricetag, label: () => dTr('tab') },
+  van: { icon: truckOutline, selectedIcon: truck, label: () => t('van') },
+  van_invoices: { icon: receiptOutline, selectedIcon: receipt, label: () => t('van_invoices') },
+  van_stock: { icon: cubeOutline, selectedIcon: cube, label: () => t('van_stock') },
+  sales: { icon: receiptOutline, selectedIcon: receipt, label: () => t('sales') },
+  purchases: { icon: cartOutline, selectedIcon: cart, label: () => t('purchases') },
+  stock: { icon: cubeOutline, selectedIcon: cube, label: () => t('stock') },
+  more: { icon: menuOutline, selectedIcon: menu, label: () => t('more') },
+};
+
+function tabScreen(id: TabId, app: AppState, services: ShellServices): ReactNode {
+  switch (id) {
+    case 'discounts':
+      return services.discounts ? (
+        <Later screen={screens.discounts} props={{ service: services.discounts }} />
+      ) : null;
+    case 'van_invoices':
+      return <Later screen={screens.van_invoices} props={{ app, dueOnly: false }} />;
+    case 'more':
+      return <MoreScreen app={app} hr={services.hr} />;
+    default:
+      return <Later screen={screens[id]} props={{ app }} />;
+  }
+}
+
+const noPending = () => () => undefined;
+
+/** The badge count of the Discounts tab; 0 without a service. */
+function usePending(service: VanDiscountService | null): number {
+  return useSyncExternalStore(
+    service ? (l) => service.subscribe(l) : noPending,
+    () => service?.pending ?? 0,
+  );
+}
+
+/**
+ * The services of one signed-in shell. They are made, started and disposed together with the
+ * shell; before the first paint, so the first frame already has its Discounts tab.
+ */
+function useShellServices(app: AppState, openDiscounts: () => void): ShellServices {
+  const [services, setServices] = useState<ShellServices>({ hr: null, discounts: null });
+  useLayoutEffect(() => {
+    const caps = app.api.capabilities;
+    const hr = wantsHrService(caps) ? new HrNotificationService(app.api) : null;
+    const discounts = wantsDiscountService(caps) ? new VanDiscountService(app.api) : null;
+    const stopListening = discounts ? openRequested.subscribe(openDiscounts) : () => undefined;
+    setServices({ hr, discounts });
+    void hr?.start();
+    void discounts?.start();
+    return () => {
+      stopListening();
+      hr?.dispose();
+      discounts?.dispose();
+    };
+    // One set of services per shell: a new shell is made for every sign-in and shop change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [app]);
+  return services;
+}
+
+/** Offers a newer build once, after the shell's first frame; failures show nothing. */
+function useUpdateOffer(): [AppUpdate | null, (download: boolean) => void] {
+  const [offer, setOffer] = useState<AppUpdate | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      void checkForUpdate().then((update) => {
+        if (shown && update) setOffer(update);
+      });
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  const close = (download: boolean) => {
+    if (download && offer) void openUrl.open(offer.url);
+    setOffer(null);
+  };
+  return [offer, close];
+}
+
+/** Stage `home`: the signed-in frame with its tabs, top bar and bottom bar. */
+export function HomeShell({ app }: { app: AppState }) {
+  useLanguage();
+  const ids = useId();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  // The Discounts tab is at index 1 whenever it exists.
+  const services = useShellServices(app, () => setSelectedIndex(1));
+  const pending = usePending(services.discounts);
+  const [offer, closeOffer] = useUpdateOffer();
+
+  const tabs = shellTabs(app.api.capabilities, services.discounts !== null);
+  const shown = shownIndex(selectedIndex, tabs.length);
+
+  return (
+    <div className="ion-page home-shell">
+      {shown === 0 ? null : (
+        <IonHeader className="shell-top-bar">
+          <IonToolbar>
+            <IonTitle>{looks[tabs[shown]].label()}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      )}
+
+      <div className="shell-body">
+        {tabs.map((id, i) => (
+          <div
+            key={id}
+            id={`${ids}-panel-${id}`}
+            role="tabpanel"
+            aria-labelledby={`${ids}-tab-${id}`}
+            className={i === shown ? 'shell-tab' : 'shell-tab shell-tab-hidden'}
+            aria-hidden={i === shown ? undefined : true}
+            inert={i === shown ? undefined : true}
+            data-tab={id}
+          >
+            <StageErrorBoundary>{tabScreen(id, app, services)}</StageErrorBoundary>
+          </div>
+        ))}
+      </div>
+
+      <nav className="shell-tab-bar">
+        <div role="tablist" aria-label={shellText('tabs')} className="shell-tab-list">
+          {tabs.map((id, i) => {
+            const look = looks[id];
+            const selected = i === shown;
+            const badge = id === 'discounts' ? pending : 0;
+            const label = look.label();
+            return (
+              <button
+                key={id}
+                type="button"
+                role="tab"
+                id={`${ids}-tab-${id}`}
+                aria-controls={`${ids}-panel-${id}`}
+                aria-selected={selected}
+                aria-label={badge > 0 ? withCount(label, badge) : label}
+                className={selected ? 'shell-tab-button selected' : 'shell-tab-button'}
+                onClick={() => setSelectedIndex(i)}
+              >
+                <span className="shell-tab-icon">
+                  <IonIcon icon={selected ? look.selectedIcon : look.icon} aria-hidden="true" />
+                  {badge > 0 ? (
+                    <span className="shell-badge" aria-hidden="true">
+                      {badge}
+                    </span>
+                  ) : null}
+                </span>
+                <span className="shell-tab-label" aria-hidden="true">
+                  {label}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+
+      {offer ? <UpdateDialog update={offer} onClose={closeOffer} /> : null}
+    </div>
+  );
+}

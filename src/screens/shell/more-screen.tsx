@@ -1,0 +1,403 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPopover,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  chevronForward,
+  ellipsisVertical,
+  headsetOutline,
+  logOutOutline,
+  notificationsOutline,
+  phonePortraitOutline,
+  printOutline,
+  scanOutline,
+  storefront,
+  trashOutline,
+} from 'ionicons/icons';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AppState } from '#/app-state';
+import type { Json } from '#/core/api/client';
+import { usualError } from '#/core/api/usual-error';
+import type { HrNotificationService } from '#/core/hr/hr-notification-service';
+import type { Shop } from '#/core/shops';
+import { appVersion } from '#/core/update';
+import { t, useLanguage } from '#/l10n';
+import { LanguageSwitch } from '#/l10n/language-switch';
+import { a11y } from '#/ui/a11y-texts';
+import { useNav } from '#/ui/nav';
+import { useAlive } from '#/ui/use-alive';
+import { askConfirm, SectionTitle, showMessage } from '#/ui/widgets';
+import { DevicesSheet } from './devices-sheet';
+import { ComingSoon, Later, laterScreen } from './later-screens';
+import { ShellDialog } from './shell-dialog';
+import { shellText, withCount } from './shell-texts';
+
+type Close = () => void;
+
+/** A pushed page with a back button and a title above its content. */
+function TitledPage({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack: Close;
+  children: ReactNode;
+}) {
+  useLanguage();
+  return (
+    <>
+      <IonHeader className="shell-page-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={a11y('back')} onClick={() => onBack()}>
+              <IonIcon slot="icon-only" icon={arrowBack} className="dral-flip-rtl" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {children}
+    </>
+  );
+}
+
+const hrScreen = laterScreen<{ service: HrNotificationService }>(
+  'core/hr/hr-notifications-screen',
+  'HrNotificationsScreen',
+  ComingSoon,
+);
+
+/** Stands in for the printer settings until they are part of the app. */
+function PrinterSoon({ onClose }: { onClose: Close }) {
+  return (
+    <TitledPage title={t('printer')} onBack={onClose}>
+      <ComingSoon />
+    </TitledPage>
+  );
+}
+
+const printerScreen = laterScreen<{ onClose: Close }>(
+  'screens/van/printer-settings-screen',
+  'PrinterSettingsScreen',
+  PrinterSoon,
+);
+
+/** A whole-number id from a server record, or null when it has none. */
+function sessionId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+function EntryRow({
+  icon,
+  title,
+  end,
+  label,
+  onClick,
+}: {
+  icon: string;
+  title: string;
+  end?: ReactNode;
+  label?: string;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className="more-row" aria-label={label} onClick={onClick}>
+      <span className="more-round-icon" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="more-row-title">{title}</span>
+      <span className="more-row-end" aria-hidden="true">
+        {end ?? <IonIcon icon={chevronForward} className="dral-flip-rtl more-chevron" />}
+      </span>
+    </button>
+  );
+}
+
+/** The staff-alerts entry; only this row follows the HR service. */
+function HrRow({ service, onOpen }: { service: HrNotificationService; onOpen: () => void }) {
+  const unread = useSyncExternalStore(
+    (l) => service.subscribe(l),
+    () => service.unread,
+  );
+  const title = t('hr_alerts');
+  return (
+    <EntryRow
+      icon={notificationsOutline}
+      title={title}
+      label={unread > 0 ? withCount(title, unread) : undefined}
+      end={unread > 0 ? <span className="more-badge">{unread}</span> : undefined}
+      onClick={onOpen}
+    />
+  );
+}
+
+function ShopRow({
+  shop,
+  current,
+  onSwitch,
+  onMenu,
+}: {
+  shop: Shop;
+  current: boolean;
+  onSwitch: () => void;
+  onMenu: (e: Event) => void;
+}) {
+  return (
+    <div className="more-shop">
+      <button type="button" className="more-row more-shop-main" onClick={onSwitch}>
+        <span className={current ? 'more-shop-icon current' : 'more-shop-icon'} aria-hidden="true">
+          <IonIcon icon={storefront} />
+        </span>
+        <span className="more-shop-texts">
+          <span className="more-shop-name">{shop.name}</span>
+          <span className="more-shop-sub dral-ellipsis">
+            {current ? `${t('current_shop')} · ${shop.login}` : shop.login}
+          </span>
+        </span>
+      </button>
+      <IonButton
+        fill="clear"
+        className="more-shop-menu"
+        aria-label={`${shellText('shop_menu')}: ${shop.name}`}
+        onClick={(e) => onMenu(e.nativeEvent)}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+    </div>
+  );
+}
+
+export interface MoreScreenProps {
+  app: AppState;
+  /** The HR alert service of the shell, when the user has staff alerts. */
+  hr: HrNotificationService | null;
+}
+
+/** The More tab: shops, language, the occasional entries, sign-out and the version. */
+export function MoreScreen({ app, hr }: MoreScreenProps) {
+  useLanguage();
+  useSyncExternalStore(
+    (l) => app.subscribe(l),
+    () => app.stage,
+  );
+  const nav = useNav();
+  const alive = useAlive();
+  const [menu, setMenu] = useState<{ shop: Shop; event: Event } | null>(null);
+  const [loadingDevices, setLoadingDevices] = useState(false);
+  const [sessions, setSessions] = useState<readonly Json[] | null>(null);
+  const [revoking, setRevoking] = useState<number | null>(null);
+  const [support, setSupport] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+
+  const currentId = app.shop?.id ?? null;
+  const shops = app.shops.items;
+
+  const _switch = async (shop: Shop) => {
+    if (shop.id === currentId) return;
+    if (!(await askConfirm(t('switch_q', { shop: shop.name })))) return;
+    await app.switchShop(shop);
+  };
+
+  const _remove = async (shop: Shop) => {
+    const yes = await askConfirm({
+      message: t('remove_shop_q', { shop: shop.name }),
+      yes: t('remove_shop'),
+      danger: true,
+    });
+    if (yes) await app.removeShop(shop);
+  };
+
+  const _devices = async () => {
+    if (loadingDevices) return;
+    setLoadingDevices(true);
+    let list: Json[];
+    try {
+      list = await app.api.sessions();
+    } catch {
+      if (alive()) {
+        setLoadingDevices(false);
+        showMessage(t('shop_offline'));
+      }
+      return;
+    }
+    if (!alive()) return;
+    setLoadingDevices(false);
+    setSessions(list);
+  };
+
+  const _signOutDevice = async (session: Json, index: number) => {
+    const id = sessionId(session.id);
+    let text = t('done');
+    setRevoking(index);
+    if (id === null) {
+      text = t('error_generic');
+    } else {
+      try {
+        await app.api.revokeSession(id);
+      } catch (e) {
+        // Saying "Done" here would tell the owner a lost phone is signed out when it is not.
+        text = usualError(e, null) ?? t('error_generic');
+      }
+    }
+    if (!alive()) return;
+    setRevoking(null);
+    setSessions(null);
+    showMessage(text);
+  };
+
+  const _logout = async () => {
+    const yes = await askConfirm({
+      message: t('logout_q', { shop: app.shop?.name ?? '' }),
+      yes: t('logout'),
+      danger: true,
+    });
+    if (!yes || !alive()) return;
+    setSigningOut(true);
+    await app.signOut();
+  };
+
+  const _openHr = (service: HrNotificationService) => {
+    void nav.push<void>((pop) => (
+      <TitledPage title={t('hr_alerts')} onBack={() => pop()}>
+        <Later screen={hrScreen} props={{ service }} />
+      </TitledPage>
+    ));
+  };
+
+  const _openPrinter = () => {
+    void nav.push<void>((pop) => (
+      <Later screen={printerScreen} props={{ onClose: () => pop() }} missing={PrinterSoon} />
+    ));
+  };
+
+  return (
+    <IonContent className="more-screen">
+      <div className="more-frame">
+        <SectionTitle title={t('my_shops')} />
+        <div className="dral-card more-card">
+          {shops.map((shop) => (
+            <div key={shop.id} className="more-divided">
+              <ShopRow
+                shop={shop}
+                current={shop.id === currentId}
+                onSwitch={() => void _switch(shop)}
+                onMenu={(event) => setMenu({ shop, event })}
+              />
+            </div>
+          ))}
+          <div className="more-divided">
+            <button
+              type="button"
+              className="more-row more-add-shop"
+              onClick={() => app.startAddingShop()}
+            >
+              <span className="more-round-icon green" aria-hidden="true">
+                <IonIcon icon={scanOutline} />
+              </span>
+              <span className="more-row-title">{t('add_shop')}</span>
+            </button>
+          </div>
+        </div>
+
+        <SectionTitle title={t('language')} />
+        <LanguageSwitch onDark={false} />
+
+        <SectionTitle title={t('more')} />
+        <div className="dral-card more-card">
+          {hr ? (
+            <div className="more-divided">
+              <HrRow service={hr} onOpen={() => _openHr(hr)} />
+            </div>
+          ) : null}
+          {app.api.hasVanSales ? (
+            <div className="more-divided">
+              <EntryRow icon={printOutline} title={t('printer')} onClick={_openPrinter} />
+            </div>
+          ) : null}
+          <div className="more-divided">
+            <EntryRow
+              icon={phonePortraitOutline}
+              title={t('devices')}
+              end={
+                loadingDevices ? (
+                  <IonSpinner name="crescent" className="more-row-spinner" />
+                ) : undefined
+              }
+              onClick={() => void _devices()}
+            />
+          </div>
+          <div className="more-divided">
+            <EntryRow icon={headsetOutline} title={t('support')} onClick={() => setSupport(true)} />
+          </div>
+        </div>
+
+        <IonButton
+          fill="outline"
+          color="danger"
+          className="more-logout"
+          disabled={signingOut}
+          onClick={() => void _logout()}
+        >
+          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+          {t('logout')}
+        </IonButton>
+
+        <p className="more-version">
+          {t('app_name')} · {t('version', { v: appVersion })}
+        </p>
+        <p className="more-powered">{t('powered')}</p>
+      </div>
+
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu?.event}
+        onDidDismiss={() => setMenu(null)}
+        className="more-shop-popover"
+      >
+        <button
+          type="button"
+          className="more-menu-entry"
+          onClick={() => {
+            const shop = menu?.shop;
+            setMenu(null);
+            if (shop) void _remove(shop);
+          }}
+        >
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+          {t('remove_shop')}
+        </button>
+      </IonPopover>
+
+      <DevicesSheet
+        sessions={sessions}
+        busyIndex={revoking}
+        onSignOut={(session, i) => void _signOutDevice(session, i)}
+        onDismiss={() => setSessions(null)}
+      />
+
+      {support ? (
+        <ShellDialog
+          title={t('support')}
+          onDismiss={() => setSupport(false)}
+          actions={
+            <button type="button" className="dral-dialog-yes" onClick={() => setSupport(false)}>
+              {t('close')}
+            </button>
+          }
+        >
+          <p className="more-support-text">{t('support_text')}</p>
+        </ShellDialog>
+      ) : null}
+    </IonContent>
+  );
+}
