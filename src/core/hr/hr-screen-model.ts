@@ -37,7 +37,8 @@ export function severityOf(alert: Json): string {
 }
 
 export function severityTone(severity: string): string {
-  return severity in severityTones
+  // Own members only: "constructor" or "__proto__" from the server is no tone.
+  return Object.prototype.hasOwnProperty.call(severityTones, severity)
     ? severityTones[severity as keyof typeof severityTones]
     : severityTones.info;
 }
