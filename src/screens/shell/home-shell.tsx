@@ -51,7 +51,7 @@ const screens = {
     ComingSoon,
   ),
   van: laterScreen<AppProps>('screens/van/van-home-screen', 'VanHomeScreen', ComingSoon),
-  van_invoices: laterScreen<AppProps & { dueOnly: boolean }>(
+  van_invoices: laterScreen<AppProps & { dueOnly: boolean; ownTitleBar: boolean }>(
     'screens/van/van-invoices-screen',
     'VanInvoicesScreen',
     ComingSoon,
@@ -96,7 +96,9 @@ function tabScreen(id: TabId, app: AppState, services: ShellServices): ReactNode
         <Later screen={screens.discounts} props={{ service: services.discounts }} />
       ) : null;
     case 'van_invoices':
-      return <Later screen={screens.van_invoices} props={{ app, dueOnly: false }} />;
+      return (
+        <Later screen={screens.van_invoices} props={{ app, dueOnly: false, ownTitleBar: false }} />
+      );
     case 'more':
       return <MoreScreen app={app} hr={services.hr} />;
     default:
