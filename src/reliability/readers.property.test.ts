@@ -1,0 +1,749 @@
+import fc from 'fast-check';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiException, DralApiClient } from '#/core/api/client';
+import * as backOffice from '#/core/api/back-office';
+import * as vanApi from '#/core/api/van';
+import * as vanSales from '#/core/api/van-sales';
+import {
+  asBool,
+  asLabel,
+  asList,
+  asNum,
+  asObj,
+  asText,
+  money,
+  niceDate,
+  niceTime,
+  qty,
+} from '#/core/format';
+import * as hrModel from '#/core/hr/hr-screen-model';
+import { _alertId, _isUrgent, hrNotifications } from '#/core/hr/hr-notification-service';
+import { parseShopQr } from '#/core/shops';
+import { appBuild, parseUpdate } from '#/core/update';
+import { webHttp } from '#/platform/http/web';
+import { _toPushMessage } from '#/platform/push';
+import { createMemorySecureStore } from '#/platform/secure-store';
+import { barLayout, trendMonths } from '#/screens/back-office/bars';
+import {
+  companyOf,
+  decodeLogo,
+  recentRows,
+  recentLimit,
+} from '#/screens/back-office/dashboard-model';
+import { _actions } from '#/screens/back-office/document-actions';
+import { DocKind, docIdOf, docRow } from '#/screens/back-office/documents';
+import { _figures } from '#/screens/back-office/figures';
+import { newLine as orderLine, partnerIdOf } from '#/screens/back-office/order';
+import {
+  _matches,
+  chips,
+  chipText,
+  filters,
+  productCard,
+  stockCurrency,
+  stockRows,
+} from '#/screens/back-office/stock';
+import { _money, requestCard, requestId } from '#/screens/discounts/discount-approvals';
+import { vanDiscounts } from '#/screens/discounts/van-discount-service';
+import * as cart from '#/screens/van/cart';
+import * as checkout from '#/screens/van/checkout';
+import { requestState, waitLook } from '#/screens/van/discount-wait';
+import { _file, invoiceLines, owes, totalRows } from '#/screens/van/van-invoice';
+import { colorsFor } from '#/ui/widgets/status-colors';
+import {
+  anyValue,
+  faultsIn,
+  hostileTexts,
+  nullRecord,
+  recordOf,
+  recordOrNot,
+  runs,
+  serverNumber,
+  serverText,
+  serverValue,
+} from './arbitraries';
+
+// Every lenient reader of the app fed with whatever a broken or hostile server could send:
+// none may throw, none may hand a screen NaN, "undefined" or "[object Object]", and each keeps
+// the default it documents for a missing member.
+
+const moneyText = /^-?(?:[\s\S]+ )?\d{1,3}(?:,\d{3})*\.\d{2}$/;
+const qtyText = /^-?\d{1,3}(?:,\d{3})*(?:\.\d{1,2})?$/;
+
+/** Asserts the reader's result is fit for a screen. */
+function clean(result: unknown, input: unknown): void {
+  expect(faultsIn(result, input)).toEqual([]);
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** A list of records, or something else where the list should be. */
+const listOf = (keys: readonly string[]) =>
+  fc.oneof({ weight: 4, arbitrary: fc.array(recordOrNot(keys), { maxLength: 12 }) }, serverValue);
+
+describe('format readers', () => {
+  it('asNum gives a finite number for anything, and a finite number or number text as itself', () => {
+    fc.assert(
+      fc.property(anyValue, (v) => {
+        const n = asNum(v);
+        expect(Number.isFinite(n)).toBe(true);
+        if (typeof v === 'number' && Number.isFinite(v)) expect(n).toBe(v);
+      }),
+      runs,
+    );
+    fc.assert(
+      fc.property(serverNumber, fc.constantFrom('', ' ', '\t'), (n, pad) => {
+        expect(asNum(`${pad}${String(n)}${pad}`)).toBe(n === 0 ? 0 : n);
+      }),
+    );
+  });
+
+  it('asText, asLabel, asList, asObj and asBool never throw and give their own kind', () => {
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    fc.assert(
+      fc.property(fc.oneof(anyValue, fc.constant(circular)), (v) => {
+        expect(typeof asText(v)).toBe('string');
+        expect(typeof asLabel(v)).toBe('string');
+        expect(Array.isArray(asList(v))).toBe(true);
+        expect(isRecord(asObj(v))).toBe(true);
+        expect(asBool(v)).toBe(v === true);
+        if (typeof v === 'string') expect(asText(v)).toBe(v);
+      }),
+      runs,
+    );
+  });
+
+  it('money and qty always write Latin digits in their pattern; dates never throw', () => {
+    fc.assert(
+      fc.property(anyValue, fc.oneof(fc.constant(''), serverText), (v, currency) => {
+        const written = money(v, currency);
+        expect(written).toMatch(moneyText);
+        if (currency !== '') {
+          expect(written.startsWith(`${currency} `) || written.startsWith(`-${currency} `)).toBe(
+            true,
+          );
+        }
+        expect(qty(v)).toMatch(qtyText);
+        expect(typeof niceDate(v)).toBe('string');
+        expect(typeof niceTime(v)).toBe('string');
+        if (typeof v !== 'string' && !(v instanceof Date)) expect(niceTime(v)).toBe('');
+      }),
+      runs,
+    );
+  });
+});
+
+describe('parseShopQr', () => {
+  const address = fc.oneof(
+    fc.webUrl({ validSchemes: ['https', 'http', 'HTTPS', 'ftp'], withQueryParameters: true }),
+    fc
+      .tuple(
+        fc.constantFrom('', ' ', '\n'),
+        fc.constantFrom(
+          'https://',
+          'HTTPS://',
+          'https:',
+          'https:///',
+          'javascript:',
+          'https://user:pw@',
+        ),
+        fc.domain(),
+        fc.constantFrom('', '/', '///', ':8443', '/odoo/'),
+        fc.constantFrom('', ' '),
+      )
+      .map((parts) => parts.join('')),
+    serverValue,
+  );
+  const qr = fc
+    .tuple(
+      fc.constantFrom('dral-shop', 'dral-shop', 'other', 'DRAL-SHOP'),
+      recordOf(['v', 'name', 'login', 'role']),
+      address,
+    )
+    .map(([t, rest, url]) => JSON.stringify({ ...rest, t, url }));
+
+  it('never throws, and a shop it gives is a sound https shop that saves and loads unchanged', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          qr,
+          serverText,
+          serverValue.map((v) => JSON.stringify(v) ?? ''),
+        ),
+        (text) => {
+          const shop = parseShopQr(text);
+          if (!shop) return;
+          expect(shop.url).toMatch(/^https:\/\/[^\s/?#]/i);
+          expect(shop.url).toBe(shop.url.trim());
+          expect(shop.url.endsWith('/')).toBe(false);
+          expect(new URL(shop.url).hostname).not.toBe('');
+          expect(shop.name).not.toBe('');
+          expect(shop.name).toBe(shop.name.trim());
+          expect(shop.login).toBe(shop.login.trim());
+          expect(['', 'owner', 'van']).toContain(shop.role);
+          // What the shop list stores must read back as the same shop.
+          expect(parseShopQr(JSON.stringify(shop.toJson()))).toEqual(shop);
+        },
+      ),
+      runs,
+    );
+  });
+
+  it('takes no address that carries a user name or password', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom('user:pw@', 'user@', ':pw@', 'a%40b:c@'),
+        fc.domain(),
+        (userinfo, host) => {
+          const text = JSON.stringify({ t: 'dral-shop', url: `https://${userinfo}${host}` });
+          expect(parseShopQr(text)).toBeNull();
+        },
+      ),
+    );
+  });
+});
+
+describe('parseUpdate', () => {
+  const manifest = fc.oneof(
+    recordOf(['android']).map((m) => JSON.stringify(m)),
+    recordOf(['build', 'url', 'version', 'notes']).map((android) =>
+      JSON.stringify({
+        android: { build: appBuild + 1, url: 'https://dl.example/a.apk', ...android },
+      }),
+    ),
+    serverText,
+  );
+
+  it('never throws; an offer is a newer build with an https download and text notes', () => {
+    fc.assert(
+      fc.property(manifest, serverText, (text, lang) => {
+        const update = parseUpdate(text);
+        if (!update) return;
+        expect(new URL(update.url).protocol).toBe('https:');
+        expect(Object.values(update.notes).every((n) => typeof n === 'string')).toBe(true);
+        expect(typeof update.notesFor(lang)).toBe('string');
+        expect(typeof update.version).toBe('string');
+      }),
+      runs,
+    );
+  });
+});
+
+// ---- the owner's screens ----
+
+const companyKeys = ['name', 'brand_logo', 'currency_symbol', 'currency_code'];
+const recentKeys = ['partner', 'name', 'amount', 'total', 'date', 'time', 'payment_state', 'state'];
+const kpiKeys = [
+  'today_sales',
+  'today_orders',
+  'average_ticket',
+  'items_sold',
+  'cash_total',
+  'pending_tickets',
+  'in_preparation',
+  'ready_tickets',
+  'delayed_tickets',
+  'low_stock_items',
+  'refund_total',
+  'top_product',
+  'net_sales',
+  'collected',
+  'credit',
+  'checkins',
+  'active',
+  'ready',
+  'overdue',
+  'outstanding',
+  'total_sales',
+  'cash_sales',
+  'bank_sales',
+  'gross_profit',
+  'total_purchase',
+  'cash_balance',
+  'bank_balance',
+  'receivable',
+  'payable',
+  'closing_stock',
+  'revenue',
+  'expenses',
+  'outstanding_receivable',
+];
+const sources = [
+  'dral_coffee_dashboard',
+  'dral_laundry_dashboard',
+  'dral_accounting_dashboard',
+  'dral_general_dashboard',
+];
+const docKeys = [
+  'id',
+  'name',
+  'partner',
+  'invoice_date',
+  'date_order',
+  'payment_state',
+  'state',
+  'amount_total',
+  'currency',
+  'invoice_status',
+];
+const stockKeys = [
+  'product',
+  'barcode',
+  'status',
+  'closing_qty',
+  'uom',
+  'unit_cost',
+  'closing_value',
+];
+const stockKpiKeys = [
+  'product_count',
+  'healthy',
+  'slow_moving',
+  'dead_stock',
+  'low_stock',
+  'out_of_stock',
+];
+
+describe('dashboard readers', () => {
+  const answer = fc
+    .tuple(
+      recordOf(['source', 'kpis', 'monthly_trend']),
+      recordOrNot(companyKeys),
+      listOf(recentKeys),
+      fc.option(listOf(recentKeys)),
+    )
+    .map(([rest, company, recent, older]): Record<string, unknown> => ({
+      ...rest,
+      company,
+      recent,
+      recent_invoices: older,
+    }));
+
+  it('company, recent rows, figures and the chart read any answer', () => {
+    fc.assert(
+      fc.property(
+        answer,
+        fc.constantFrom(...sources, undefined),
+        recordOf(kpiKeys),
+        (a, source, kpis) => {
+          const company = companyOf(a);
+          const rows = recentRows(a, company.currency);
+          expect(rows.length).toBeLessThanOrEqual(recentLimit);
+          for (const row of rows) expect(row.amount).toMatch(moneyText);
+          const figures = _figures(source ?? a.source, kpis, company.currency);
+          const months = trendMonths(a.monthly_trend);
+          const layout = barLayout(months, 320, 160);
+          for (const bar of layout.bars) {
+            expect(bar.height).toBeGreaterThan(0);
+            expect(bar.y).toBeGreaterThanOrEqual(0);
+            expect(bar.y + bar.height).toBeCloseTo(160, 6);
+          }
+          clean({ company, rows, figures, months, layout }, { a, kpis });
+          if (typeof company.logo === 'string') decodeLogo(company.logo);
+        },
+      ),
+      runs,
+    );
+  });
+
+  it('an answer of nulls reads as an empty one', () => {
+    const nulls = {
+      ...nullRecord(['company', 'recent', 'recent_invoices', 'kpis', 'monthly_trend']),
+    };
+    expect(companyOf(nulls)).toEqual(companyOf({}));
+    expect(recentRows(nulls, '')).toEqual([]);
+    for (const source of sources) {
+      expect(_figures(source, nullRecord(kpiKeys), '')).toEqual(_figures(source, {}, ''));
+    }
+    expect(trendMonths(null)).toEqual([]);
+  });
+
+  it('decodeLogo gives bytes or none for any text', () => {
+    fc.assert(
+      fc.property(fc.oneof(serverText, fc.base64String()), (text) => {
+        const bytes = decodeLogo(text);
+        expect(bytes === null || bytes instanceof Uint8Array).toBe(true);
+      }),
+      runs,
+    );
+  });
+});
+
+describe('document readers', () => {
+  it('docIdOf gives a whole number fit for a path, or none', () => {
+    fc.assert(
+      fc.property(serverValue, (v) => {
+        const id = docIdOf(v);
+        if (id !== null) expect(Number.isSafeInteger(id) && id >= 0).toBe(true);
+      }),
+      runs,
+    );
+  });
+
+  it('rows and actions read any summary; a state the app does not know offers no action', () => {
+    const known = new Set(['draft', 'sent', 'posted', 'sale']);
+    fc.assert(
+      fc.property(fc.constantFrom(...Object.values(DocKind)), recordOf(docKeys), (kind, doc) => {
+        const row = docRow(kind, doc);
+        expect(row.amount).toMatch(moneyText);
+        const actions = _actions(kind, doc);
+        if (!known.has(asLabel(doc.state))) expect(actions).toEqual([]);
+        clean({ row, actions }, doc);
+      }),
+      runs,
+    );
+    for (const kind of Object.values(DocKind)) {
+      expect(docRow(kind, nullRecord(docKeys))).toEqual(docRow(kind, {}));
+      expect(docRow(kind, {})).toMatchObject({ id: null, title: '', amount: '0.00', status: '' });
+    }
+  });
+
+  it('an order line and its partner read any record', () => {
+    fc.assert(
+      fc.property(
+        recordOf(['id', 'price', 'cost']),
+        fc.boolean(),
+        fc.option(recordOf(['id'])),
+        (p, buy, partner) => {
+          const line = orderLine(p, buy, 1);
+          expect(Number.isFinite(line.unitPrice)).toBe(true);
+          const id = partnerIdOf(partner);
+          if (id !== null) expect(Number.isSafeInteger(id) && id >= 0).toBe(true);
+        },
+      ),
+      runs,
+    );
+  });
+});
+
+describe('stock readers', () => {
+  const answer = fc
+    .tuple(recordOrNot(stockKpiKeys), recordOrNot(companyKeys), listOf(stockKeys))
+    .map(([kpis, company, rows]) => ({ kpis, company, rows }));
+
+  it('chips, rows and product cards read any answer', () => {
+    fc.assert(
+      fc.property(answer, (a) => {
+        const currency = stockCurrency(a);
+        const rows = stockRows(a);
+        expect(rows.every(isRecord)).toBe(true);
+        const cards = rows.map((r) => productCard(r, currency));
+        for (const c of cards) expect(c.value).toMatch(moneyText);
+        for (const f of filters) rows.forEach((r) => expect(typeof _matches(f, r)).toBe('boolean'));
+        clean(cards, a);
+        // A sum of absurd counts may overflow; what the chip writes must still be a count.
+        for (const c of chips(a))
+          expect(chipText('x', c.count)).toMatch(/^x {2}-?\d[\d,]*(\.\d{1,2})?$/);
+      }),
+      runs,
+    );
+    expect(chips(nullRecord(['kpis']))).toEqual(chips({}));
+    expect(chips(null).every((c) => c.count === 0)).toBe(true);
+  });
+});
+
+// ---- the salesman's screens ----
+
+const productKeys = ['id', 'name', 'price', 'price_incl', 'van_qty', 'barcode', 'code', 'uom'];
+const vanKeys = ['cash_customer', 'default_customer', 'allow_price_change', 'allow_credit'];
+const invoiceKeys = [
+  'id',
+  'name',
+  'amount_total',
+  'paid_cash',
+  'paid_card',
+  'amount_paid',
+  'amount_residual',
+  'lines',
+  'status',
+  'state',
+];
+const requestKeys = [
+  'id',
+  'state',
+  'status',
+  'currency',
+  'gross_amount',
+  'discount_amount',
+  'discount_percent',
+  'net_amount',
+  'decided_by',
+  'reject_reason',
+  'salesman',
+  'van',
+  'customer',
+  'products',
+  'reason',
+];
+
+describe('cart and checkout readers', () => {
+  it('a product of any shape goes into the cart and out as a sale line without NaN', () => {
+    fc.assert(
+      fc.property(
+        fc.array(recordOf(productKeys), { maxLength: 6 }),
+        fc.boolean(),
+        (products, allow) => {
+          let lines: cart.CartLine[] = [];
+          for (const p of products) lines = cart.addProduct(lines, p);
+          for (const line of lines) {
+            expect(Number.isInteger(cart.productId(line.product))).toBe(true);
+            expect(typeof cart.isShort(line)).toBe('boolean');
+            // One line of any product stays a number a screen can write.
+            expect(
+              Number.isFinite(cart.unitIncl(line)) ||
+                Math.abs(asNum(line.product.price_incl)) > 1e300,
+            ).toBe(true);
+          }
+          const catalog = new cart.Catalog(products);
+          for (const p of products) catalog.find(asLabel(p.barcode).trim());
+          const merged = cart.mergeCatalog(lines, products);
+          const sale = checkout.saleLines(merged, allow);
+          for (const s of sale) expect(Number.isInteger(s.product_id)).toBe(true);
+          // The sale body must survive JSON: no NaN turned into null on the way.
+          const body = vanSales.saleBody(sale, 1, { cash: 0, card: 0 }, 'a'.repeat(32));
+          expect(JSON.stringify(JSON.parse(JSON.stringify(body)))).toBe(JSON.stringify(body));
+        },
+      ),
+      runs,
+    );
+  });
+
+  it('the van record, the customer and the payment sheet read any value', () => {
+    fc.assert(
+      fc.property(
+        recordOf(vanKeys),
+        fc.option(recordOf(['id', 'cash', 'name'])),
+        recordOf(['cash', 'card', 'discount', 'reason']),
+        (van, customer, choice) => {
+          const walk = cart.walkIn(van);
+          expect(walk === null || isRecord(walk)).toBe(true);
+          const id = cart.partnerId(customer);
+          expect(id === null || Number.isInteger(id)).toBe(true);
+          expect(typeof cart.isCashCustomer(customer, walk)).toBe('boolean');
+          expect(cart.allowPriceChange(van)).toBe(van.allow_price_change === true);
+          const payment = checkout.salePayment(choice);
+          const discount = checkout.saleDiscount(choice);
+          const reason = checkout.saleReason(choice);
+          if (discount) expect(['amount', 'percent']).toContain(discount.type);
+          if (reason !== null) expect(reason).toBe(reason.trim());
+          clean({ payment, discount }, choice);
+        },
+      ),
+      runs,
+    );
+    expect(cart.walkIn(nullRecord(vanKeys))).toBeNull();
+  });
+
+  it('a sale answer is pending only when its status says so; ids are whole numbers', () => {
+    fc.assert(
+      fc.property(recordOf(requestKeys), (answer) => {
+        expect(checkout.isPending(answer)).toBe(asText(answer.status) === 'pending');
+        expect(Number.isInteger(checkout.recordId(answer))).toBe(true);
+        const state = requestState(answer);
+        expect(state).not.toBe('');
+        expect(['approved', 'rejected', 'waiting']).toContain(waitLook(state));
+      }),
+      runs,
+    );
+    expect(requestState({ state: null })).toBe('pending');
+  });
+
+  it('the invoice reads any record: a file name without slashes, finite totals', () => {
+    fc.assert(
+      fc.property(recordOf(invoiceKeys), (invoice) => {
+        const file = _file(invoice);
+        expect(file).not.toBe('');
+        expect(file).not.toContain('/');
+        const rows = totalRows(invoice);
+        expect(owes(invoice)).toBe(rows.some((r) => r.owed === true));
+        expect(invoiceLines(invoice).every(isRecord)).toBe(true);
+        clean(rows, invoice);
+      }),
+      runs,
+    );
+    expect(totalRows(nullRecord(invoiceKeys))).toEqual(totalRows({}));
+    expect(_file(nullRecord(invoiceKeys))).toBe('invoice');
+  });
+});
+
+// ---- approvals and staff alerts ----
+
+describe('approval and HR readers', () => {
+  it('a discount request card reads any record', () => {
+    fc.assert(
+      fc.property(recordOf(requestKeys), (request) => {
+        const card = requestCard(request);
+        expect(Number.isInteger(requestId(request))).toBe(true);
+        expect(card.pending).toBe(asLabel(request.state) === 'pending');
+        clean(card, request);
+      }),
+      runs,
+    );
+    expect(requestCard(nullRecord(requestKeys))).toEqual(requestCard({}));
+  });
+
+  it('_money writes two decimals for every amount a shop can hold', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.double({ min: -1e15, max: 1e15, noNaN: true }), serverValue), (v) => {
+        if (Math.abs(asNum(v)) < 1e15) expect(_money(v)).toMatch(/^-?\d+\.\d{2}$/);
+      }),
+      runs,
+    );
+  });
+
+  const alertKeys = ['id', 'severity', 'state', 'requires_ack', 'is_unread', 'title', 'created_at'];
+  const docsKeys = ['expired', 'urgent', 'expiring', 'next'];
+
+  it('alerts and the document watch read any record', () => {
+    fc.assert(
+      fc.property(
+        recordOf(alertKeys),
+        recordOf(docsKeys),
+        fc.array(recordOf(['name', 'days']), { maxLength: 4 }),
+        (alert, docs, next) => {
+          expect(hrModel.severityOf(alert)).not.toBe('');
+          expect(hrModel.severityTone(hrModel.severityOf(alert))).toMatch(/^#[0-9A-F]{6}$/i);
+          expect(hrModel._shortDate(alert.created_at).length).toBeLessThanOrEqual(16);
+          const footer = hrModel.alertFooter(alert);
+          if (footer?.canAcknowledge) expect(alert.requires_ack).toBe(true);
+          expect(Number.isInteger(_alertId(alert))).toBe(true);
+          expect(typeof _isUrgent(alert)).toBe('boolean');
+          const watch = hrModel.documentWatch({ ...docs, next: docs.next ?? next });
+          for (const n of [watch.expired, watch.urgent, watch.expiring]) {
+            expect(Number.isInteger(n) && n >= 0).toBe(true);
+          }
+          expect(Object.values(hrModel.documentTones)).toContain(watch.tone);
+          clean(watch, { docs, next });
+        },
+      ),
+      runs,
+    );
+    expect(hrModel.documentWatch(nullRecord(docsKeys))).toEqual(hrModel.documentWatch({}));
+  });
+
+  it('push payloads and status colours read any value', () => {
+    fc.assert(
+      fc.property(serverValue, (v) => {
+        const message = _toPushMessage(v);
+        expect(Object.values(message.data).every((x) => typeof x === 'string')).toBe(true);
+        expect(['green', 'blue', 'gold', 'red', 'grey']).toContain(colorsFor(v).tone);
+      }),
+      runs,
+    );
+  });
+});
+
+// ---- the endpoints' own readers, through the real client ----
+
+// A small HTTPS server that answers every request with the body of the current run, so the
+// readers get it through the real client and the platform's own HTTP stack.
+let answer = { status: 200, body: '{}' };
+let server: Server;
+let address = '';
+
+beforeAll(async () => {
+  server = createServer(
+    {
+      key: readFileSync(process.env.TEST_TLS_KEY_FILE ?? '', 'utf8'),
+      cert: readFileSync(process.env.TEST_TLS_CERT_FILE ?? '', 'utf8'),
+    },
+    (req, res) => {
+      req.resume();
+      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.body);
+    },
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  address = `https://localhost:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** A signed-in client whose shop answers with this status and body. */
+function clientAnswering(status: number, body: string): DralApiClient {
+  answer = { status, body };
+  const client = new DralApiClient({ http: webHttp, secureStore: createMemorySecureStore() });
+  client.accessToken = 'token';
+  client.baseUrl = address;
+  return client;
+}
+
+describe('endpoint readers', () => {
+  const body = fc.oneof(
+    recordOf([
+      'invoices',
+      'orders',
+      'products',
+      'customers',
+      'requests',
+      'pending',
+      'notifications',
+      'sessions',
+      'error',
+    ]).map((v) => JSON.stringify(v)),
+    serverValue.map((v) => JSON.stringify(v) ?? ''),
+    fc.constantFrom('<!doctype html><h1>502 Bad Gateway</h1>', '', '{"a":', 'null'),
+  );
+  const status = fc.constantFrom(200, 200, 201, 400, 403, 404, 409, 500, 502, 503);
+  const calls: [string, (c: DralApiClient) => Promise<unknown>][] = [
+    ['invoices', (c) => backOffice.getInvoices(c)],
+    ['sale orders', (c) => backOffice.getSalesOrders(c)],
+    ['purchase orders', (c) => backOffice.getPurchaseOrders(c)],
+    ['van products', (c) => vanApi.vanProducts(c, true, 7, 'milk')],
+    ['barcode lookup', (c) => vanApi.vanProductByBarcode(c, '4006381333931', null)],
+    ['van customers', (c) => vanApi.vanCustomers(c, '')],
+    ['van invoices', (c) => vanSales.vanInvoices(c, new Date(2025, 2, 7), false)],
+    ['discount requests', (c) => vanDiscounts(c)],
+    ['HR alerts', (c) => hrNotifications(c)],
+    ['sessions', (c) => c.sessions()],
+  ];
+
+  it.each(calls)(
+    '%s: any answer gives the documented shape or an ApiException',
+    async (_, call) => {
+      await fc.assert(
+        fc.asyncProperty(status, body, async (s, text) => {
+          let result: unknown;
+          try {
+            result = await call(clientAnswering(s, text));
+          } catch (e) {
+            expect(e).toBeInstanceOf(ApiException);
+            expect((e as ApiException).message).not.toBe('');
+            return;
+          }
+          if (Array.isArray(result)) expect(result.every(isRecord)).toBe(true);
+          else if (result !== null) expect(isRecord(result)).toBe(true);
+        }),
+        { numRuns: 60 },
+      );
+    },
+  );
+
+  it('wrong-kind members under the list keys give empty lists, not failures', async () => {
+    for (const wrong of [null, {}, 'x', 7, [1, 'a', null, []]]) {
+      const text = JSON.stringify({
+        invoices: wrong,
+        products: wrong,
+        requests: wrong,
+      });
+      expect(await backOffice.getInvoices(clientAnswering(200, text))).toEqual([]);
+      expect(await vanApi.vanProducts(clientAnswering(200, text), false, null)).toEqual([]);
+      expect(await vanDiscounts(clientAnswering(200, text))).toEqual({ pending: 0, requests: [] });
+    }
+  });
+
+  it('hostile texts in names come back as the same texts', async () => {
+    const records = hostileTexts.map((name, id) => ({ id, name, partner: name }));
+    const got = await backOffice.getInvoices(
+      clientAnswering(200, JSON.stringify({ invoices: records })),
+    );
+    expect(got.map((r) => docRow(DocKind.invoice, r).title)).toEqual([...hostileTexts]);
+  });
+});
