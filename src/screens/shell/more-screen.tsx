@@ -197,14 +197,16 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
   const [sessions, setSessions] = useState<readonly Json[] | null>(null);
   const [revoking, setRevoking] = useState<number | null>(null);
   const [support, setSupport] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
+  // A shop switch, removal or sign-out is under way: the session is about to end.
+  const [leaving, setLeaving] = useState(false);
 
   const currentId = app.shop?.id ?? null;
   const shops = app.shops.items;
 
   const _switch = async (shop: Shop) => {
     if (shop.id === currentId) return;
-    if (!(await askConfirm(t('switch_q', { shop: shop.name })))) return;
+    if (leaving || !(await askConfirm(t('switch_q', { shop: shop.name })))) return;
+    setLeaving(true);
     await app.switchShop(shop);
   };
 
@@ -214,7 +216,11 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
       yes: t('remove_shop'),
       danger: true,
     });
-    if (yes) await app.removeShop(shop);
+    if (!yes || leaving) return;
+    setLeaving(true);
+    await app.removeShop(shop);
+    // Removing a shop other than the current one keeps this screen.
+    if (alive()) setLeaving(false);
   };
 
   const _devices = async () => {
@@ -261,8 +267,8 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
       yes: t('logout'),
       danger: true,
     });
-    if (!yes || !alive()) return;
-    setSigningOut(true);
+    if (!yes || !alive() || leaving) return;
+    setLeaving(true);
     await app.signOut();
   };
 
@@ -345,7 +351,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
           fill="outline"
           color="danger"
           className="more-logout"
-          disabled={signingOut}
+          disabled={leaving}
           onClick={() => void _logout()}
         >
           <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
