@@ -36,6 +36,5 @@ export async function* renderPdfPages(
   yield* renderPages(await pdfRuntime(), bytes, dpi);
 }
 
-export { openPrintDialog } from './print-dialog';
 export { writePdfPage } from './write';
 export type { PdfPageLayout, PdfItem } from './write';

@@ -1,4 +1,4 @@
-/** Base64 of bytes, in slices so that large documents do not overflow the call stack. */
+/** Base64 of bytes, in slices so that a long receipt does not overflow the call stack. */
 export function toBase64(bytes: Uint8Array): string {
   let text = '';
   const step = 0x8000;

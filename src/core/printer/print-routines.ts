@@ -1,0 +1,88 @@
+import { ApiException } from '#/core/api/client';
+import { t } from '#/l10n';
+import { share } from '#/platform/share';
+import { _friendly } from '#/screens/van/van-common';
+import { hideMessage, showMessage } from '#/ui/widgets';
+import { ThermalPrinter } from './thermal-printer';
+
+/** What the printing routines need of the screen that asks. */
+export interface PrintContext {
+  /** Whether that screen is still shown; nothing is shown for a screen that has gone. */
+  isShown(): boolean;
+  /** Opens the printer settings as a page; resolves when it has closed. */
+  openPrinterSettings(): Promise<void>;
+}
+
+// One flag for the whole app: a document is being fetched, converted, printed or shared.
+let busy = false;
+
+/** Whether a print or share is under way (tests, and screens that want to show it). */
+export function isPrintBusy(): boolean {
+  return busy;
+}
+
+/**
+ * Prints a server document on the chosen thermal printer. `build` gets the stored paper width
+ * ("58" or "80") and returns the document's PDF at that roll width. Without a chosen printer the
+ * settings open instead; a second call while one runs is refused with `doc_preparing`.
+ */
+export async function printOnThermal(
+  ctx: PrintContext,
+  build: (paper: string) => Promise<Uint8Array>,
+): Promise<void> {
+  if (busy) {
+    showMessage(t('doc_preparing'));
+    return;
+  }
+  // Held from the first tap, so that a second tap while the settings are read prints nothing.
+  busy = true;
+  let settings;
+  try {
+    settings = await ThermalPrinter.settings();
+  } finally {
+    busy = false;
+  }
+  if (!ctx.isShown()) return;
+  const { mac, paper } = settings;
+  if (!mac) {
+    showMessage(t('printer_none'));
+    await ctx.openPrinterSettings();
+    return;
+  }
+  busy = true;
+  showMessage(t('printing'));
+  try {
+    await ThermalPrinter.printPdf(await build(paper), paper);
+    if (ctx.isShown()) showMessage(t('printed'));
+  } catch (e) {
+    if (ctx.isShown()) showMessage(_friendly(e));
+  } finally {
+    busy = false;
+  }
+}
+
+/**
+ * Hands a server document to the share sheet under `fileName`. A second call while a print or
+ * share runs is refused with `doc_preparing`.
+ */
+export async function sharePdf(
+  ctx: PrintContext,
+  build: () => Promise<Uint8Array>,
+  fileName: string,
+): Promise<void> {
+  if (busy) {
+    showMessage(t('doc_preparing'));
+    return;
+  }
+  busy = true;
+  showMessage(t('doc_preparing'));
+  try {
+    const pdf = await build();
+    if (ctx.isShown()) hideMessage();
+    await share.shareFile(pdf, fileName, 'application/pdf');
+  } catch (e) {
+    if (ctx.isShown()) showMessage(e instanceof ApiException ? _friendly(e) : t('pdf_failed'));
+  } finally {
+    busy = false;
+  }
+}

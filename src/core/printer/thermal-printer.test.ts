@@ -1,0 +1,216 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DralApiClient } from '#/core/api/client';
+import { vanInvoicePdf, vanReportPdf } from '#/core/api/van-sales';
+import { createMemoryPreferences } from '#/platform/preferences';
+import type { PrinterChannel } from '#/platform/printer';
+import { decodeEscPos, firstDarkRow, inkWidth } from '#/platform/printer/escpos-decode';
+import { VIRTUAL_PRINTER, VirtualPrinter } from '#/platform/printer/virtual-printer';
+import { API, signIn, startTestShop, type TestShop } from '../../../demo-shop/test/helpers';
+import { PrinterException, ThermalPrinter } from './thermal-printer';
+
+let prefs = createMemoryPreferences();
+let printer = new VirtualPrinter();
+
+function use(channel: Partial<PrinterChannel> = {}) {
+  ThermalPrinter._use({
+    preferences: prefs,
+    channel: async () => ({ ...printer.channel, ...channel }),
+  });
+}
+
+beforeEach(() => {
+  prefs = createMemoryPreferences();
+  printer = new VirtualPrinter();
+  use();
+});
+afterEach(() => ThermalPrinter._use(null));
+
+const failsWith = (key: string) => expect.objectContaining({ name: 'PrinterException', key });
+
+describe('settings', () => {
+  it.each([
+    ['nothing stored', {}, { mac: null, name: null, paper: '80' }],
+    [
+      'a printer on 58 mm',
+      {
+        dral_printer_mac: '"AA:BB"',
+        dral_printer_name: '"Shop printer"',
+        dral_printer_paper: '"58"',
+      },
+      { mac: 'AA:BB', name: 'Shop printer', paper: '58' },
+    ],
+    ['an unknown paper', { dral_printer_paper: '"a4"' }, { mac: null, name: null, paper: '80' }],
+  ])('%s', async (_, stored, expected) => {
+    prefs = createMemoryPreferences(stored);
+    use();
+    expect(await ThermalPrinter.settings()).toEqual(expected);
+  });
+
+  it('falls back to no printer on 80 mm when the store fails', async () => {
+    const broken = async () => {
+      throw new Error('disk');
+    };
+    ThermalPrinter._use({ preferences: { getString: broken, setString: broken } });
+    expect(await ThermalPrinter.settings()).toEqual({ mac: null, name: null, paper: '80' });
+  });
+
+  it.each([
+    ['58', '58'],
+    ['80', '80'],
+    ['a4', '80'],
+    ['', '80'],
+  ])('setPaper(%j) stores %j', async (given, stored) => {
+    await ThermalPrinter.setPaper(given);
+    expect(prefs.raw.get('dral_printer_paper')).toBe(JSON.stringify(stored));
+  });
+
+  it('choosing a printer stores it and closes the connection to the last one', async () => {
+    await printer.channel.connect(VIRTUAL_PRINTER.address);
+    await ThermalPrinter.choose('00:11:22:33:44:55', 'Other printer');
+    expect(await ThermalPrinter.settings()).toMatchObject({
+      mac: '00:11:22:33:44:55',
+      name: 'Other printer',
+    });
+    expect(await printer.channel.isConnected()).toBe(false);
+  });
+});
+
+describe('_send', () => {
+  const stream = Uint8Array.from([
+    27, 64, 29, 118, 48, 0, 1, 0, 1, 0, 0xff, 27, 100, 4, 29, 86, 66, 0,
+  ]);
+
+  beforeEach(() => ThermalPrinter.choose(VIRTUAL_PRINTER.address, VIRTUAL_PRINTER.name));
+
+  it.each([
+    [0, 'prints at once'],
+    [1, 'prints on the retry over a fresh connection'],
+  ])('after %i failed writes it %s', async (failures) => {
+    printer.failNextWrites(failures);
+    await ThermalPrinter._send(stream);
+    expect(printer.latest()?.bytes).toBe(stream.length);
+    // The connection stays open for the next print.
+    expect(await printer.channel.isConnected()).toBe(true);
+  });
+
+  it('gives print_failed when the retry fails too', async () => {
+    printer.failNextWrites(2);
+    await expect(ThermalPrinter._send(stream)).rejects.toEqual(failsWith('print_failed'));
+    expect(printer.latest()).toBeNull();
+  });
+
+  it.each<[string, Partial<PrinterChannel>, string]>([
+    ['permission refused', { requestPermission: async () => 'denied' }, 'bt_permission'],
+    [
+      'permission request failing',
+      { requestPermission: () => Promise.reject(new Error('x')) },
+      'bt_permission',
+    ],
+    ['Bluetooth off', { isEnabled: async () => false }, 'bt_off'],
+    ['no connection to be had', { connect: async () => false }, 'print_failed'],
+    [
+      'a connect that throws',
+      { connect: () => Promise.reject(new Error('socket')) },
+      'print_failed',
+    ],
+  ])('%s gives %s', async (_, channel, key) => {
+    use(channel);
+    await expect(ThermalPrinter._send(stream)).rejects.toEqual(failsWith(key));
+  });
+
+  it('gives printer_none when no printer was chosen', async () => {
+    prefs = createMemoryPreferences();
+    use();
+    await expect(ThermalPrinter._send(stream)).rejects.toEqual(failsWith('printer_none'));
+  });
+
+  it('lists the paired devices only once Bluetooth may be used', async () => {
+    expect(await ThermalPrinter.paired()).toEqual([VIRTUAL_PRINTER]);
+    use({ isEnabled: async () => false });
+    await expect(ThermalPrinter.paired()).rejects.toBeInstanceOf(PrinterException);
+  });
+});
+
+describe('testPrint', () => {
+  it.each([
+    ['58', 384],
+    ['80', 576],
+  ])('prints the %s mm test page as wide as the roll', async (paper, dots) => {
+    await ThermalPrinter.setPaper(paper);
+    await ThermalPrinter.choose(VIRTUAL_PRINTER.address, VIRTUAL_PRINTER.name);
+    await ThermalPrinter.testPrint();
+    const [strip] = printer.latest()?.strips ?? [];
+    expect(strip.width).toBe(dots);
+    // 3 mm of margin above the title, and the rule reaching to 3 mm from the right edge.
+    const margin = Math.round((3 * dots) / Number(paper));
+    expect(firstDarkRow(strip)).toBeGreaterThanOrEqual(margin);
+    expect(firstDarkRow(strip)).toBeLessThan(margin + 12);
+    expect(Math.abs(inkWidth(strip) - (dots - margin))).toBeLessThanOrEqual(2);
+  });
+
+  it('renders the page and then fails with printer_none when no printer is chosen', async () => {
+    let rendered = 0;
+    const { renderPdfPages } = await import('#/platform/pdf');
+    ThermalPrinter._use({
+      preferences: prefs,
+      channel: async () => printer.channel,
+      render: async function* (bytes, dpi) {
+        for await (const page of renderPdfPages(bytes, dpi)) {
+          rendered++;
+          yield page;
+        }
+      },
+    });
+    await expect(ThermalPrinter.testPrint()).rejects.toEqual(failsWith('printer_none'));
+    expect(rendered).toBe(1);
+  });
+});
+
+describe('pdfToEscPos on the demo shop documents', () => {
+  let shop: TestShop;
+  let van: DralApiClient;
+  let invoiceId: number;
+
+  beforeAll(async () => {
+    shop = await startTestShop();
+    van = await signIn(shop, 'van');
+    const answer = await van._get(`${API}/van/invoices?due=1`);
+    invoiceId = Number((answer.invoices as { id: number }[])[0].id);
+  });
+  afterAll(() => shop?.close());
+
+  it.each([
+    ['58', 384],
+    ['80', 576],
+  ])(
+    'prints the %s mm receipt and day report at the roll width from its top margin',
+    async (paper, dots) => {
+      for (const pdf of [
+        await vanInvoicePdf(van, invoiceId, paper),
+        await vanReportPdf(van, new Date(), paper),
+      ]) {
+        const { strips, skipped, truncated } = decodeEscPos(
+          await ThermalPrinter.pdfToEscPos(pdf, paper),
+        );
+        expect({ count: strips.length, skipped, truncated }).toEqual({
+          count: 1,
+          skipped: 0,
+          truncated: false,
+        });
+        const [strip] = strips;
+        expect(strip.width).toBe(dots);
+        const margin = Math.round((3 * dots) / Number(paper)); // the receipts' 3 mm margin
+        expect(firstDarkRow(strip)).toBeGreaterThanOrEqual(margin - 1);
+        expect(firstDarkRow(strip)).toBeLessThan(margin + 24);
+        expect(inkWidth(strip)).toBeLessThanOrEqual(dots - margin + 2);
+        expect(inkWidth(strip)).toBeGreaterThan(dots / 2);
+      }
+    },
+  );
+
+  it('cuts an A4 invoice at the roll width', async () => {
+    const pdf = await vanInvoicePdf(van, invoiceId, 'a4');
+    const [strip] = decodeEscPos(await ThermalPrinter.pdfToEscPos(pdf, '58')).strips;
+    expect(strip.width).toBe(384);
+  });
+});
