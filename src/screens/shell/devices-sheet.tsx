@@ -41,7 +41,9 @@ export function DevicesSheet({ sessions, busyIndex, onSignOut, onDismiss }: Devi
                   <IonIcon icon={phonePortraitOutline} />
                 </span>
                 <span className="device-texts">
-                  <span className="device-name">{name}</span>
+                  <span className="device-name" dir="auto">
+                    {name}
+                  </span>
                   <span className="device-sub">
                     {current
                       ? t('this_device')

@@ -35,7 +35,11 @@ export function UpdateDialog({ update, onClose }: UpdateDialogProps) {
       }
     >
       <p className="shell-dialog-text">{t('update_body', { version: update.version })}</p>
-      {notes ? <p className="shell-update-notes">{notes}</p> : null}
+      {notes ? (
+        <p className="shell-update-notes" dir="auto">
+          {notes}
+        </p>
+      ) : null}
     </ShellDialog>
   );
 }
