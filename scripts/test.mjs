@@ -62,6 +62,15 @@ if (existsSync('scripts/check-android.mjs')) {
   else results.failed += 1;
 }
 
+// Types and lint are part of the suite, so a red CI run tells about them too.
+for (const [label, args] of [
+  ['types', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', ['eslint', '.']],
+]) {
+  if (run(label, 'npx', args)) results.passed += 1;
+  else results.failed += 1;
+}
+
 if (!run('audit', 'node', ['scripts/audit.mjs'])) results.failed += 1;
 
 console.log('');
