@@ -58,6 +58,8 @@ export async function listed(
 export async function arrangeShop(page: Page, shop: DemoShopHandle, lang: Lang = 'en') {
   await page.addInitScript(
     ({ entry, id, lang }) => {
+      // Also runs in frames without storage (the print frame's PDF).
+      if (window !== window.top) return;
       if (sessionStorage.getItem('e2e-arranged')) return;
       sessionStorage.setItem('e2e-arranged', '1');
       localStorage.setItem('dral_shop_list_v1', JSON.stringify([entry]));
@@ -110,10 +112,11 @@ export function watchRequests(page: Page, path: RegExp) {
     get count() {
       return seen.length;
     },
-    urls: () => seen.map((r) => {
-      const url = new URL(r.url());
-      return url.pathname.replace(API, '') + url.search;
-    }),
+    urls: () =>
+      seen.map((r) => {
+        const url = new URL(r.url());
+        return url.pathname.replace(API, '') + url.search;
+      }),
     bodies: () => seen.map((r) => r.postData() ?? ''),
   };
 }

@@ -1,4 +1,4 @@
-import { asList, asObj, type Json } from '#/core/format';
+import { asList, type Json } from '#/core/format';
 import { ApiException, DralApiClient } from './client';
 
 // The owner's endpoints: dashboard, document lists, details and their workflow, PDFs,
@@ -64,59 +64,71 @@ export async function getPurchaseOrders(
 
 // ---- details ----
 
-export function getSaleOrder(client: DralApiClient, id: number, signal?: AbortSignal) {
+export async function getSaleOrder(
+  client: DralApiClient,
+  id: number,
+  signal?: AbortSignal,
+): Promise<Json> {
   return client._get(`${api}/sales/orders/${docId(id)}`, signal);
 }
 
-export function getPurchaseOrder(client: DralApiClient, id: number, signal?: AbortSignal) {
+export async function getPurchaseOrder(
+  client: DralApiClient,
+  id: number,
+  signal?: AbortSignal,
+): Promise<Json> {
   return client._get(`${api}/purchase/orders/${docId(id)}`, signal);
 }
 
-export function getInvoice(client: DralApiClient, id: number, signal?: AbortSignal) {
+export async function getInvoice(
+  client: DralApiClient,
+  id: number,
+  signal?: AbortSignal,
+): Promise<Json> {
   return client._get(`${api}/invoices/${docId(id)}`, signal);
 }
 
 // ---- workflow: each answers with the document as its GET does; no body is sent ----
 
-export function confirmSaleOrder(client: DralApiClient, id: number): Promise<Json> {
+export async function confirmSaleOrder(client: DralApiClient, id: number): Promise<Json> {
   return client._post(`${api}/sales/orders/${docId(id)}/confirm`);
 }
 
-export function cancelSaleOrder(client: DralApiClient, id: number): Promise<Json> {
+export async function cancelSaleOrder(client: DralApiClient, id: number): Promise<Json> {
   return client._post(`${api}/sales/orders/${docId(id)}/cancel`);
 }
 
-export function createInvoiceFromOrder(client: DralApiClient, id: number): Promise<Json> {
+export async function createInvoiceFromOrder(client: DralApiClient, id: number): Promise<Json> {
   return client._post(`${api}/sales/orders/${docId(id)}/invoice`);
 }
 
-export function confirmPurchaseOrder(client: DralApiClient, id: number): Promise<Json> {
+export async function confirmPurchaseOrder(client: DralApiClient, id: number): Promise<Json> {
   return client._post(`${api}/purchase/orders/${docId(id)}/confirm`);
 }
 
-export function cancelPurchaseOrder(client: DralApiClient, id: number): Promise<Json> {
+export async function cancelPurchaseOrder(client: DralApiClient, id: number): Promise<Json> {
   return client._post(`${api}/purchase/orders/${docId(id)}/cancel`);
 }
 
-export function postInvoice(client: DralApiClient, id: number): Promise<Json> {
+export async function postInvoice(client: DralApiClient, id: number): Promise<Json> {
   return client._post(`${api}/invoices/${docId(id)}/post`);
 }
 
-export function cancelInvoice(client: DralApiClient, id: number): Promise<Json> {
+export async function cancelInvoice(client: DralApiClient, id: number): Promise<Json> {
   return client._post(`${api}/invoices/${docId(id)}/cancel`);
 }
 
 // ---- PDFs (60 s, "application/pdf") ----
 
-export function getSaleOrderPdf(client: DralApiClient, id: number): Promise<Uint8Array> {
+export async function getSaleOrderPdf(client: DralApiClient, id: number): Promise<Uint8Array> {
   return client._getBytes(`${api}/sales/orders/${docId(id)}/pdf`);
 }
 
-export function getPurchaseOrderPdf(client: DralApiClient, id: number): Promise<Uint8Array> {
+export async function getPurchaseOrderPdf(client: DralApiClient, id: number): Promise<Uint8Array> {
   return client._getBytes(`${api}/purchase/orders/${docId(id)}/pdf`);
 }
 
-export function getInvoicePdf(client: DralApiClient, id: number): Promise<Uint8Array> {
+export async function getInvoicePdf(client: DralApiClient, id: number): Promise<Uint8Array> {
   return client._getBytes(`${api}/invoices/${docId(id)}/pdf`);
 }
 
@@ -177,14 +189,22 @@ export function orderBodyText(partnerId: number, lines: readonly OrderLineInput[
 type RawJson = (text: string) => unknown;
 
 /**
- * The body to hand to the client. Where the runtime can write raw JSON (every current
- * WebView) the reals keep their decimal point; elsewhere the same values go as plain numbers.
+ * The body to hand to the client. Where the runtime can write raw JSON numbers (every current
+ * WebView) the reals keep their decimal point, as `orderBodyText` writes them; elsewhere the
+ * same values go as plain numbers.
  */
 function orderBody(partnerId: number, lines: readonly OrderLineInput[]): Json {
-  const text = orderBodyText(partnerId, lines);
   const raw = (JSON as unknown as { rawJSON?: RawJson }).rawJSON;
-  if (typeof raw === 'function') return raw(text) as Json;
-  return asObj(JSON.parse(text));
+  const real = (n: number): unknown =>
+    typeof raw === 'function' ? raw(realJson(n)) : Number.isFinite(n) ? n : 0;
+  return {
+    partner_id: partnerId,
+    lines: lines.map((l) => ({
+      product_id: l.productId ?? null,
+      quantity: real(l.quantity),
+      price_unit: real(l.priceUnit),
+    })),
+  };
 }
 
 function checkedPartner(partnerId: number): number {

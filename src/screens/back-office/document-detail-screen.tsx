@@ -249,12 +249,14 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
               <IonIcon className="dral-flip-rtl" icon={arrowBackOutline} aria-hidden="true" />
             </button>
           </IonButtons>
-          <IonTitle className="bo-detail-title">{doc ? asLabel(doc.name) : ''}</IonTitle>
+          <IonTitle className="bo-detail-title">
+            <h1 className="bo-detail-heading">{doc ? asLabel(doc.name) : ''}</h1>
+          </IonTitle>
           {doc ? (
             <IonButtons slot="end">
               <button
                 type="button"
-                className="bo-icon-button"
+                className="bo-icon-button bo-end-button"
                 aria-label={t('print')}
                 title={t('print')}
                 disabled={printing}
