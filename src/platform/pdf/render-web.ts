@@ -9,13 +9,29 @@ import type { PdfJsRuntime } from './render-pages';
 lib.GlobalWorkerOptions.workerSrc = workerUrl;
 
 type UrlTable = Record<string, string>;
-const glob = { query: '?url&no-inline', import: 'default', eager: true } as const;
+// The glob options must be written out in each call: Vite reads them from the source text.
 const files: Record<string, UrlTable> = {
-  cMapUrl: byName(import.meta.glob<string>('/node_modules/pdfjs-dist/cmaps/*.bcmap', glob)),
-  standardFontDataUrl: byName(
-    import.meta.glob<string>('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', glob),
+  cMapUrl: byName(
+    import.meta.glob<string>('/node_modules/pdfjs-dist/cmaps/*.bcmap', {
+      query: '?url&no-inline',
+      import: 'default',
+      eager: true,
+    }),
   ),
-  wasmUrl: byName(import.meta.glob<string>('/node_modules/pdfjs-dist/wasm/*.wasm', glob)),
+  standardFontDataUrl: byName(
+    import.meta.glob<string>('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', {
+      query: '?url&no-inline',
+      import: 'default',
+      eager: true,
+    }),
+  ),
+  wasmUrl: byName(
+    import.meta.glob<string>('/node_modules/pdfjs-dist/wasm/*.wasm', {
+      query: '?url&no-inline',
+      import: 'default',
+      eager: true,
+    }),
+  ),
 };
 
 function byName(table: UrlTable): UrlTable {
@@ -46,6 +62,8 @@ export const webRuntime: PdfJsRuntime = {
     cMapUrl: 'bundled:',
     standardFontDataUrl: 'bundled:',
     wasmUrl: 'bundled:',
+    // The app's content security policy allows no eval; without this pdf.js would try it.
+    isEvalSupported: false,
     verbosity: 0,
   },
 };
