@@ -1,0 +1,211 @@
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  calendarOutline,
+  checkmark,
+  chevronBack,
+  chevronForward,
+  documentTextOutline,
+  receiptOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AppState } from '#/app-state';
+import { ApiException, type Json } from '#/core/api/client';
+import { vanInvoices } from '#/core/api/van-sales';
+import { isoDate, niceDate } from '#/core/format';
+import { t, useLanguage } from '#/l10n';
+import { a11y } from '#/ui/a11y-texts';
+import { useNav } from '#/ui/nav';
+import { useAbortSignal, useAlive } from '#/ui/use-alive';
+import { DocumentRow, EmptyView, ErrorView } from '#/ui/widgets';
+import { _friendly } from './van-common';
+import { VanInvoiceScreen } from './van-invoice-screen';
+import { atToday, invoiceRow, shiftDay } from './van-invoices';
+import { vsText } from './van-sales-texts';
+import { DayPicker, PageBar, useBackKey } from './van-sales-ui';
+import './van-sales.css';
+
+export interface VanInvoicesScreenProps {
+  app: AppState;
+  /** Start with the invoices that still have a balance due, of all days. */
+  dueOnly?: boolean;
+  /** Shown as a page of its own, titled Collect payment, with a back arrow. */
+  ownTitleBar?: boolean;
+  /** Closes the page (only with its own title bar). */
+  onClose?: () => void;
+}
+
+/**
+ * The salesman's invoices: one day at a time, or everything still owed. As the Invoices tab
+ * it is shown bare; from the van home's Collect payment it is a page of its own.
+ */
+export function VanInvoicesScreen({
+  app,
+  dueOnly: startDueOnly = false,
+  ownTitleBar = false,
+  onClose,
+}: VanInvoicesScreenProps) {
+  useLanguage();
+  const nav = useNav();
+  const alive = useAlive();
+  const signal = useAbortSignal();
+  const [date, setDate] = useState(() => new Date());
+  const [dueOnly, setDueOnly] = useState(startDueOnly);
+  const [invoices, setInvoices] = useState<Json[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [picking, setPicking] = useState(false);
+  // What the next load asks for, also when it runs before the state has been re-rendered.
+  const query = useRef({ date, dueOnly });
+  const seq = useRef(0);
+
+  const load = useCallback(async () => {
+    const n = ++seq.current;
+    const { date: day, dueOnly: due } = query.current;
+    setError(null);
+    try {
+      const list = await vanInvoices(app.api, day, due, signal());
+      // A load for a day or mode the salesman has since left must not fill the list.
+      if (!alive() || n !== seq.current) return;
+      setInvoices(list);
+    } catch (e) {
+      if (!alive() || n !== seq.current) return;
+      if (e instanceof ApiException && e.status === 401) {
+        void app.sessionExpired();
+        return;
+      }
+      setError(e instanceof ApiException && e.status === 403 ? t('no_van') : _friendly(e));
+    }
+  }, [app, alive, signal]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const change = (next: { date?: Date; dueOnly?: boolean }) => {
+    query.current = { ...query.current, ...next };
+    if (next.date) setDate(next.date);
+    if (next.dueOnly !== undefined) setDueOnly(next.dueOnly);
+    setInvoices(null);
+    void load();
+  };
+
+  const _shift = (days: number) => change({ date: shiftDay(query.current.date, days) });
+
+  const open = async (id: number) => {
+    await nav.push<void>((pop) => (
+      <VanInvoiceScreen app={app} invoiceId={id} onClose={() => pop()} />
+    ));
+    if (alive()) void load();
+  };
+
+  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    await load();
+    e.detail.complete();
+  };
+
+  useBackKey(() => onClose?.(), ownTitleBar && onClose !== undefined);
+
+  const dayText = niceDate(isoDate(date));
+  const body = (
+    <IonContent className="vs-screen">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="vs-frame">
+        <div className="vs-controls">
+          {dueOnly ? null : (
+            <div className="vs-day-line">
+              <button
+                type="button"
+                className="vs-icon-button"
+                aria-label={a11y('previous_day')}
+                onClick={() => _shift(-1)}
+              >
+                <IonIcon icon={chevronBack} className="dral-flip-rtl" aria-hidden="true" />
+              </button>
+              <button
+                type="button"
+                className="vs-day-button"
+                aria-label={vsText('day_of', { date: dayText })}
+                onClick={() => setPicking(true)}
+              >
+                <IonIcon icon={calendarOutline} aria-hidden="true" />
+                <span>{dayText}</span>
+              </button>
+              <button
+                type="button"
+                className="vs-icon-button"
+                aria-label={a11y('next_day')}
+                disabled={atToday(date)}
+                onClick={() => _shift(1)}
+              >
+                <IonIcon icon={chevronForward} className="dral-flip-rtl" aria-hidden="true" />
+              </button>
+            </div>
+          )}
+          <button
+            type="button"
+            className={dueOnly ? 'vs-chip vs-chip-on' : 'vs-chip'}
+            aria-pressed={dueOnly}
+            onClick={() => change({ dueOnly: !dueOnly })}
+          >
+            {dueOnly ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
+            <span>{t('unpaid_only')}</span>
+          </button>
+        </div>
+
+        {error ? <ErrorView message={error} onRetry={() => void load()} /> : null}
+
+        {invoices === null ? (
+          error ? null : (
+            <div className="vs-loading">
+              <IonSpinner name="crescent" aria-label={vsText('loading')} />
+            </div>
+          )
+        ) : invoices.length === 0 ? (
+          <EmptyView icon={receiptOutline} message={t('no_invoices')} />
+        ) : (
+          <ul className="dral-card vs-doc-card vs-list" aria-label={t('van_invoices')}>
+            {invoices.map((inv, i) => {
+              const row = invoiceRow(inv, dueOnly);
+              return (
+                <li key={`${row.id}-${i}`}>
+                  <DocumentRow
+                    title={row.title}
+                    subtitle={row.subtitle}
+                    amount={row.amount}
+                    status={row.status}
+                    icon={documentTextOutline}
+                    onTap={() => void open(row.id)}
+                  />
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
+      <DayPicker
+        open={picking}
+        value={date}
+        onDone={(picked) => {
+          setPicking(false);
+          if (picked) change({ date: picked });
+        }}
+      />
+    </IonContent>
+  );
+
+  if (!ownTitleBar) return body;
+  return (
+    <>
+      <PageBar title={t('van_collect')} onBack={onClose ?? null} />
+      {body}
+    </>
+  );
+}

@@ -1,0 +1,256 @@
+import {
+  IonButton,
+  IonButtons,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { isoDate } from '#/core/format';
+import { t, useLanguage } from '#/l10n';
+import type { PrintContext } from '#/core/printer/print-routines';
+import { ComingSoon, Later, laterScreen } from '#/screens/shell/later-screens';
+import { a11y } from '#/ui/a11y-texts';
+import { useNav } from '#/ui/nav';
+import { useAlive } from '#/ui/use-alive';
+import { vsText } from './van-sales-texts';
+import './van-sales.css';
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+/** Below Ionic's overlays (100), so an open picker or sheet closes first. */
+export const pageBackPriority = 20;
+
+/**
+ * Runs `onBack` for the system back key while the component is shown and `enabled`. Pages
+ * opened later register later and so win at the same priority.
+ */
+export function useBackKey(onBack: () => void, enabled = true, priority = pageBackPriority): void {
+  const handler = useRef(onBack);
+  handler.current = onBack;
+  useEffect(() => {
+    if (!enabled) return;
+    const listener = (e: Event) => {
+      (e as CustomEvent<BackButtonDetail | undefined>).detail?.register(priority, () =>
+        handler.current(),
+      );
+    };
+    document.addEventListener('ionBackButton', listener);
+    return () => document.removeEventListener('ionBackButton', listener);
+  }, [enabled, priority]);
+}
+
+const printerSettings = laterScreen<{ onClose: () => void }>(
+  'screens/van/printer-settings-screen',
+  'PrinterSettingsScreen',
+  ComingSoon,
+);
+
+/** What the print and share routines need of the screen: whether it is shown, the settings. */
+export function usePrintContext(): PrintContext {
+  const nav = useNav();
+  const alive = useAlive();
+  return useMemo(
+    () => ({
+      isShown: alive,
+      openPrinterSettings: async () => {
+        await nav.push<void>((pop) => (
+          <Later screen={printerSettings} props={{ onClose: () => pop() }} />
+        ));
+      },
+    }),
+    [nav, alive],
+  );
+}
+
+/** The title bar of a pushed page: an optional back arrow, the title, optional end actions. */
+export function PageBar({
+  title,
+  onBack,
+  end,
+}: {
+  title: string;
+  onBack?: (() => void) | null;
+  end?: ReactNode;
+}) {
+  useLanguage();
+  return (
+    <IonHeader className="vs-header">
+      <IonToolbar>
+        {onBack ? (
+          <IonButtons slot="start">
+            <IonButton aria-label={a11y('back')} onClick={() => onBack()}>
+              <IonIcon slot="icon-only" icon={arrowBack} className="dral-flip-rtl" />
+            </IonButton>
+          </IonButtons>
+        ) : null}
+        <IonTitle>{title}</IonTitle>
+        {end ? <IonButtons slot="end">{end}</IonButtons> : null}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/**
+ * A modal dialog: the focus moves in and stays inside until it closes, then goes back where it
+ * was; Escape, the back key and a tap outside dismiss it.
+ */
+export function PageDialog({
+  title,
+  icon,
+  children,
+  actions,
+  onDismiss,
+}: {
+  title: string;
+  icon?: ReactNode;
+  children?: ReactNode;
+  actions: ReactNode;
+  onDismiss: () => void;
+}) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useBackKey(() => dismiss.current(), true, 150);
+
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const box = boxRef.current;
+    const first = box?.querySelector<HTMLElement>('[data-autofocus]');
+    (first ?? box)?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        e.stopPropagation();
+        dismiss.current();
+      } else if (e.key === 'Tab' && box) {
+        const stops = [
+          ...box.querySelectorAll<HTMLElement>('button:not([disabled]), input, textarea'),
+        ];
+        if (stops.length === 0) return;
+        const at = stops.indexOf(document.activeElement as HTMLElement);
+        const next = e.shiftKey
+          ? at <= 0
+            ? stops.length - 1
+            : at - 1
+          : at < 0 || at === stops.length - 1
+            ? 0
+            : at + 1;
+        e.preventDefault();
+        stops[next].focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      if (before?.isConnected) before.focus();
+    };
+  }, []);
+
+  return createPortal(
+    <div className="dral-dialog-layer">
+      <div className="dral-dialog-backdrop" aria-hidden="true" onClick={() => onDismiss()} />
+      <div
+        ref={boxRef}
+        className="dral-dialog vs-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+      >
+        {icon ? <div className="vs-dialog-icon">{icon}</div> : null}
+        <h2 id={titleId} className="vs-dialog-title">
+          {title}
+        </h2>
+        {children}
+        <div className="dral-dialog-actions">{actions}</div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+/** The first day a salesman may look at. */
+export const firstDay = new Date(2024, 0, 1);
+
+const locales = { bn: 'bn-BD', en: 'en-GB', ar: 'ar' } as const;
+
+function parseDay(value: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+}
+
+/**
+ * A day picker from 1 January 2024 to today, opened on `value`. OK answers the day (also the
+ * same one again), Cancel or a dismissal answers null.
+ */
+export function DayPicker({
+  open,
+  value,
+  onDone,
+}: {
+  open: boolean;
+  value: Date;
+  onDone: (picked: Date | null) => void;
+}) {
+  const lang = useLanguage();
+  const [draft, setDraft] = useState<Date>(value);
+  const answer = useRef<Date | null>(null);
+  const modal = useRef<HTMLIonModalElement>(null);
+
+  const close = (picked: Date | null) => {
+    answer.current = picked;
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      className="vs-day-modal"
+      isOpen={open}
+      onWillPresent={() => {
+        setDraft(value);
+        answer.current = null;
+      }}
+      onDidDismiss={() => {
+        const picked = answer.current;
+        answer.current = null;
+        onDone(picked);
+      }}
+    >
+      <div className="vs-day">
+        <h2 className="vs-day-title">{vsText('choose_day')}</h2>
+        <IonDatetime
+          className="vs-day-calendar"
+          presentation="date"
+          locale={locales[lang]}
+          firstDayOfWeek={0}
+          min={isoDate(firstDay)}
+          max={isoDate(new Date())}
+          value={isoDate(draft)}
+          onIonChange={(e) => {
+            const v = e.detail.value;
+            const day = typeof v === 'string' ? parseDay(v) : null;
+            if (day) setDraft(day);
+          }}
+        />
+        <div className="vs-day-actions">
+          <button type="button" className="dral-text-button" onClick={() => close(null)}>
+            {t('cancel')}
+          </button>
+          <button type="button" className="vs-day-ok" onClick={() => close(draft)}>
+            {vsText('ok')}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

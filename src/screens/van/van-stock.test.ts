@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DralApiClient } from '#/core/api/client';
+import { vanStock } from '#/core/api/van-sales';
+import { signIn, startTestShop, type TestShop } from '../../../demo-shop/test/helpers';
+import { LatestOnly, stockView } from './van-stock';
+
+describe('stock rows', () => {
+  it.each([
+    [
+      { name: 'Tea', barcode: '6281000000011', qty: 3, uom: 'pc' },
+      { barcode: '6281000000011', out: false },
+    ],
+    [
+      { name: 'Eggs', barcode: '', qty: 0, uom: 'tray' },
+      { barcode: null, out: true },
+    ],
+    [
+      { name: 'Gas', barcode: false, qty: -2 },
+      { barcode: null, out: true, uom: '' },
+    ],
+    [
+      { name: 'Milk', qty: '0.5' },
+      { qty: 0.5, out: false },
+    ],
+  ])('%j', (item, expected) => {
+    expect(stockView({ items: [item] }).rows[0]).toMatchObject(expected);
+  });
+
+  it('takes the caption from total_qty, not from counting rows', () => {
+    const view = stockView({ items: [{ qty: 2 }, { qty: 5 }, { qty: 1 }], total_qty: 8 });
+    expect([view.rows.length, view.totalQty]).toEqual([3, 8]);
+  });
+
+  it.each([[{}], [{ items: null }], [{ items: [null, 'x'] }]])('%j has no rows', (answer) => {
+    expect(stockView(answer)).toEqual({ rows: [], totalQty: 0 });
+  });
+});
+
+describe('latest answer only', () => {
+  it('drops answers of loads started before the last one', () => {
+    const latest = new LatestOnly();
+    const first = latest.next();
+    const second = latest.next();
+    expect([latest.isLatest(first), latest.isLatest(second)]).toEqual([false, true]);
+  });
+});
+
+describe('stock search on the demo shop', () => {
+  let shop: TestShop;
+  let van: DralApiClient;
+  beforeAll(async () => {
+    shop = await startTestShop();
+    van = await signIn(shop, 'van');
+  });
+  afterAll(async () => {
+    await shop.close();
+  });
+
+  const names = async (search: string) =>
+    stockView(await vanStock(van, search)).rows.map((r) => r.name);
+
+  it('blanks search nothing; an ampersand or a blank stays inside the one search value', async () => {
+    const all = await names('');
+    expect(await names('   ')).toEqual(all);
+    expect(await names('Rice')).toEqual(['Basmati Rice 10kg', 'Basmati Rice 5kg']);
+    // Sent bare, "Rice & x" would be a search for "Rice " and a stray parameter.
+    expect(await names('Rice & x')).toEqual([]);
+    expect(await names(' Basmati Rice 5 ')).toEqual(['Basmati Rice 5kg']);
+  });
+});
