@@ -93,7 +93,7 @@ export async function openAsOwner(page: Page, shop: DemoShopHandle, lang: Lang =
 }
 
 export async function openTab(page: Page, lang: Lang, tab: keyof (typeof tabNames)['en']) {
-  await page.getByRole('tab', { name: tabNames[lang][tab] }).click();
+  await page.getByRole('tab', { name: tabNames[lang][tab], exact: true }).click();
 }
 
 /** The panel of a shell tab, by the id the shell gives it. */

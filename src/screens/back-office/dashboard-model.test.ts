@@ -3,6 +3,8 @@ import { _setLanguageStore, setLanguage } from '#/l10n';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { companyOf, decodeLogo, recentRows } from './dashboard-model';
 
+// Parts of a subtitle are isolated for right-to-left rows; the tests read them plainly.
+const plain = (text: string) => text.replace(/[\u2068\u2069]/g, '');
 const row = (i: number) => ({
   partner: `P${i}`,
   name: `INV/${i}`,
@@ -47,7 +49,7 @@ describe('recentRows', () => {
       },
       'SAR',
     );
-    expect(a).toEqual({
+    expect({ ...a, subtitle: plain(a.subtitle) }).toEqual({
       title: 'BILL/1',
       subtitle: 'BILL/1 · 7 Mar 2025',
       amount: '-SAR 40.00',
@@ -55,7 +57,7 @@ describe('recentRows', () => {
       status: 'posted',
       incoming: true,
     });
-    expect([b.title, b.subtitle, b.amount, b.alert, b.status, b.incoming]).toEqual([
+    expect([b.title, plain(b.subtitle), b.amount, b.alert, b.status, b.incoming]).toEqual([
       'Rahim',
       'INV/9 · ',
       '-SAR 12.50',
@@ -63,7 +65,7 @@ describe('recentRows', () => {
       'paid',
       false,
     ]);
-    expect([c.title, c.subtitle, c.amount, c.status]).toEqual(['', ' · ', 'SAR 0.00', '']);
+    expect([c.title, plain(c.subtitle), c.amount, c.status]).toEqual(['', ' · ', 'SAR 0.00', '']);
   });
 });
 

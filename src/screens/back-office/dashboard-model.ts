@@ -1,4 +1,5 @@
-import { asLabel, asList, asNum, asObj, money, niceDate, type Json } from '#/core/format';
+import { asLabel, asList, asNum, asObj, money, type Json } from '#/core/format';
+import { numberAndDate } from './documents';
 
 // What the dashboard reads of its answer besides the figures: the company, and the recent
 // documents. Every member may be missing.
@@ -54,7 +55,7 @@ export function recentRows(answer: Json | null, currency: string): RecentRow[] {
     const amount = firstGiven(r.amount, r.total);
     return {
       title: partner !== '' ? partner : asLabel(r.name),
-      subtitle: `${asLabel(r.name)} · ${niceDate(firstGiven(r.date, r.time))}`,
+      subtitle: numberAndDate(r.name, firstGiven(r.date, r.time)),
       amount: money(amount, currency),
       alert: asNum(amount) < 0,
       status: asLabel(firstGiven(r.payment_state, r.state)),

@@ -123,7 +123,12 @@ function _Header(props: {
       <_Logo base64={logo} />
       <div className="bo-header-texts">
         <p className="bo-header-welcome">{t('welcome_back')}</p>
-        <h1 className="bo-header-name">{name}</h1>
+        <h1 className="bo-header-name">
+          {/* A Latin name in an Arabic screen is cut at its own end. */}
+          <span className="bo-header-name-text" dir="auto">
+            {name}
+          </span>
+        </h1>
         {updatedAt ? (
           <p className="bo-header-updated">{t('updated', { time: niceTime(updatedAt) })}</p>
         ) : null}

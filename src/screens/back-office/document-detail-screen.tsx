@@ -78,7 +78,7 @@ function _Lines({ doc }: { doc: Json }) {
         <div key={i} className="bo-line">
           <div className="bo-line-texts">
             <p className="bo-line-name">{asText(line.product)}</p>
-            <p className="bo-line-detail" dir="ltr">
+            <p className="bo-line-detail">
               <span className="dral-ltr">
                 {qty(line.quantity)} × {money(line.price_unit)}
               </span>
@@ -250,7 +250,11 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
             </button>
           </IonButtons>
           <IonTitle className="bo-detail-title">
-            <h1 className="bo-detail-heading">{doc ? asLabel(doc.name) : ''}</h1>
+            <h1 className="bo-detail-heading">
+              <span className="bo-header-name-text" dir="auto">
+                {doc ? asLabel(doc.name) : ''}
+              </span>
+            </h1>
           </IonTitle>
           {doc ? (
             <IonButtons slot="end">

@@ -1,5 +1,5 @@
 import { usualError } from '#/core/api/usual-error';
-import { asLabel, asNum, money, niceDate, type Json } from '#/core/format';
+import { asLabel, money, niceDate, type Json } from '#/core/format';
 import { t } from '#/l10n';
 
 /** The kinds of document the back office lists and opens, in this order. */
@@ -19,12 +19,19 @@ export function _friendly(error: unknown): string {
   return usualError(error, null) ?? t('session_expired');
 }
 
-/** A document id as the server sent it, or null when it is no whole number. */
+/** A document id as the server sent it (a whole number, or its digits), else null. */
 export function docIdOf(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : asNum(v);
-  return Number.isSafeInteger(n) && n >= 0 && (typeof v === 'number' || asLabel(v).trim() !== '')
-    ? n
-    : null;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/**
+ * "number · date", each part isolated so that a Latin document number and an Arabic date keep
+ * their own order inside a right-to-left row.
+ */
+export function numberAndDate(name: unknown, date: unknown): string {
+  return `\u2068${asLabel(name)}\u2069 · \u2068${niceDate(date)}\u2069`;
 }
 
 export interface DocRowModel {
@@ -44,7 +51,7 @@ export function docRow(kind: DocKind, item: Json): DocRowModel {
   return {
     id: docIdOf(item.id),
     title: asLabel(item.partner),
-    subtitle: `${asLabel(item.name)} · ${niceDate(date)}`,
+    subtitle: numberAndDate(item.name, date),
     amount: money(item.amount_total, asLabel(item.currency)),
     status,
   };
