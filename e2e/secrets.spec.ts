@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type DemoShopHandle } from './fixtures';
+import { addVirtualAuthenticator } from './support/authenticator';
+import { addShopByLink, en, expectHome, firstLaunch, signInWith } from './support/sign-in-app';
+
+// The real app in the browser: where the session token, the saved password and the device id
+// end up. Only the secure store (sealed values in IndexedDB) may hold them; localStorage, the
+// console, page addresses, request addresses and what the screens show never do.
+
+const API = '/dral-mobile/api/v1';
+
+interface Stored {
+  local: Record<string, string>;
+  /** Names of the secure store's entries (the names are not secret, the values are sealed). */
+  secureKeys: string[];
+  /** The sealed bytes of every secure entry, as Latin-1 text. */
+  sealed: string;
+}
+
+/** What the phone keeps, read from the page (after the app opened its secure store). */
+async function stored(page: Page): Promise<Stored> {
+  return page.evaluate(async () => {
+    const wait = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await wait(indexedDB.open('dral_secure_store'));
+    const values = db.transaction('values').objectStore('values');
+    const keys = await wait(values.getAllKeys());
+    const sealed = (await wait(values.getAll())) as Uint8Array[];
+    db.close();
+    return {
+      local: Object.fromEntries(Object.entries(localStorage)),
+      secureKeys: keys.map(String).sort(),
+      sealed: sealed.map((b) => Array.from(b, (c) => String.fromCharCode(c)).join('')).join('\n'),
+    };
+  });
+}
+
+/** Watches the page for every place a secret could leak to. */
+function watch(page: Page) {
+  const seen = { console: [] as string[], urls: [] as string[], logins: [] as string[] };
+  const session = { token: '', deviceId: '' };
+  page.on('console', (m) => seen.console.push(m.text()));
+  page.on('pageerror', (e) => seen.console.push(`${e.name}: ${e.message}`));
+  page.on('request', (r) => seen.urls.push(r.url()));
+  page.on('framenavigated', (f) => seen.urls.push(f.url()));
+  page.on('response', async (r) => {
+    if (!r.url().endsWith(`${API}/login`) || r.status() !== 200) return;
+    const answer = (await r.json()) as { access_token: string };
+    session.token = answer.access_token;
+    session.deviceId = (
+      JSON.parse(r.request().postData() ?? '{}') as { device_id: string }
+    ).device_id;
+    seen.logins.push(session.token);
+  });
+  return { seen, session };
+}
+
+/** Ends the phone's session from another device, as the owner would from the office. */
+async function revokeFromElsewhere(shop: DemoShopHandle): Promise<void> {
+  const call = async (method: string, path: string, token?: string, body?: unknown) => {
+    const res = await fetch(shop.url + API + path, {
+      method,
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const login = await call('POST', '/login', undefined, {
+    login: 'van',
+    password: 'van123',
+    device_name: 'Office PC',
+    device_id: 'office-pc-0001',
+    platform: 'android',
+  });
+  const token = String(login.access_token);
+  const sessions = (await call('GET', '/sessions', token)).sessions as Record<string, unknown>[];
+  const phone = sessions.find((s) => s.is_current !== true);
+  expect(phone).toBeDefined();
+  await call('POST', `/sessions/${String(phone?.id)}/revoke`, token);
+}
+
+/** The preferences apart from the web fingerprint's credential ids. */
+function withoutKeyIds(local: Record<string, string>): Record<string, string> {
+  const { dral_webauthn_credentials: _ids, ...rest } = local;
+  return rest;
+}
+
+const sessionKeys = ['dral_mobile_access_token', 'dral_mobile_capabilities'];
+
+test('the token, the saved password and the device id stay sealed; sign-out, a 401 and removing the shop forget what they should', async ({
+  page,
+  shop,
+}) => {
+  const { seen, session } = watch(page);
+  await addVirtualAuthenticator(page);
+  await firstLaunch(page);
+  await addShopByLink(page, shop.url, 'van');
+  const shopId = `shop:${shop.url}|van`;
+  // The fingerprint box is ticked: the password is saved for the next sign-in.
+  await expect(page.locator('.sign-in-biometric-box')).toHaveAttribute('aria-checked', 'true');
+  await signInWith(page, 'van123');
+  await expectHome(page);
+  expect(session.token).not.toBe('');
+  expect(session.deviceId).toMatch(/^[0-9a-f]{48}$/);
+
+  const lasting = [
+    'dral_mobile_device_id',
+    'dral_mobile_server_id',
+    'dral_mobile_server_url',
+    `dral_saved_login_${shopId}`,
+    `dral_saved_password_${shopId}`,
+  ];
+  const signedIn = await stored(page);
+  expect(signedIn.secureKeys).toEqual([...lasting, ...sessionKeys].sort());
+  expect(signedIn.local[`dral_bio_${shopId}`]).toBe('true');
+
+  // Signed out: the session goes, the fingerprint sign-in stays possible.
+  await page.getByRole('tab', { name: en.more }).click();
+  await page.getByRole('button', { name: en.logout, exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: en.logout }).click();
+  await expect(page.getByRole('button', { name: en.biometricSignIn })).toBeVisible();
+  const signedOut = await stored(page);
+  expect(signedOut.secureKeys).toEqual([...lasting].sort());
+  expect(signedOut.local).toEqual(signedIn.local);
+
+  // Signed in again, then the session is revoked from another device: the next call of a
+  // screen gets a 401, which ends the session just as a sign-out does.
+  await signInWith(page, 'van123');
+  await expectHome(page);
+  await revokeFromElsewhere(shop);
+  await page.locator('.shell-tab-list').getByRole('tab', { name: 'Van stock' }).click();
+  await page.getByRole('searchbox', { name: 'Search by name or barcode' }).last().fill('rice');
+  await expect(page.getByRole('button', { name: en.signIn, exact: true })).toBeVisible();
+  const expired = await stored(page);
+  expect(expired.secureKeys).toEqual([...lasting].sort());
+  // A password sign-in with the box ticked enrols a fresh fingerprint key (its id is public).
+  expect(withoutKeyIds(expired.local)).toEqual(withoutKeyIds(signedIn.local));
+
+  // Removing the shop takes its saved login and password and the fingerprint flag along.
+  await signInWith(page, 'van123');
+  await expectHome(page);
+  await page.getByRole('tab', { name: en.more }).click();
+  await page.getByRole('button', { name: 'Shop options: DRAL Demo Shop' }).click();
+  await page.getByRole('button', { name: 'Remove from this phone' }).click();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: 'Remove from this phone' })
+    .click();
+  await expect(page.getByRole('heading', { name: en.welcomeTitle })).toBeVisible();
+  const removed = await stored(page);
+  expect(removed.secureKeys).toEqual(
+    ['dral_mobile_device_id', 'dral_mobile_server_id', 'dral_mobile_server_url'].sort(),
+  );
+  expect(Object.keys(removed.local).filter((k) => k.startsWith('dral_bio_'))).toEqual([]);
+
+  // Where the secrets never went.
+  const secrets = [...seen.logins, session.deviceId, 'van123'];
+  const screenText = await page.locator('body').innerText();
+  for (const s of [signedIn, signedOut, expired, removed]) {
+    const local = JSON.stringify(s.local);
+    for (const secret of secrets) {
+      expect(local).not.toContain(secret);
+      expect(s.sealed).not.toContain(secret);
+    }
+  }
+  for (const secret of secrets) {
+    expect(seen.console.join('\n')).not.toContain(secret);
+    expect(seen.urls.join('\n')).not.toContain(secret);
+    expect(screenText).not.toContain(secret);
+  }
+});
