@@ -224,7 +224,7 @@ test.describe('collection', () => {
     await list.locator('.dral-doc-row', { hasText: String(sale.name) }).click();
 
     const invoice = page.locator('.nav-page');
-    await expect(invoice.locator('ion-title')).toHaveText(String(sale.name));
+    await expect(invoice.getByRole('heading', { name: String(sale.name) })).toBeVisible();
     await expect(invoice.locator('.vs-row', { hasText: 'Balance due' })).toContainText('SAR 50.00');
     await invoice.getByRole('button', { name: 'Collect cash' }).click();
     const dialog = page.getByRole('dialog', { name: 'Cash received from Al Noor Grocery' });
@@ -282,6 +282,151 @@ test.describe('collection', () => {
 
     await dialog.getByRole('button', { name: 'Collect cash' }).click();
     await expect(invoice.locator('.vs-row', { hasText: 'Balance due' })).toContainText('SAR 25.00');
+  });
+});
+
+test.describe('day report', () => {
+  async function openReport(page: Page) {
+    await page
+      .locator('[data-tab="van"]')
+      .getByRole('button', { name: /Day report/ })
+      .click();
+    const report = page.locator('.nav-page').last();
+    await expect(report.getByRole('heading', { name: 'Day report' })).toBeVisible();
+    await expect(report.locator('.vs-cash-card')).toBeVisible();
+    return report;
+  }
+
+  test("after the day's sales; a note of blanks is sent empty; the office accepts it", async ({
+    page,
+    shop,
+    browser,
+  }) => {
+    const van = await api(shop, 'van');
+    await creditSale(van, 20);
+    await openAsSalesman(page, shop);
+    const report = await openReport(page);
+    const today = await van.get(`/van/report?date=${dayBefore(0)}`);
+
+    await expect(report.locator('.vs-cash-value')).toHaveText(
+      `SAR ${(today.cash_total as number).toFixed(2)}`,
+    );
+    await expect(report.locator('.vs-cash-state')).toHaveText('Not submitted yet');
+    await expect(report.getByText(`Invoices: ${String(today.invoice_count)}`)).toBeVisible();
+    const products = today.products as Row[];
+    await expect(report.locator('ul[aria-label="Products sold"] > li')).toHaveCount(
+      products.length,
+    );
+    // Loaded counts loads, returns and other moves in.
+    const stock = today.stock as Row[];
+    const table = report.getByRole('region', { name: 'Van stock movement by product' });
+    await expect(table.locator('tbody tr')).toHaveCount(stock.length);
+    const first = stock[0];
+    const loaded = ['load', 'returned', 'other'].reduce(
+      (n, k) => n + ((first[k] as number) ?? 0),
+      0,
+    );
+    await expect(table.locator('tbody tr').first().locator('td').nth(1)).toHaveText(String(loaded));
+
+    const file = page.waitForEvent('download');
+    await report.getByRole('button', { name: 'A4 PDF' }).click();
+    expect((await file).suggestedFilename()).toBe(`day-report-${dayBefore(0)}.pdf`);
+
+    await report.getByRole('button', { name: 'Submit to office' }).click();
+    const ask = page.getByRole('dialog', { name: 'Submit this day report to the office?' });
+    await ask.getByLabel('Note for the office (optional)').fill('   ');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/van/report/submit'));
+    await ask.getByRole('button', { name: 'Submit to office' }).click();
+    expect((await sent).postDataJSON()).toEqual({ date: dayBefore(0), note: '' });
+    const done = page.getByRole('dialog', { name: 'Submitted to office' });
+    await expect(done).toContainText('They see it in Odoo › Van Sales › Day Reports');
+    await done.getByRole('button', { name: 'Close' }).click();
+    await expect(report.locator('.vs-cash-state')).toHaveText('Submitted to office');
+    await expect(report.getByRole('button', { name: 'Submit to office' })).toBeEnabled();
+
+    // The office checks the cash and accepts the report on its own pages.
+    const office = await browser.newPage({ ignoreHTTPSErrors: true });
+    await office.goto(`${shop.url}/office/`);
+    await office.getByLabel('Password').fill(passwords.owner);
+    await office.getByRole('button', { name: 'Sign in' }).click();
+    await office.goto(`${shop.url}/office/reports`);
+    await office
+      .locator(`section.report[data-date="${dayBefore(0)}"]`)
+      .getByRole('button', { name: 'Accept (cash checked)' })
+      .click();
+    await expect(office.getByText('Day report accepted.')).toBeVisible();
+    await office.close();
+
+    // Choosing the same day again reloads it.
+    await report.getByRole('button', { name: /^Day: / }).click();
+    await page.locator('ion-modal.vs-day-modal').getByRole('button', { name: 'OK' }).click();
+    await expect(report.locator('.vs-cash-state')).toHaveText('Accepted by office');
+    await expect(report.getByRole('button', { name: 'Submit again (new sales)' })).toBeVisible();
+  });
+
+  test('a failed submission keeps the note; a failed load of another day retries', async ({
+    page,
+    shop,
+  }) => {
+    await openAsSalesman(page, shop);
+    const report = await openReport(page);
+    await shop.fault({ path: '/van/report/submit$', kind: 'status', status: 502, times: 1 });
+    await report.getByRole('button', { name: 'Submit to office' }).click();
+    const ask = page.getByRole('dialog', { name: 'Submit this day report to the office?' });
+    await ask
+      .getByLabel('Note for the office (optional)')
+      .fill('Short by 5 SAR, customer pays tomorrow');
+    await ask.getByRole('button', { name: 'Submit to office' }).click();
+    await expect(page.locator('.dral-message')).toContainText('Your shop computer is off');
+    await expect(report.locator('.vs-cash-state')).toHaveText('Not submitted yet');
+    await report.getByRole('button', { name: 'Submit to office' }).click();
+    await expect(ask.getByLabel('Note for the office (optional)')).toHaveValue(
+      'Short by 5 SAR, customer pays tomorrow',
+    );
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+
+    await shop.fault({ path: '/van/report$', kind: 'html', status: 502, times: 1 });
+    await report.getByRole('button', { name: /^Day: / }).click();
+    const day = new Date();
+    day.setDate(day.getDate() - 1);
+    const picker = page.locator('ion-modal.vs-day-modal');
+    await picker
+      .locator(`.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"]`)
+      .click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(report.getByRole('alert')).toContainText('Your shop computer is off');
+    await report.getByRole('button', { name: 'Try again' }).click();
+    await expect(report.locator('.vs-cash-card')).toBeVisible();
+    await expect(report.getByRole('button', { name: /^Day: / })).toHaveAttribute(
+      'aria-label',
+      `Day: ${new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric' }).format(day)}`,
+    );
+  });
+
+  test('text at twice the size: nothing wider than the phone but the sideways table', async ({
+    page,
+    shop,
+  }) => {
+    await openAsSalesman(page, shop);
+    const report = await openReport(page);
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    const table = report.locator('.vs-table-scroll');
+    await expect(table).toBeVisible();
+    const tooWide = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.nav-page .vs-frame *')]
+        .filter((el) => !el.closest('.vs-table-scroll'))
+        .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1)
+        .map((el) => el.className || el.tagName),
+    );
+    expect(tooWide).toEqual([]);
+    // The table keeps its columns and scrolls sideways instead.
+    const { scroll, client } = await table.evaluate((el) => ({
+      scroll: el.scrollWidth,
+      client: el.clientWidth,
+    }));
+    expect(scroll).toBeGreaterThan(client);
+    await table.scrollIntoViewIfNeeded();
+    await screen(page, 'van-report-en-200');
   });
 });
 

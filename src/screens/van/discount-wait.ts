@@ -63,7 +63,10 @@ export interface DiscountWaitView {
 export class DiscountWait {
   private view: DiscountWaitView;
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** Closed with a result; nothing more happens. */
   private closed = false;
+  /** The screen is not shown (for now): results are dropped. */
+  private gone = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: DiscountWaitOptions) {
@@ -91,8 +94,15 @@ export class DiscountWait {
 
   /** Polls every few seconds; the first poll comes one period after the start. */
   start(): void {
-    if (this.closed || this.timer !== null) return;
+    if (this.closed) return;
+    this.gone = false;
+    if (this.timer !== null || this.view.finishing || this.view.error !== null) return;
+    if (waitLook(requestState(this.view.req)) === 'rejected') return;
     this.timer = setInterval(() => void this.poll(), limits.discountWaitPoll);
+  }
+
+  private get over(): boolean {
+    return this.closed || this.gone;
   }
 
   private stopTimer(): void {
@@ -101,14 +111,14 @@ export class DiscountWait {
   }
 
   private finishWith(invoice: Json | null): void {
-    if (this.closed) return;
+    if (this.over) return;
     this.closed = true;
     this.stopTimer();
     this.options.close(invoice);
   }
 
   async poll(): Promise<void> {
-    if (this.view.finishing || this.closed) return;
+    if (this.view.finishing || this.over) return;
     let answer: Json;
     try {
       answer = await vanDiscount(this.options.client, this.id);
@@ -117,7 +127,7 @@ export class DiscountWait {
     }
     // Polls overlap; one that answers after polling stopped (approval seen, rejection,
     // cancel, close) must not change what the screen shows.
-    if (this.closed || this.timer === null || this.view.finishing) return;
+    if (this.over || this.timer === null || this.view.finishing) return;
     const before = waitLook(requestState(this.view.req));
     this.set({ req: answer });
     const now = waitLook(requestState(answer));
@@ -132,20 +142,20 @@ export class DiscountWait {
 
   /** Makes the invoice of the approved request, after a moment to see the approval. */
   async finish(): Promise<void> {
-    if (this.closed) return;
+    if (this.over || this.view.finishing) return;
     this.stopTimer();
     this.set({ finishing: true, error: null });
     await new Promise((resolve) => setTimeout(resolve, limits.finishDelay));
-    if (this.closed) return;
+    if (this.over) return;
     const { client, payment, requestUid } = this.options;
     let answer: Json;
     try {
       answer = await vanSell(client, [], 0, payment, requestUid, { discountRequestId: this.id });
     } catch (e) {
-      if (!this.closed) this.set({ finishing: false, error: this.options.friendly(e) });
+      if (!this.over) this.set({ finishing: false, error: this.options.friendly(e) });
       return;
     }
-    if (this.closed) return;
+    if (this.over) return;
     if (isPending(answer)) {
       // Not decided after all: keep waiting rather than show an invoice that does not exist.
       this.set({ req: answer, finishing: false });
@@ -157,7 +167,7 @@ export class DiscountWait {
 
   /** Withdraws the request (its failures do not matter) and goes back to the sale. */
   async cancel(): Promise<void> {
-    if (this.closed || this.view.cancelling) return;
+    if (this.over || this.view.cancelling) return;
     this.stopTimer();
     this.set({ cancelling: true });
     try {
@@ -170,15 +180,15 @@ export class DiscountWait {
 
   /** The back arrow or gesture; false when this state does not allow leaving. */
   back(): boolean {
-    if (this.closed) return true;
+    if (this.over) return true;
     if (!canLeave(requestState(this.view.req), this.view.error)) return false;
     this.finishWith(null);
     return true;
   }
 
-  /** The screen went away without a result. */
+  /** The screen went away without a result; `start` brings it back (a remount). */
   dispose(): void {
-    this.closed = true;
+    this.gone = true;
     this.stopTimer();
   }
 }

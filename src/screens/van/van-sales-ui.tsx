@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonModal,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
@@ -91,7 +90,9 @@ export function PageBar({
             </IonButton>
           </IonButtons>
         ) : null}
-        <IonTitle>{title}</IonTitle>
+        {/* A heading of our own rather than IonTitle, which cuts the title short when large text
+            and an end action leave it little room. */}
+        <h1 className="vs-title">{title}</h1>
         {end ? <IonButtons slot="end">{end}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>

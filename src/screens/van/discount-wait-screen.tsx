@@ -1,0 +1,146 @@
+import { IonButton, IonContent, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { closeCircle, hourglassOutline, shieldCheckmark } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { AppState } from '#/app-state';
+import type { Json } from '#/core/api/client';
+import type { SalePayment } from '#/core/api/van-sales';
+import { asLabel, asNum, money } from '#/core/format';
+import { t, useLanguage } from '#/l10n';
+import { palette } from '#/ui/theme';
+import { ErrorView } from '#/ui/widgets';
+import { _cur, _friendly, scanBeep } from './van-common';
+import { canCancel, canLeave, DiscountWait, requestState, waitLook } from './discount-wait';
+import { _row } from './van-invoice-screen';
+import { vsText } from './van-sales-texts';
+import { PageBar, useBackKey } from './van-sales-ui';
+import './van-sales.css';
+
+export interface DiscountWaitScreenProps {
+  app: AppState;
+  /** The pending sale answer. */
+  request: Json;
+  /** The payment that was sent. */
+  payment: SalePayment;
+  /** The request id that was sent. */
+  requestUid: string;
+  /** With the invoice once it is made, or with none to go back to the sale. */
+  onClose: (invoice: Json | null) => void;
+}
+
+// Above the pages' own back handlers: while the office may still decide, the back key must not
+// reach the sell screen underneath.
+const waitBackPriority = 90;
+
+const icons = { approved: shieldCheckmark, rejected: closeCircle, waiting: hourglassOutline };
+
+/** The salesman waits here while the office decides a discount beyond his limits. */
+export function DiscountWaitScreen({
+  app,
+  request,
+  payment,
+  requestUid,
+  onClose,
+}: DiscountWaitScreenProps) {
+  useLanguage();
+  const [wait] = useState(
+    () =>
+      new DiscountWait({
+        client: app.api,
+        request,
+        payment,
+        requestUid,
+        signal: (ok) => scanBeep({ ok }),
+        friendly: _friendly,
+        close: onClose,
+      }),
+  );
+  const view = useSyncExternalStore(wait.subscribe, wait.snapshot, wait.snapshot);
+
+  useEffect(() => {
+    wait.start();
+    return () => wait.dispose();
+  }, [wait]);
+
+  // The back key is always taken here; it closes the screen only when leaving is allowed.
+  useBackKey(() => void wait.back(), true, waitBackPriority);
+
+  const { req } = view;
+  const state = requestState(req);
+  const look = waitLook(state);
+  const currency = _cur(req);
+  const decidedBy = asLabel(req.decided_by);
+  const reason = asLabel(req.reject_reason);
+  const leave = canLeave(state, view.error);
+
+  return (
+    <>
+      <PageBar title={t('discount_approval')} onBack={leave ? () => wait.back() : null} />
+      <IonContent className="vs-screen">
+        <div className="vs-frame">
+          <section className={`vs-wait-box vs-wait-${look}`} role="status" aria-live="polite">
+            <IonIcon className="vs-wait-icon" icon={icons[look]} aria-hidden="true" />
+            {look === 'approved' ? (
+              <>
+                <p className="vs-wait-title">{t('discount_approved')}</p>
+                {decidedBy ? (
+                  <p className="vs-wait-text">{t('approved_by', { name: decidedBy })}</p>
+                ) : null}
+              </>
+            ) : look === 'rejected' ? (
+              <>
+                <p className="vs-wait-title">{t('discount_rejected')}</p>
+                {reason ? <p className="vs-wait-text">{reason}</p> : null}
+              </>
+            ) : (
+              <>
+                <p className="vs-wait-title">{t('discount_waiting')}</p>
+                <IonProgressBar
+                  className="vs-wait-progress"
+                  type="indeterminate"
+                  aria-label={t('discount_waiting')}
+                />
+                <p className="vs-wait-text">{t('discount_waiting_hint')}</p>
+              </>
+            )}
+          </section>
+
+          <section className="dral-card vs-card vs-wait-figures">
+            {_row(t('total'), money(req.gross_amount, currency))}
+            {_row(
+              t('discount'),
+              `- ${money(req.discount_amount, currency)} (${asNum(req.discount_percent).toFixed(1)}%)`,
+              { color: palette.darkGold },
+            )}
+            <hr className="dral-divider" />
+            {_row(t('est_total'), money(req.net_amount, currency), { bold: true })}
+          </section>
+
+          {view.error ? (
+            <ErrorView message={view.error} onRetry={() => void wait.finish()} />
+          ) : null}
+          {view.finishing ? (
+            <div className="vs-loading vs-wait-finishing">
+              <IonSpinner name="crescent" aria-label={vsText('loading')} />
+            </div>
+          ) : null}
+
+          {canCancel(state) ? (
+            <IonButton
+              fill="outline"
+              className="vs-cancel-request"
+              disabled={view.cancelling}
+              onClick={() => void wait.cancel()}
+            >
+              {t('cancel_request')}
+            </IonButton>
+          ) : null}
+          {look === 'rejected' ? (
+            <IonButton expand="block" onClick={() => wait.back()}>
+              {t('back_to_cart')}
+            </IonButton>
+          ) : null}
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,380 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  calendarOutline,
+  cardOutline,
+  cashOutline,
+  mailOpenOutline,
+  printOutline,
+  receiptOutline,
+  sendOutline,
+  shareSocialOutline,
+  trendingUpOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import type { AppState } from '#/app-state';
+import { ApiException, type Json } from '#/core/api/client';
+import { vanReport, vanReportPdf, vanSubmitReport } from '#/core/api/van-sales';
+import { isoDate, money, niceDate, qty } from '#/core/format';
+import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
+import { t, useLanguage } from '#/l10n';
+import { palette, tones, type ToneName } from '#/ui/theme';
+import { useAbortSignal, useAlive } from '#/ui/use-alive';
+import { EmptyView, ErrorView, SectionTitle, StatGrid, StatTile, showMessage } from '#/ui/widgets';
+import { _cur, _friendly } from './van-common';
+import {
+  productsSold,
+  reportFileName,
+  reportNote,
+  reportState,
+  reportTiles,
+  stateText,
+  stockMoves,
+  submitText,
+} from './van-report';
+import { vsText } from './van-sales-texts';
+import { DayPicker, PageBar, PageDialog, useBackKey, usePrintContext } from './van-sales-ui';
+import './van-sales.css';
+
+export interface VanReportScreenProps {
+  app: AppState;
+  onClose: () => void;
+}
+
+const tileLooks: { icon: string; tone: ToneName }[] = [
+  { icon: trendingUpOutline, tone: 'purple' },
+  { icon: cashOutline, tone: 'green' },
+  { icon: cardOutline, tone: 'blue' },
+  { icon: walletOutline, tone: 'purple' },
+  { icon: receiptOutline, tone: 'gold' },
+];
+
+/** The note dialog: the typed text comes back when a submission failed. */
+function NoteDialog({ start, onDone }: { start: string; onDone: (note: string | null) => void }) {
+  const [note, setNote] = useState(start);
+  const fieldId = useId();
+  return (
+    <PageDialog
+      title={t('submit_q')}
+      onDismiss={() => onDone(null)}
+      actions={
+        <>
+          <button type="button" className="dral-text-button" onClick={() => onDone(null)}>
+            {t('cancel')}
+          </button>
+          <button type="button" className="dral-dialog-yes" onClick={() => onDone(note)}>
+            {t('report_submit')}
+          </button>
+        </>
+      }
+    >
+      <label className="vs-field-label" htmlFor={fieldId}>
+        {t('report_note')}
+      </label>
+      <textarea
+        id={fieldId}
+        data-autofocus
+        className="vs-note"
+        rows={3}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+      />
+    </PageDialog>
+  );
+}
+
+/** The day's report for the office: cash to hand over, figures, products, stock movement. */
+export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
+  useLanguage();
+  const alive = useAlive();
+  const signal = useAbortSignal();
+  const printing = usePrintContext();
+  const [date, setDate] = useState(() => new Date());
+  const [report, setReport] = useState<Json | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const [submitted, setSubmitted] = useState<(() => void) | null>(null);
+  const dateRef = useRef(date);
+  const seq = useRef(0);
+  // A note whose submission failed is offered again rather than retyped.
+  const keptNote = useRef('');
+
+  useBackKey(onClose);
+
+  const load = useCallback(async () => {
+    const n = ++seq.current;
+    setError(null);
+    try {
+      const answer = await vanReport(app.api, dateRef.current, signal());
+      // A report of a day the salesman has since left must not replace the one he chose.
+      if (!alive() || n !== seq.current) return;
+      setReport(answer);
+    } catch (e) {
+      if (!alive() || n !== seq.current) return;
+      if (e instanceof ApiException && e.status === 401) {
+        void app.sessionExpired();
+        return;
+      }
+      setError(_friendly(e));
+    }
+  }, [app, alive, signal]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const pick = (picked: Date | null) => {
+    setPicking(false);
+    if (!picked) return;
+    dateRef.current = picked;
+    setDate(picked);
+    setReport(null);
+    void load();
+  };
+
+  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    await load();
+    e.detail.complete();
+  };
+
+  const submitWith = async (note: string) => {
+    setBusy(true);
+    try {
+      await vanSubmitReport(app.api, dateRef.current, reportNote(note));
+      keptNote.current = '';
+      if (!alive()) return;
+      await new Promise<void>((resolve) => setSubmitted(() => resolve));
+      if (!alive()) return;
+      await load();
+    } catch (e) {
+      keptNote.current = note;
+      if (alive()) showMessage(_friendly(e));
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const state = report ? reportState(report) : 'draft';
+  const currency = _cur(report);
+  const dayText = niceDate(isoDate(date));
+
+  const dateButton = (
+    <IonButton
+      className="vs-date-action"
+      aria-label={vsText('day_of', { date: dayText })}
+      onClick={() => setPicking(true)}
+    >
+      <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+      {dayText}
+    </IonButton>
+  );
+
+  return (
+    <>
+      <PageBar title={t('van_report')} onBack={onClose} end={dateButton} />
+      <IonContent className="vs-screen">
+        {report ? (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
+        {!report ? (
+          error ? (
+            <div className="vs-frame">
+              <ErrorView message={error} onRetry={() => void load()} />
+            </div>
+          ) : (
+            <div className="vs-loading">
+              <IonSpinner name="crescent" aria-label={vsText('loading')} />
+            </div>
+          )
+        ) : (
+          <div className="vs-frame">
+            <section className="vs-cash-card">
+              <span className="vs-cash-label">{t('cash_handover')}</span>
+              <span className="vs-cash-value dral-ltr">{money(report.cash_total, currency)}</span>
+              <span className="vs-cash-state" role="status">
+                {t(stateText(state))}
+              </span>
+            </section>
+
+            <StatGrid
+              aspect={1.5}
+              tiles={reportTiles(report).map((tile, i) => (
+                <StatTile
+                  key={tile.label}
+                  label={t(tile.label)}
+                  value={money(tile.value, currency)}
+                  icon={tileLooks[i].icon}
+                  iconColor={tones[tileLooks[i].tone].text}
+                  iconBackground={tones[tileLooks[i].tone].background}
+                />
+              ))}
+            />
+
+            <SectionTitle
+              title={t('products_sold')}
+              subtitle={`${t('van_invoices')}: ${qty(report.invoice_count)}`}
+            />
+            <ProductsCard report={report} />
+
+            <SectionTitle title={t('stock_movement')} />
+            <StockTable report={report} />
+
+            <IonButton
+              expand="block"
+              onClick={() =>
+                void printOnThermal(printing, (paper) =>
+                  vanReportPdf(app.api, dateRef.current, paper),
+                )
+              }
+            >
+              <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
+              {t('print_receipt')}
+            </IonButton>
+            <IonButton
+              fill="outline"
+              onClick={() =>
+                void sharePdf(
+                  printing,
+                  () => vanReportPdf(app.api, dateRef.current, 'a4'),
+                  reportFileName(dateRef.current),
+                )
+              }
+            >
+              <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+              {t('a4_pdf')}
+            </IonButton>
+            <IonButton
+              expand="block"
+              className="vs-green"
+              disabled={busy}
+              onClick={() => setAsking(true)}
+            >
+              {busy ? (
+                <IonSpinner slot="start" name="crescent" aria-hidden="true" />
+              ) : (
+                <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
+              )}
+              {t(submitText(state))}
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+
+      <DayPicker open={picking} value={date} onDone={pick} />
+      {asking ? (
+        <NoteDialog
+          start={keptNote.current}
+          onDone={(note) => {
+            setAsking(false);
+            if (note !== null) void submitWith(note);
+          }}
+        />
+      ) : null}
+      {submitted ? (
+        <PageDialog
+          title={t('report_submitted')}
+          icon={
+            <IonIcon icon={mailOpenOutline} style={{ color: palette.green }} aria-hidden="true" />
+          }
+          onDismiss={() => {
+            submitted();
+            setSubmitted(null);
+          }}
+          actions={
+            <button
+              type="button"
+              className="dral-dialog-yes"
+              data-autofocus
+              onClick={() => {
+                submitted();
+                setSubmitted(null);
+              }}
+            >
+              {t('close')}
+            </button>
+          }
+        >
+          <p className="vs-dialog-text">{t('report_where')}</p>
+        </PageDialog>
+      ) : null}
+    </>
+  );
+}
+
+function ProductsCard({ report }: { report: Json }) {
+  const products = productsSold(report);
+  if (products.length === 0) {
+    return (
+      <div className="dral-card vs-card">
+        <EmptyView icon={receiptOutline} message={t('no_results')} />
+      </div>
+    );
+  }
+  return (
+    <ul className="dral-card vs-card vs-list" aria-label={t('products_sold')}>
+      {products.map((p, i) => (
+        <li key={i} className="vs-line">
+          <span className="vs-line-texts">
+            <span className="vs-line-name">{p.name}</span>
+            <span className="vs-line-detail">
+              <bdi dir="ltr">{qty(p.qty)}</bdi> {p.uom}
+            </span>
+          </span>
+          <span className="vs-line-amount dral-ltr">{money(p.amount)}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function StockTable({ report }: { report: Json }) {
+  const rows = stockMoves(report);
+  return (
+    // The table keeps its columns and scrolls sideways when they do not fit (large text).
+    <div
+      className="dral-card vs-table-scroll"
+      role="region"
+      tabIndex={0}
+      aria-label={vsText('stock_table')}
+    >
+      <table className="vs-table">
+        <thead>
+          <tr>
+            <th scope="col">{t('products')}</th>
+            <th scope="col">{t('opening')}</th>
+            <th scope="col">{t('loaded')}</th>
+            <th scope="col">{t('sold')}</th>
+            <th scope="col">{t('unloaded')}</th>
+            <th scope="col">{t('closing')}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((r, i) => (
+            <tr key={i}>
+              <th scope="row">
+                <span className="vs-table-name">{r.name}</span>
+              </th>
+              <td>{qty(r.opening)}</td>
+              <td>{qty(r.loaded)}</td>
+              <td>{qty(r.sold)}</td>
+              <td>{qty(r.unloaded)}</td>
+              <td className="vs-table-strong">{qty(r.closing)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
