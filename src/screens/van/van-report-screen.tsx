@@ -366,11 +366,21 @@ function StockTable({ report }: { report: Json }) {
               <th scope="row">
                 <span className="vs-table-name">{r.name}</span>
               </th>
-              <td>{qty(r.opening)}</td>
-              <td>{qty(r.loaded)}</td>
-              <td>{qty(r.sold)}</td>
-              <td>{qty(r.unloaded)}</td>
-              <td className="vs-table-strong">{qty(r.closing)}</td>
+              <td>
+                <bdi dir="ltr">{qty(r.opening)}</bdi>
+              </td>
+              <td>
+                <bdi dir="ltr">{qty(r.loaded)}</bdi>
+              </td>
+              <td>
+                <bdi dir="ltr">{qty(r.sold)}</bdi>
+              </td>
+              <td>
+                <bdi dir="ltr">{qty(r.unloaded)}</bdi>
+              </td>
+              <td className="vs-table-strong">
+                <bdi dir="ltr">{qty(r.closing)}</bdi>
+              </td>
             </tr>
           ))}
         </tbody>
