@@ -58,10 +58,6 @@ export const webRuntime: PdfJsRuntime = {
     useWorkerFetch: false,
     // The bundled standard fonts, never the phone's own: a receipt prints the same everywhere.
     useSystemFonts: false,
-    // Present so that pdf.js asks for the files; the factory ignores them.
-    cMapUrl: 'bundled:',
-    standardFontDataUrl: 'bundled:',
-    wasmUrl: 'bundled:',
     // The app's content security policy allows no eval; without this pdf.js would try it.
     isEvalSupported: false,
     verbosity: 0,

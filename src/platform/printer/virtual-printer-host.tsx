@@ -2,10 +2,28 @@ import { Capacitor } from '@capacitor/core';
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
 import { t, useLanguage } from '#/l10n';
+import { createHostSlot } from '#/ui/widgets/host-slot';
 import { firstDarkRow, type PrintedStrip } from './escpos-decode';
 import { VIRTUAL_PRINTER, virtualPrinter } from './virtual-printer';
 import './virtual-printer.css';
+
+const slot = createHostSlot();
+let standby = false;
+
+/**
+ * Makes sure a print-out is seen: when no sheet host is mounted in the page yet, one is mounted
+ * on its own. Only the first mounted host draws.
+ */
+export function ensureVirtualPrinterHost(): void {
+  if (slot.hasHost() || standby || typeof document === 'undefined') return;
+  standby = true;
+  const el = document.createElement('div');
+  el.className = 'virtual-printer-standby';
+  document.body.appendChild(el);
+  createRoot(el).render(<VirtualPrinterHost />);
+}
 
 // Canvases stay well below the browsers' size limits however long the receipt.
 const TILE_ROWS = 2048;
@@ -65,8 +83,9 @@ function Strip({ strip, index }: { strip: PrintedStrip; index: number }) {
 export function VirtualPrinterHost() {
   useLanguage();
   const titleId = useId();
+  const active = slot.useIsActive();
   const out = useSyncExternalStore(virtualPrinter.subscribe, virtualPrinter.latest, () => null);
-  if (Capacitor.isNativePlatform()) return null;
+  if (!active || Capacitor.isNativePlatform()) return null;
   return (
     <IonModal
       isOpen={out !== null}
