@@ -54,11 +54,20 @@ export const serverText: fc.Arbitrary<string> = fc.oneof(
   },
 );
 
-/** A JSON number, from the usual to the absurd (no NaN or infinity: JSON has none). */
+/**
+ * A JSON number a shop could plausibly get wrong: negatives, fractions, float noise, ids past
+ * the safe integers, up to 10^15 (no NaN or infinity: JSON has none).
+ */
 export const serverNumber: fc.Arbitrary<number> = fc.oneof(
   fc.integer({ min: -1_000_000, max: 1_000_000 }),
+  fc.double({ min: -1e15, max: 1e15, noNaN: true }),
+  fc.constantFrom(0, -0, 5e-324, Number.MAX_SAFE_INTEGER + 2, 0.1 + 0.2, 1e15),
+);
+
+/** Numbers at the ends of the range, for readers that do no sums with them. */
+export const extremeNumber: fc.Arbitrary<number> = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.constantFrom(0, -0, 1e308, -1e308, 5e-324, Number.MAX_SAFE_INTEGER + 2, 0.1 + 0.2),
+  fc.constantFrom(1e308, -1e308, Number.MAX_VALUE, -Number.MIN_VALUE),
 );
 
 const scalar: fc.Arbitrary<unknown> = fc.oneof(
@@ -88,6 +97,7 @@ export const serverValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>(
 /** Anything at all a caller might pass, including what JSON cannot hold. */
 export const anyValue: fc.Arbitrary<unknown> = fc.oneof(
   serverValue,
+  extremeNumber,
   fc.constantFrom(undefined, NaN, Infinity, -Infinity, 10n, Symbol('x')),
   fc.anything(),
 );

@@ -50,6 +50,11 @@ import { _money, requestCard, requestId } from '#/screens/discounts/discount-app
 import { vanDiscounts } from '#/screens/discounts/van-discount-service';
 import * as cart from '#/screens/van/cart';
 import * as checkout from '#/screens/van/checkout';
+import * as payment from '#/screens/van/payment';
+import * as vanCommon from '#/screens/van/van-common';
+import * as vanInvoices from '#/screens/van/van-invoices';
+import * as vanReport from '#/screens/van/van-report';
+import * as vanStock from '#/screens/van/van-stock';
 import { requestState, waitLook } from '#/screens/van/discount-wait';
 import { _file, invoiceLines, owes, totalRows } from '#/screens/van/van-invoice';
 import { colorsFor } from '#/ui/widgets/status-colors';
@@ -494,10 +499,7 @@ describe('cart and checkout readers', () => {
             expect(Number.isInteger(cart.productId(line.product))).toBe(true);
             expect(typeof cart.isShort(line)).toBe('boolean');
             // One line of any product stays a number a screen can write.
-            expect(
-              Number.isFinite(cart.unitIncl(line)) ||
-                Math.abs(asNum(line.product.price_incl)) > 1e300,
-            ).toBe(true);
+            expect(Number.isFinite(cart.lineTotal(line))).toBe(true);
           }
           const catalog = new cart.Catalog(products);
           for (const p of products) catalog.find(asLabel(p.barcode).trim());
@@ -568,6 +570,73 @@ describe('cart and checkout readers', () => {
     );
     expect(totalRows(nullRecord(invoiceKeys))).toEqual(totalRows({}));
     expect(_file(nullRecord(invoiceKeys))).toBe('invoice');
+  });
+});
+
+describe('van screens readers', () => {
+  const vanRecordKeys = [
+    ...vanKeys,
+    'card',
+    'discount_limit_percent',
+    'discount_limit_amount',
+    'currency',
+  ];
+
+  it('invoice rows, stock, the day report and the currency read any record', () => {
+    fc.assert(
+      fc.property(
+        recordOf([...invoiceKeys, 'partner', 'invoice_date', 'payment_state', 'currency']),
+        fc.boolean(),
+        recordOf(['items', 'total_qty']),
+        listOf(['name', 'barcode', 'qty', 'uom']),
+        recordOf(['state', 'sales_total', 'cash_sales', 'card_sales', 'collections']),
+        listOf(['name', 'qty', 'uom', 'amount']),
+        listOf(['name', 'opening', 'load', 'returned', 'other', 'sold', 'unload', 'closing']),
+        (row, due, stock, items, report, products, moves) => {
+          const invoice = vanInvoices.invoiceRow(row, due);
+          expect(invoice.amount).toMatch(moneyText);
+          expect(Number.isInteger(invoice.id)).toBe(true);
+          const view = vanStock.stockView({ ...stock, items: stock.items ?? items });
+          for (const r of view.rows) expect(r.out).toBe(r.qty <= 0);
+          const day = { ...report, products, stock: moves };
+          expect(['draft', 'submitted', 'accepted']).toContain(vanReport.reportState(day));
+          const read = {
+            tiles: vanReport.reportTiles(day),
+            sold: vanReport.productsSold(day),
+            moves: vanReport.stockMoves(day),
+            currency: vanCommon._cur(row),
+          };
+          clean({ invoice, view, read }, { row, stock, items, day });
+        },
+      ),
+      runs,
+    );
+    expect(vanStock.stockView(nullRecord(['items', 'total_qty']))).toEqual({
+      rows: [],
+      totalQty: 0,
+    });
+    expect(vanReport.reportState({ state: null })).toBe('draft');
+  });
+
+  it('the payment sheet opened under any van record confirms its own first figures', () => {
+    fc.assert(
+      fc.property(
+        recordOf(vanRecordKeys),
+        fc.double({ min: 0.01, max: 1e6, noNaN: true }),
+        fc.boolean(),
+        (vanRecord, basis, cash) => {
+          const total = payment.round2(basis * 1.15);
+          const inputs = payment.paymentInputs(vanRecord, { total, basisTotal: basis }, cash, '');
+          expect(typeof inputs.allowCard).toBe('boolean');
+          expect(Number.isFinite(inputs.limitPercent + inputs.limitAmount)).toBe(true);
+          const form = payment.initialForm(inputs);
+          const result = payment.paymentResult(inputs, form);
+          expect(result).not.toBeNull();
+          expect(result?.cash).toBeCloseTo(total, 2);
+        },
+      ),
+      runs,
+    );
   });
 });
 
