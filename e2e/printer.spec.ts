@@ -20,7 +20,7 @@ async function openPrinterSettings(page: Page): Promise<Locator> {
     .getByRole('button', { name: 'Bluetooth printer' })
     .click();
   const settings = settingsPage(page);
-  await expect(settings.locator('ion-title')).toHaveText('Bluetooth printer');
+  await expect(settings.getByRole('heading', { level: 1 })).toHaveText('Bluetooth printer');
   return settings;
 }
 
@@ -120,7 +120,7 @@ test.describe('thermal printer', () => {
       'No printer chosen yet. Choose one in More › Bluetooth printer.',
     );
     const settings = settingsPage(page);
-    await expect(settings.locator('ion-title')).toHaveText('Bluetooth printer');
+    await expect(settings.getByRole('heading', { level: 1 })).toHaveText('Bluetooth printer');
 
     // Choosing there and coming back, the same button prints at 80 mm.
     await settings.getByRole('button', { name: /DRAL Virtual Printer/ }).click();
