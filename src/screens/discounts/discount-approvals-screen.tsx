@@ -13,7 +13,7 @@ import {
 import { checkmark, close } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { ApiException, type DralApiClient } from '#/core/api/client';
+import { ApiException } from '#/core/api/client';
 import { t, useLanguage } from '#/l10n';
 import { dTr } from '#/l10n/discount-texts';
 import { truck } from '#/screens/shell/shell-icons';
@@ -44,10 +44,6 @@ const verified =
  * The screen lists and decides through the service's own client, so both follow one session.
  * The service keeps its client to itself for now; it is read here until it offers it.
  */
-function clientOf(service: VanDiscountService): DralApiClient {
-  return (service as unknown as { api: DralApiClient }).api;
-}
-
 type Decision = { text: string; action: DiscountAction; id: number };
 
 /** The coloured bar that tells the manager a decision went through (and screen readers too). */
@@ -297,7 +293,7 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
     const seq = ++loads.current;
     const abort = signal();
     try {
-      const answer = await vanDiscounts(clientOf(service), filterRef.current, abort);
+      const answer = await vanDiscounts(service.api, filterRef.current, abort);
       if (!alive() || seq !== loads.current) return;
       setRequests(answer.requests);
       setError(null);
@@ -372,7 +368,7 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
     }
     markDeciding(id, true);
     try {
-      await decideVanDiscount(clientOf(service), id, action, reason);
+      await decideVanDiscount(service.api, id, action, reason);
     } catch (e) {
       if (alive()) {
         setDecision(null);

@@ -103,7 +103,7 @@ export class VanDiscountService {
   /** Requests waiting for a decision, as last reported by the server. */
   pending = 0;
 
-  private readonly api: DralApiClient;
+  readonly api: DralApiClient;
   private readonly pushService: PushService;
   private readonly notifier: LocalNotifications;
   private readonly listeners = new Set<() => void>();
