@@ -69,7 +69,7 @@ export function parseUpdate(text: string): AppUpdate | null {
  * https origin); without one it is the app's own origin, which in the demo build is the demo
  * shop. Null when the result would not be an https address.
  */
-export function manifestUrl(host: unknown = import.meta.env.VITE_UPDATE_HOST): string | null {
+export function manifestUrl(host: unknown = import.meta.env?.VITE_UPDATE_HOST): string | null {
   const configured = typeof host === 'string' ? host.trim().replace(/\/+$/, '') : '';
   let origin: string;
   if (configured === '') {

@@ -18,7 +18,7 @@ export function _configuredSupportText(raw: unknown): string | undefined {
   return text === '' ? undefined : text;
 }
 
-const configured = _configuredSupportText(import.meta.env.VITE_SUPPORT_TEXT);
+const configured = _configuredSupportText(import.meta.env?.VITE_SUPPORT_TEXT);
 
 export function supportText(lang: keyof typeof defaults): string {
   return configured ?? defaults[lang];

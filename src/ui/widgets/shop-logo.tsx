@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 /** The app's own logo, served from the bundle's public folder. */
-export const appLogoUrl = `${import.meta.env.BASE_URL}assets/branding/dral_logo.png`;
+export const appLogoUrl = `${import.meta.env?.BASE_URL ?? '/'}assets/branding/dral_logo.png`;
 
 /** Where a shop server serves its logo; the address is read without a sign-in. */
 export function shopLogoUrl(shopUrl: string | null | undefined): string | null {
