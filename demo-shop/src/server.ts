@@ -8,7 +8,7 @@ import { generate } from 'selfsigned';
 import { attachSession, API, type Flavour, type ShopContext } from './context';
 import { bearerToken, hashPassword, sessionOfToken, verifyPassword } from './auth';
 import { getSetting, openDb, setSetting, type Db } from './db';
-import { FaultTable, isLoopback, parseFaultRule } from './faults';
+import { FaultTable, isLoopback, mangle, parseFaultRule } from './faults';
 import { shopLogoPng } from './logo';
 import { mobileAppPage } from './pages/mobile-app';
 import { officePages } from './pages/office';
@@ -157,6 +157,7 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
   const faults = new FaultTable();
   const stalled = new Set<Socket>();
   const dropAfterCommit = new WeakSet<FastifyRequest>();
+  const mangled = new WeakMap<FastifyRequest, number>();
 
   const controlAllowed = (req: FastifyRequest): boolean => {
     const given = Buffer.from(String(req.headers['x-fault-secret'] ?? ''));
@@ -190,6 +191,9 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
       case 'commit_then_drop':
         dropAfterCommit.add(req);
         return;
+      case 'mangle':
+        mangled.set(req, rule.seed);
+        return;
       case 'status':
         reply.code(rule.status ?? 500).send(rule.error === undefined ? {} : { error: rule.error });
         return reply;
@@ -208,8 +212,17 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
     }
   });
 
-  app.addHook('onSend', async (req, _reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     if (dropAfterCommit.has(req)) req.raw.socket.destroy();
+    const seed = mangled.get(req);
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (seed !== undefined && typeof payload === 'string' && type.includes('json')) {
+      try {
+        return JSON.stringify(mangle(JSON.parse(payload), seed, req.url.split('?')[0]));
+      } catch {
+        return payload;
+      }
+    }
     return payload;
   });
 
