@@ -44,8 +44,9 @@ export function _row(
   return (
     <div className={bold ? 'vs-row vs-row-bold' : 'vs-row'}>
       <span className="vs-row-label">{label}</span>
-      <span className="vs-row-value dral-ltr" style={valueStyle}>
-        {value}
+      <span className="vs-row-value" style={valueStyle}>
+        {/* Isolated inside, so that the row itself keeps the page's direction. */}
+        <bdi dir="ltr">{value}</bdi>
       </span>
     </div>
   );

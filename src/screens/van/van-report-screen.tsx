@@ -202,7 +202,9 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
           <div className="vs-frame">
             <section className="vs-cash-card">
               <span className="vs-cash-label">{t('cash_handover')}</span>
-              <span className="vs-cash-value dral-ltr">{money(report.cash_total, currency)}</span>
+              <span className="vs-cash-value">
+                <bdi dir="ltr">{money(report.cash_total, currency)}</bdi>
+              </span>
               <span className="vs-cash-state" role="status">
                 {t(stateText(state))}
               </span>
