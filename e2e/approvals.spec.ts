@@ -161,7 +161,7 @@ test.describe('discount approvals', () => {
     await card.getByRole('button', { name: text.approve }).click();
     const bar = page.locator('.da-decision');
     await expect(bar).toHaveText(text.approved);
-    await expect(bar).toHaveCSS('background-color', 'rgb(14, 143, 99)');
+    await expect(bar).toHaveCSS('background-color', 'rgb(12, 124, 86)');
     await expect(page.getByText(text.none)).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
 

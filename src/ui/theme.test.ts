@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { buildTheme, palette } from './theme';
+import { buildTheme, palette, tones } from './theme';
 
 const read = (name: string) => readFileSync(new URL(name, import.meta.url), 'utf8');
 
@@ -44,6 +44,37 @@ describe('theme', () => {
     const theme = buildTheme(lang);
     expect(theme.dir).toBe(dir);
     expect(theme.fontFamily.startsWith(`Roboto, DralSaudiRiyal, ${script}`)).toBe(true);
+  });
+});
+
+/** WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('text contrast', () => {
+  const { cream, white } = palette;
+  it.each([
+    ...Object.entries(tones).map(([name, t]) => [`${name} tone`, t.text, t.background] as const),
+    ...(['grey', 'lightGrey', 'darkGold', 'green', 'red', 'purple', 'ink'] as const).flatMap(
+      (name) => [
+        [`${name} on cream`, palette[name], cream] as const,
+        [`${name} on white`, palette[name], white] as const,
+      ],
+    ),
+    ['white on green buttons', white, palette.green],
+    ['white on red buttons', white, palette.red],
+    ['white on purple buttons', white, palette.purple],
+  ])('%s reads at 4.5:1 or more', (_, text, background) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

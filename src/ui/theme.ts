@@ -2,7 +2,11 @@
 // variables derived from them. theme.css carries the same variables for the first paint; a test
 // keeps the two in step.
 
-/** The palette, as CSS colours. */
+/**
+ * The palette, as CSS colours. The text colours (grey, light grey, dark gold, green) are
+ * darkened just enough to read at 4.5:1 on the backgrounds they are used on (cream, white and
+ * their tone's own pale background).
+ */
 export const palette = {
   /** Primary, selected items, icons. */
   purple: '#4A2380',
@@ -13,24 +17,26 @@ export const palette = {
   /** Secondary, focus ring. */
   gold: '#C49A2C',
   lightGold: '#EBCB6F',
-  darkGold: '#8C6A14',
+  darkGold: '#896714',
   /** Page background. */
   cream: '#FAF6EE',
   /** Borders and dividers. */
   beige: '#EBE3D3',
   ink: '#1E1430',
-  grey: '#6E6578',
-  lightGrey: '#9D95A6',
+  grey: '#6A6274',
+  lightGrey: '#766C81',
   /** Icon squares and circles. */
   lilac: '#F1EBF8',
   /** Pale gold: the navigation bar's selection indicator, the gold tone's background. */
   paleGold: '#F8EFD8',
   white: '#FFFFFF',
-  green: '#0E8F63',
+  green: '#0C7C56',
   greenBg: '#E2F4EC',
   blue: '#2E68C9',
   blueBg: '#E6EEFB',
   red: '#C8423F',
+  /** Red text on the pale red background, where plain red reads at only 4.1:1. */
+  deepRed: '#C03A37',
   redBg: '#FBE8E6',
 } as const;
 
@@ -46,8 +52,9 @@ export interface Tone {
 export const tones: Record<ToneName, Tone> = {
   green: { text: palette.green, background: palette.greenBg },
   blue: { text: palette.blue, background: palette.blueBg },
-  gold: { text: palette.gold, background: palette.paleGold },
-  red: { text: palette.red, background: palette.redBg },
+  // Gold letters on pale gold are unreadable (2.3:1): the tone writes in dark gold.
+  gold: { text: palette.darkGold, background: palette.paleGold },
+  red: { text: palette.deepRed, background: palette.redBg },
   grey: { text: palette.grey, background: palette.beige },
   purple: { text: palette.purple, background: palette.lilac },
 };
@@ -151,6 +158,7 @@ export function buildTheme(lang?: string): Theme {
     '--dral-blue-bg': palette.blueBg,
     '--dral-red': palette.red,
     '--dral-red-bg': palette.redBg,
+    '--dral-deep-red': palette.deepRed,
   };
   const css = `:root {\n${Object.entries(vars)
     .map(([k, v]) => `  ${k}: ${v};`)

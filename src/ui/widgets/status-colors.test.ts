@@ -34,8 +34,8 @@ describe('colorsFor', () => {
   it.each([
     ['paid', palette.green, palette.greenBg],
     ['sent', palette.blue, palette.blueBg],
-    ['partial', palette.gold, palette.paleGold],
-    ['cancel', palette.red, palette.redBg],
+    ['partial', palette.darkGold, palette.paleGold],
+    ['cancel', palette.deepRed, palette.redBg],
     ['draft', palette.grey, palette.beige],
   ])('%s has text %s on %s', (status, text, background) => {
     expect(colorsFor(status)).toMatchObject({ text, background });
