@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, shopQr, test, type DemoShopHandle } from './fixtures';
 import { chooseLanguage, screen, type Lang } from './support/sign-in-app';
@@ -69,6 +70,36 @@ async function creditSale(van: Api, owed: number): Promise<Row> {
     payment: { cash: Math.round((total - owed) * 100) / 100, card: 0 },
     request_uid: `e2e${Date.now()}${Math.random().toString(16).slice(2)}`.slice(0, 32),
   });
+}
+
+// @axe-core/playwright brings its own playwright-core, whose Page type is another declaration
+// of the same object.
+type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+
+/** The serious and critical findings of axe-core on the screen shown, one line each. */
+async function axeFindings(page: Page, only?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page: page as unknown as AxePage }).withTags([
+    'wcag2a',
+    'wcag2aa',
+    'wcag21aa',
+  ]);
+  // A dialog is checked alone: the page under its backdrop is dimmed on purpose.
+  const result = await (only ? builder.include(only) : builder).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}`));
+}
+
+/** Elements of the shown page that reach past the phone's width. */
+async function tooWide(page: Page, scope: string, except = '.vs-table-scroll'): Promise<string[]> {
+  return page.evaluate(
+    ({ scope, except }) =>
+      [...document.querySelectorAll<HTMLElement>(`${scope} *`)]
+        .filter((el) => !el.closest(except))
+        .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1)
+        .map((el) => el.className || el.tagName),
+    { scope, except },
+  );
 }
 
 /** Waits until the message bar of an earlier step has gone, so that screenshots show the screen. */
@@ -428,6 +459,93 @@ test.describe('day report', () => {
     await table.scrollIntoViewIfNeeded();
     await screen(page, 'van-report-en-200');
   });
+});
+
+test('invoice list, invoice and day report in three languages', async ({ page, shop }) => {
+  const van = await api(shop, 'van');
+  await creditSale(van, 20);
+  await openAsSalesman(page, shop);
+  for (const lang of ['en', 'bn', 'ar'] as const) {
+    if (lang !== 'en') {
+      await page.evaluate(
+        (l) => localStorage.setItem('dral_shop_language', JSON.stringify(l)),
+        lang,
+      );
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    }
+    const tabs = page.locator('.shell-tab-list').getByRole('tab');
+    await tabs.nth(1).click();
+    const list = page.locator('[data-tab="van_invoices"]');
+    await expect(list.locator('.dral-doc-row').first()).toBeVisible();
+    await quiet(page);
+    await screen(page, `van-invoices-${lang}`);
+    await list.locator('.dral-doc-row').first().click();
+    const invoice = page.locator('.nav-page').last();
+    await expect(invoice.locator('.vs-customer')).toBeVisible();
+    await screen(page, `van-invoice-${lang}`);
+    await invoice.locator('.vs-collect').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await screen(page, `van-collect-${lang}`);
+    await page.keyboard.press('Escape');
+    await invoice.locator('.vs-header ion-button').first().click();
+    await expect(page.locator('.nav-page')).toHaveCount(0);
+
+    await tabs.nth(0).click();
+    await page.locator('[data-tab="van"] .van-tiles button').nth(1).click();
+    const report = page.locator('.nav-page').last();
+    await expect(report.locator('.vs-cash-card')).toBeVisible();
+    await screen(page, `van-report-${lang}`);
+    await report.locator('.vs-table-scroll').scrollIntoViewIfNeeded();
+    await screen(page, `van-report-table-${lang}`);
+    await report.locator('.vs-header ion-button').first().click();
+    await expect(page.locator('.nav-page')).toHaveCount(0);
+  }
+});
+
+test('accessible names, contrast and text at twice the size on the van day screens', async ({
+  page,
+  shop,
+}) => {
+  const van = await api(shop, 'van');
+  await creditSale(van, 20);
+  await openAsSalesman(page, shop);
+  await quiet(page);
+
+  await tab(page, 'Van stock').click();
+  await expect(page.locator('.vs-stock-row').first()).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+
+  await tab(page, 'Invoices').click();
+  const list = page.locator('[data-tab="van_invoices"]');
+  await expect(list.locator('.dral-doc-row').first()).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await list.locator('.dral-doc-row').first().click();
+  const invoice = page.locator('.nav-page').last();
+  await expect(invoice.locator('.vs-customer')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await invoice.getByRole('button', { name: 'Collect cash' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(await axeFindings(page, '.vs-dialog')).toEqual([]);
+
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  expect(await tooWide(page, '.vs-dialog')).toEqual([]);
+  await screen(page, 'van-collect-en-200');
+  await page.keyboard.press('Escape');
+  expect(await tooWide(page, '.nav-page')).toEqual([]);
+  await screen(page, 'van-invoice-en-200');
+  await invoice.getByRole('button', { name: 'Back' }).click();
+  expect(await tooWide(page, '[data-tab="van_invoices"]')).toEqual([]);
+  await screen(page, 'van-invoices-en-200');
+  await page.addStyleTag({ content: 'html { font-size: 100% !important; }' });
+
+  await tab(page, 'My van').click();
+  await page
+    .locator('[data-tab="van"]')
+    .getByRole('button', { name: /Day report/ })
+    .click();
+  await expect(page.locator('.nav-page .vs-cash-card')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
 });
 
 /** The local date `days` before today, as the shop writes it. */

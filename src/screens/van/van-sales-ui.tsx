@@ -86,7 +86,12 @@ export function PageBar({
         {onBack ? (
           <IonButtons slot="start">
             <IonButton aria-label={a11y('back')} onClick={() => onBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="dral-flip-rtl" />
+              <IonIcon
+                slot="icon-only"
+                icon={arrowBack}
+                className="dral-flip-rtl"
+                aria-hidden="true"
+              />
             </IonButton>
           </IonButtons>
         ) : null}
