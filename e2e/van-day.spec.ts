@@ -395,6 +395,29 @@ test.describe('day report', () => {
     await expect(report.getByRole('button', { name: 'Submit again (new sales)' })).toBeVisible();
   });
 
+  test('prints on the virtual printer at the chosen roll width', async ({ page, shop }) => {
+    await openAsSalesman(page, shop);
+    await tab(page, 'More').click();
+    await page
+      .locator('[data-tab="more"]')
+      .getByRole('button', { name: 'Bluetooth printer' })
+      .click();
+    const settings = page.locator('.nav-page:has(.printer-settings)');
+    await settings.getByRole('button', { name: /DRAL Virtual Printer/ }).click();
+    await settings.locator('ion-segment-button[data-paper="58"]').click();
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await expect(settings).toHaveCount(0);
+
+    await tab(page, 'My van').click();
+    const report = await openReport(page);
+    const pdf = page.waitForRequest((r) => r.url().includes('/van/report/pdf?'));
+    await report.getByRole('button', { name: 'Print Receipt' }).click();
+    expect(new URL((await pdf).url()).search).toBe(`?date=${dayBefore(0)}&paper=58`);
+    await expect(page.locator('.dral-message')).toHaveText('Printed', { timeout: 20_000 });
+    const strip = page.locator('ion-modal.virtual-printer-sheet .virtual-printer-strip').first();
+    await expect(strip).toHaveAttribute('data-width', '384');
+  });
+
   test('a failed submission keeps the note; a failed load of another day retries', async ({
     page,
     shop,
