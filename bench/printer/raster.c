@@ -5,7 +5,6 @@
  * JavaScript), the same bands. Built with gcc -O2 by run.ts, which checks that its output
  * equals ours byte for byte.
  */
-#include <malloc.h>
 #include <stdint.h>
 #include <stdio.h>
 #include <stdlib.h>
@@ -176,9 +175,6 @@ int main(int argc, char **argv) {
     fprintf(stderr, "usage: raster rgba width height dots out\n");
     return 2;
   }
-  /* Fresh memory for every page, as a print gets it and as our encoder gets it: left to itself,
-     glibc would hand the loop the same warm pages back each time, which no single print sees. */
-  mallopt(M_MMAP_THRESHOLD, 128 * 1024);
   int w = atoi(argv[2]), h = atoi(argv[3]), dots = atoi(argv[4]);
   size_t size = (size_t)w * h * 4;
   uint8_t *rgba = malloc(size);

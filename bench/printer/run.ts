@@ -3,8 +3,8 @@
 // with gcc -O2, on the same page images in one run. Prints the figures as ratios.
 //
 // The contenders take turns, one conversion each, round after round, and each ratio is the
-// median of the ratios within a round: on a shared machine the speed drifts by half from one
-// second to the next, and neighbours in time see the same drift.
+// median of the ratios of neighbouring turns: on a shared machine the speed drifts by half from
+// one second to the next, and neighbours in time see the same drift.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,8 +21,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const ROUNDS = 21;
 const BAUD_BYTES_PER_S = 115200 / 10; // 8 data bits, a start and a stop bit
 
-// A collection before each of our turns, so that we never pay for the renderer's garbage; the
-// package and the plain loop run in a worker process of their own for the same reason.
+// One collection once the pages are rendered, so that we never pay for the renderer's garbage;
+// the package and the plain loop run in a worker process of their own for the same reason.
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
@@ -32,7 +32,6 @@ function median(xs: number[]): number {
 }
 
 function clock(body: () => void): number {
-  collect();
   const t = performance.now();
   body();
   return performance.now() - t;
@@ -103,6 +102,22 @@ async function measure(
   writeFileSync(rgba, image.data);
   const size = [String(image.width), String(image.height), String(spec.dots)];
   const c = exe ? startChild(exe, [rgba, ...size, cOut]) : null;
+  for (let k = 0; k < 20; k++) ours(image, paper); // warm the JIT
+  let stream: Uint8Array = new Uint8Array(0);
+  const t = { ours: [] as number[], plain: [] as number[], c: [] as number[], pkg: [] as number[] };
+  const pkgOverOurs: number[] = [];
+  const oursOverC: number[] = [];
+  // First ours against C, turn about, with nothing else running.
+  for (let round = 0; round < ROUNDS; round++) {
+    const a = clock(() => (stream = ours(image, paper)));
+    const b = c ? await c.run() : NaN;
+    t.ours.push(a);
+    t.c.push(b);
+    oursOverC.push(a / b);
+  }
+  await c?.finish();
+  // Then the package against ours. Its garbage is collected in its own process after each
+  // run; a pause lets that settle before our turn.
   const slow = startChild(process.execPath, [
     '--expose-gc',
     '--import',
@@ -111,25 +126,16 @@ async function measure(
     rgba,
     ...size,
   ]);
-  for (let k = 0; k < 20; k++) ours(image, paper); // warm the JIT
-  let stream: Uint8Array = new Uint8Array(0);
-  const t = { ours: [] as number[], plain: [] as number[], c: [] as number[], pkg: [] as number[] };
-  const pkgOverOurs: number[] = [];
-  const oursOverC: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const a = clock(() => (stream = ours(image, paper)));
-    const b = c ? await c.run() : NaN;
     const p = await slow.run('pkg');
+    await new Promise((r) => setTimeout(r, 150));
     const d = clock(() => (stream = ours(image, paper)));
-    t.ours.push(a, d);
-    t.c.push(b);
+    t.ours.push(d);
     t.pkg.push(p);
-    oursOverC.push(a / b);
     pkgOverOurs.push(p / d);
     if (round % 3 === 0) t.plain.push(await slow.run('plain'));
   }
   await slow.finish();
-  await c?.finish();
   return {
     label: `${name} ${image.width}×${image.height}`,
     ours: median(t.ours),
@@ -149,6 +155,7 @@ const times = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}×` : 'n/a').
 const dir = mkdtempSync(join(tmpdir(), 'dral-bench-printer-'));
 try {
   const pages = await benchPages();
+  collect();
   const exe = compileC(dir);
   const rows: Row[] = [];
   for (const p of pages) rows.push(await measure(exe, dir, p.name, p.paper, p.image));

@@ -16,6 +16,12 @@ const image = {
 };
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
+function settle(ms: number): number {
+  // Its garbage goes now, not during the next contender's turn.
+  collect();
+  return ms;
+}
+
 function pkg(): number {
   // The same page image as ours: the package flattens and dithers all of it, as we dither all
   // of it. It works in place, so it gets a fresh copy, outside the clock.
@@ -24,14 +30,14 @@ function pkg(): number {
   collect();
   const t = performance.now();
   encoder.image(input, image.width, image.height, 'floydsteinberg').encode();
-  return performance.now() - t;
+  return settle(performance.now() - t);
 }
 
 function plain(): number {
   collect();
   const t = performance.now();
   plainEncode(image, Number(dots));
-  return performance.now() - t;
+  return settle(performance.now() - t);
 }
 
 for await (const line of createInterface({ input: process.stdin })) {

@@ -114,7 +114,7 @@ export function ditherPage(image: PageImage, spec: PaperSpec): DitheredPage {
   const words = new Int32Array(pixels.buffer, pixels.byteOffset, n);
   const page: Page = { data: pixels, words, grey, rows, line, w, printed };
 
-  for (let x = 0; x < w; x++) grey[x] = greyOf(pixels, words, x);
+  for (let x = 0; x < w; x++) grey[3 * x] = greyOf(pixels, words, x);
   let lastDarkRow = -1;
   let y = 0;
   if (w >= 4 && h >= 3) {
@@ -131,7 +131,12 @@ export function ditherPage(image: PageImage, spec: PaperSpec): DitheredPage {
 interface Page {
   data: Uint8ClampedArray | Uint8Array;
   words: Int32Array;
-  /** Three rows of levels; row y lives at (y mod 3) × w. */
+  /**
+   * Three rows of levels, interleaved: pixel x of row y at 3x + (y mod 3). Rows laid end to end
+   * would step through memory in lockstep with the pixels, four bytes a pixel, and at some
+   * distances between the two the processor mistakes each load for one that must wait on a
+   * store (4K aliasing), which halved the speed on some runs.
+   */
   grey: Float32Array;
   /** The packed result, `line` bytes a row. */
   rows: Uint8Array;
@@ -146,9 +151,9 @@ function ditherRow(page: Page, y: number, below: boolean): boolean {
   const fround = Math.fround;
   const p = y * w; // this row's pixels
   const q = y * line; // its raster line
-  const g = (y % 3) * w; // its levels
+  const g = y % 3; // its levels
   const pn = p + w; // the row below
-  const gn = ((y + 1) % 3) * w;
+  const gn = (y + 1) % 3;
   let dark = false;
   let level = grey[g];
   let err: number;
@@ -165,7 +170,7 @@ function ditherRow(page: Page, y: number, below: boolean): boolean {
         err = level - 255;
       }
       if (++x === w) return dark;
-      level = fround(grey[g + x] + err * SEVEN);
+      level = fround(grey[3 * x + g] + err * SEVEN);
     }
   }
   if (level < 128) {
@@ -185,7 +190,7 @@ function ditherRow(page: Page, y: number, below: boolean): boolean {
   let p0 = fround(greyOf(data, words, pn) + err * FIVE);
   let p1 = fround(greyOf(data, words, pn + 1) + err * ONE);
   for (let x = 1; x < w - 1; x++) {
-    level = fround(grey[g + x] + err * SEVEN);
+    level = fround(grey[3 * x + g] + err * SEVEN);
     if (level < 128) {
       err = level;
       if (x < printed) {
@@ -195,12 +200,12 @@ function ditherRow(page: Page, y: number, below: boolean): boolean {
     } else {
       err = level - 255;
     }
-    grey[gn + x - 1] = fround(p0 + err * THREE);
+    grey[3 * (x - 1) + gn] = fround(p0 + err * THREE);
     p0 = fround(p1 + err * FIVE);
     p1 = fround(greyOf(data, words, pn + x + 1) + err * ONE);
   }
   const x = w - 1;
-  level = fround(grey[g + x] + err * SEVEN);
+  level = fround(grey[3 * x + g] + err * SEVEN);
   if (level < 128) {
     err = level;
     if (x < printed) {
@@ -210,8 +215,8 @@ function ditherRow(page: Page, y: number, below: boolean): boolean {
   } else {
     err = level - 255;
   }
-  grey[gn + x - 1] = fround(p0 + err * THREE);
-  grey[gn + x] = fround(p1 + err * FIVE);
+  grey[3 * (x - 1) + gn] = fround(p0 + err * THREE);
+  grey[3 * x + gn] = fround(p1 + err * FIVE);
   return dark;
 }
 
@@ -231,9 +236,9 @@ function ditherPairs(page: Page, h: number): number {
     const pC = pB + w;
     const qA = y * line;
     const qB = qA + line;
-    const gA = (y % 3) * w;
-    const gB = ((y + 1) % 3) * w;
-    const gC = ((y + 2) % 3) * w;
+    const gA = y % 3;
+    const gB = (y + 1) % 3;
+    const gC = (y + 2) % 3;
     let darkA = 0;
     let darkB = 0;
     let lvA: number;
@@ -255,7 +260,7 @@ function ditherPairs(page: Page, h: number): number {
     let a0 = fround(greyOf(data, words, pB) + eA * FIVE);
     let a1 = fround(greyOf(data, words, pB + 1) + eA * ONE);
     for (let x = 1; x <= 2; x++) {
-      lvA = fround(grey[gA + x] + eA * SEVEN);
+      lvA = fround(grey[3 * x + gA] + eA * SEVEN);
       if (lvA < 128) {
         eA = lvA;
         if (x < printed) {
@@ -265,7 +270,7 @@ function ditherPairs(page: Page, h: number): number {
       } else {
         eA = lvA - 255;
       }
-      grey[gB + x - 1] = fround(a0 + eA * THREE);
+      grey[3 * (x - 1) + gB] = fround(a0 + eA * THREE);
       a0 = fround(a1 + eA * FIVE);
       a1 = fround(greyOf(data, words, pB + x + 1) + eA * ONE);
     }
@@ -284,9 +289,13 @@ function ditherPairs(page: Page, h: number): number {
     let b0 = fround(greyOf(data, words, pC) + eB * FIVE);
     let b1 = fround(greyOf(data, words, pC + 1) + eB * ONE);
 
-    // A at x and B at x - 2, side by side.
-    for (let x = 3; x < w - 1; x++) {
-      lvA = fround(grey[gA + x] + eA * SEVEN);
+    // A at x and B at x - 2, side by side; the indices step along instead of being computed.
+    for (
+      let x = 3, k = 3 * x, iB = pB + x + 1, iC = pC + x - 1;
+      x < w - 1;
+      x++, k += 3, iB++, iC++
+    ) {
+      lvA = fround(grey[k + gA] + eA * SEVEN);
       if (lvA < 128) {
         eA = lvA;
         if (x < printed) {
@@ -296,14 +305,14 @@ function ditherPairs(page: Page, h: number): number {
       } else {
         eA = lvA - 255;
       }
-      grey[gB + x - 1] = fround(a0 + eA * THREE);
+      grey[k - 3 + gB] = fround(a0 + eA * THREE);
       a0 = fround(a1 + eA * FIVE);
-      a1 = fround(greyOf(data, words, pB + x + 1) + eA * ONE);
+      a1 = fround(greyOf(data, words, iB) + eA * ONE);
 
-      const xb = x - 2;
-      lvB = fround(grey[gB + xb] + eB * SEVEN);
+      lvB = fround(grey[k - 6 + gB] + eB * SEVEN);
       if (lvB < 128) {
         eB = lvB;
+        const xb = x - 2;
         if (xb < printed) {
           darkB = 1;
           rows[qB + (xb >> 3)] |= 128 >> (xb & 7);
@@ -311,14 +320,14 @@ function ditherPairs(page: Page, h: number): number {
       } else {
         eB = lvB - 255;
       }
-      grey[gC + xb - 1] = fround(b0 + eB * THREE);
+      grey[k - 9 + gC] = fround(b0 + eB * THREE);
       b0 = fround(b1 + eB * FIVE);
-      b1 = fround(greyOf(data, words, pC + xb + 1) + eB * ONE);
+      b1 = fround(greyOf(data, words, iC) + eB * ONE);
     }
 
     // A, last pixel.
     const last = w - 1;
-    lvA = fround(grey[gA + last] + eA * SEVEN);
+    lvA = fround(grey[3 * last + gA] + eA * SEVEN);
     if (lvA < 128) {
       eA = lvA;
       if (last < printed) {
@@ -328,12 +337,12 @@ function ditherPairs(page: Page, h: number): number {
     } else {
       eA = lvA - 255;
     }
-    grey[gB + last - 1] = fround(a0 + eA * THREE);
-    grey[gB + last] = fround(a1 + eA * FIVE);
+    grey[3 * (last - 1) + gB] = fround(a0 + eA * THREE);
+    grey[3 * last + gB] = fround(a1 + eA * FIVE);
 
     // B, pixels w - 3 and w - 2, then its last pixel.
     for (let x = w - 3; x <= w - 2; x++) {
-      lvB = fround(grey[gB + x] + eB * SEVEN);
+      lvB = fround(grey[3 * x + gB] + eB * SEVEN);
       if (lvB < 128) {
         eB = lvB;
         if (x < printed) {
@@ -343,11 +352,11 @@ function ditherPairs(page: Page, h: number): number {
       } else {
         eB = lvB - 255;
       }
-      grey[gC + x - 1] = fround(b0 + eB * THREE);
+      grey[3 * (x - 1) + gC] = fround(b0 + eB * THREE);
       b0 = fround(b1 + eB * FIVE);
       b1 = fround(greyOf(data, words, pC + x + 1) + eB * ONE);
     }
-    lvB = fround(grey[gB + last] + eB * SEVEN);
+    lvB = fround(grey[3 * last + gB] + eB * SEVEN);
     if (lvB < 128) {
       eB = lvB;
       if (last < printed) {
@@ -357,8 +366,8 @@ function ditherPairs(page: Page, h: number): number {
     } else {
       eB = lvB - 255;
     }
-    grey[gC + last - 1] = fround(b0 + eB * THREE);
-    grey[gC + last] = fround(b1 + eB * FIVE);
+    grey[3 * (last - 1) + gC] = fround(b0 + eB * THREE);
+    grey[3 * last + gC] = fround(b1 + eB * FIVE);
     if (darkB) lastDarkRow = y + 1;
     else if (darkA) lastDarkRow = y;
   }
