@@ -139,8 +139,12 @@ test.describe('van stock', () => {
     await expect(stock.getByText('Nothing found')).toBeVisible();
 
     // The answer for the first letter comes last; the list still shows the whole text's.
-    await field.fill('');
+    // Blanks search nothing: the whole van, without a search value.
+    const bare = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/van/stock'));
+    await field.fill('   ');
+    expect(new URL((await bare).url()).search).toBe('');
     await expect(stock.locator('.vs-stock-row')).toHaveCount(15);
+    await field.fill('');
     await shop.fault({ path: '/van/stock$', kind: 'delay', ms: 1500, times: 1 });
     await field.pressSequentially('Sug', { delay: 80 });
     await expect(stock.locator('.vs-stock-row')).toHaveCount(1);

@@ -82,7 +82,7 @@ export function saleBody(
  * sent again after any failure. The answer is the invoice, or a discount request whose
  * "status" is "pending". Allowed a longer time limit than other calls.
  */
-export function vanSell(
+export async function vanSell(
   client: DralApiClient,
   lines: readonly SaleLine[],
   partnerId: number,
@@ -98,23 +98,23 @@ export function vanSell(
 }
 
 /** The discount request as it stands now. */
-export function vanDiscount(client: DralApiClient, id: number, signal?: AbortSignal) {
+export async function vanDiscount(client: DralApiClient, id: number, signal?: AbortSignal) {
   return client._get(`${api}/van/discounts/${pathId(id)}`, signal);
 }
 
 /** Withdraws a discount request that the office has not used yet. */
-export function vanDiscountCancel(client: DralApiClient, id: number): Promise<Json> {
+export async function vanDiscountCancel(client: DralApiClient, id: number): Promise<Json> {
   return client._post(`${api}/van/discounts/${pathId(id)}/cancel`);
 }
 
 // ---- invoices ----
 
-export function vanInvoice(client: DralApiClient, id: number, signal?: AbortSignal) {
+export async function vanInvoice(client: DralApiClient, id: number, signal?: AbortSignal) {
   return client._get(`${api}/van/invoices/${pathId(id)}`, signal);
 }
 
 /** Records money received on an invoice; the answer is the updated invoice. */
-export function vanCollect(
+export async function vanCollect(
   client: DralApiClient,
   id: number,
   method: 'cash' | 'card',
@@ -124,7 +124,7 @@ export function vanCollect(
 }
 
 /** The invoice as a PDF: "a4" for the full page, "58" or "80" for a receipt of that roll. */
-export function vanInvoicePdf(client: DralApiClient, id: number, paper: string) {
+export async function vanInvoicePdf(client: DralApiClient, id: number, paper: string) {
   return client._getBytes(
     `${api}/van/invoices/${pathId(id)}/pdf?paper=${encodeURIComponent(paper)}`,
   );
@@ -144,7 +144,7 @@ export async function vanInvoices(
 // ---- stock ----
 
 /** The van's stock, filtered by name or barcode when the search text is not blank. */
-export function vanStock(client: DralApiClient, search: string, signal?: AbortSignal) {
+export async function vanStock(client: DralApiClient, search: string, signal?: AbortSignal) {
   const text = search.trim();
   const query = text === '' ? '' : `?search=${encodeURIComponent(text)}`;
   return client._get(`${api}/van/stock${query}`, signal);
@@ -152,7 +152,7 @@ export function vanStock(client: DralApiClient, search: string, signal?: AbortSi
 
 // ---- day report ----
 
-export function vanReport(client: DralApiClient, date: Date, signal?: AbortSignal) {
+export async function vanReport(client: DralApiClient, date: Date, signal?: AbortSignal) {
   return client._get(`${api}/van/report?date=${day(date)}`, signal);
 }
 
@@ -165,7 +165,7 @@ export async function vanSubmitReport(
   await client._post(`${api}/van/report/submit`, { date: DralApiClient.fmtDate(date), note });
 }
 
-export function vanReportPdf(client: DralApiClient, date: Date, paper: string) {
+export async function vanReportPdf(client: DralApiClient, date: Date, paper: string) {
   return client._getBytes(
     `${api}/van/report/pdf?date=${day(date)}&paper=${encodeURIComponent(paper)}`,
   );
