@@ -248,7 +248,7 @@ describe('the result', () => {
 });
 
 describe('the inputs from the van record', () => {
-  it.each<[string, object, boolean, [boolean, boolean, number, number]]>([
+  it.each<[string, Record<string, unknown>, boolean, [boolean, boolean, number, number]]>([
     [
       'the demo van, a regular customer',
       { allow_credit: true, card: true, discount_limit_percent: 5, discount_limit_amount: 20 },

@@ -1,0 +1,270 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSearchbar,
+  IonSpinner,
+} from '@ionic/react';
+import { cash, personAddOutline, personCircleOutline, searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import type { DralApiClient } from '#/core/api/client';
+import { createVanCustomer, vanCustomers, type NewCustomer } from '#/core/api/van';
+import { asLabel, asNum, money, type Json } from '#/core/format';
+import { t, useLanguage } from '#/l10n';
+import { useAlive } from '#/ui/use-alive';
+import { ErrorView } from '#/ui/widgets';
+import { PickerList, useLatestSearch } from './picker';
+import { _friendly } from './van-common';
+import { VanDialog } from './van-dialog';
+import './van.css';
+
+export interface CustomerSheetProps {
+  api: DralApiClient;
+  currency: string;
+  /** The walk-in customer, offered first; none hides the cash customer card. */
+  walkIn: Json | null;
+  /** After the sheet has gone: the chosen customer, or nothing when it was dismissed. */
+  onClosed: (customer: Json | undefined) => void;
+}
+
+/** Phone and city, where given, joined with " · "; the phone keeps its digits' order. */
+function _subtitle(customer: Json): ReactNode {
+  const phone = asLabel(customer.phone);
+  const city = asLabel(customer.city);
+  if (phone === '' && city === '') return null;
+  return (
+    <span className="van-row-subtitle">
+      {phone !== '' ? <bdi dir="ltr">{phone}</bdi> : null}
+      {phone !== '' && city !== '' ? ' · ' : null}
+      {city !== '' ? <bdi>{city}</bdi> : null}
+    </span>
+  );
+}
+
+/** Picks the sale's customer: the walk-in, one from the shop's list, or a new one. */
+export function _CustomerSheet({ api, currency, walkIn, onClosed }: CustomerSheetProps) {
+  useLanguage();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const chosen = useRef<Json | undefined>(undefined);
+  const titleId = useId();
+  const [creating, setCreating] = useState(false);
+  const run = useCallback(
+    (text: string, signal: AbortSignal) => vanCustomers(api, text, signal),
+    [api],
+  );
+  const { _results, _loading, _search } = useLatestSearch(run);
+
+  useEffect(() => {
+    void _search('');
+  }, [_search]);
+
+  const choose = (customer: Json) => {
+    chosen.current = customer;
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="van-sheet van-sheet-tall"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      aria-labelledby={titleId}
+      onDidDismiss={() => onClosed(chosen.current)}
+    >
+      <IonHeader className="van-sheet-header">
+        <div className="van-sheet-title-row">
+          <h2 id={titleId} className="van-sheet-title">
+            {t('select_customer')}
+          </h2>
+          <button
+            type="button"
+            className="dral-text-button van-icon-text-button"
+            onClick={() => setCreating(true)}
+          >
+            <IonIcon icon={personAddOutline} aria-hidden="true" />
+            {t('new_customer')}
+          </button>
+        </div>
+        {walkIn ? (
+          <button type="button" className="van-walk-in-card" onClick={() => choose(walkIn)}>
+            <span className="van-walk-in-disc" aria-hidden="true">
+              <IonIcon icon={cash} />
+            </span>
+            <span className="van-row-texts">
+              <span className="van-row-title">{t('cash_customer')}</span>
+              <span className="van-row-subtitle">{t('cash_customer_hint')}</span>
+            </span>
+          </button>
+        ) : null}
+        <IonSearchbar
+          className="van-searchbar"
+          placeholder={t('search')}
+          aria-label={t('search')}
+          searchIcon={searchOutline}
+          debounce={0}
+          onIonInput={(e) => void _search(e.detail.value ?? '')}
+        />
+      </IonHeader>
+      <IonContent className="van-sheet-content">
+        <PickerList
+          loading={_loading}
+          results={_results}
+          emptyIcon={personCircleOutline}
+          row={(customer, i) => {
+            const due = asNum(customer.due);
+            return (
+              <li key={i}>
+                <button type="button" className="van-pick-row" onClick={() => choose(customer)}>
+                  <span className="van-row-texts">
+                    <span className="van-row-title">{asLabel(customer.name)}</span>
+                    {_subtitle(customer)}
+                  </span>
+                  {due > 0 ? (
+                    <span className="van-row-end van-due">
+                      {t('customer_due', { amount: money(due, currency) })}
+                    </span>
+                  ) : null}
+                </button>
+              </li>
+            );
+          }}
+        />
+      </IonContent>
+      {creating ? (
+        <_NewCustomerDialog
+          api={api}
+          onCreated={(customer) => {
+            chosen.current = customer;
+          }}
+          onClosed={() => {
+            setCreating(false);
+            // The new customer becomes the sale's customer.
+            if (chosen.current) void modal.current?.dismiss();
+          }}
+        />
+      ) : null}
+    </IonModal>
+  );
+}
+
+const noCustomer: NewCustomer = { name: '', phone: '', vat: '', city: '' };
+
+/** The new-customer dialog: four fields sent as typed; the server decides what it accepts. */
+function _NewCustomerDialog({
+  api,
+  onCreated,
+  onClosed,
+}: {
+  api: DralApiClient;
+  onCreated: (customer: Json) => void;
+  onClosed: () => void;
+}) {
+  const alive = useAlive();
+  const [fields, setFields] = useState<NewCustomer>(noCustomer);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const nameField = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    // After the dialog's opening animation, or the focus is taken back by the sheet.
+    const timer = window.setTimeout(() => void nameField.current?.setFocus(), 350);
+    return () => window.clearTimeout(timer);
+  }, []);
+
+  const set = (key: keyof NewCustomer) => (e: CustomEvent<{ value?: string | null }>) =>
+    setFields((f) => ({ ...f, [key]: e.detail.value ?? '' }));
+
+  const save = async (close: () => void) => {
+    setSaving(true);
+    setError(null);
+    try {
+      const customer = await createVanCustomer(api, fields);
+      if (!alive()) return;
+      onCreated(customer);
+      close();
+    } catch (e) {
+      if (!alive()) return;
+      setError(_friendly(e));
+      setSaving(false);
+    }
+  };
+
+  return (
+    <VanDialog
+      title={t('new_customer')}
+      onClosed={onClosed}
+      actions={(close) => (
+        <>
+          <button type="button" className="dral-text-button" onClick={close}>
+            {t('cancel')}
+          </button>
+          <button
+            type="button"
+            className="van-dialog-primary"
+            disabled={saving}
+            aria-busy={saving}
+            onClick={() => void save(close)}
+          >
+            {saving ? <IonSpinner name="crescent" aria-hidden="true" /> : null}
+            {t('save')}
+          </button>
+        </>
+      )}
+    >
+      {() => (
+        <form
+          className="van-dialog-fields"
+          onSubmit={(e) => {
+            e.preventDefault();
+          }}
+        >
+          <IonInput
+            ref={nameField}
+            className="van-field"
+            label={t('customer_name')}
+            labelPlacement="stacked"
+            fill="outline"
+            type="text"
+            autocapitalize="words"
+            value={fields.name}
+            onIonInput={set('name')}
+          />
+          <IonInput
+            className="van-field"
+            label={t('phone')}
+            labelPlacement="stacked"
+            fill="outline"
+            type="tel"
+            inputmode="tel"
+            value={fields.phone}
+            onIonInput={set('phone')}
+          />
+          <IonInput
+            className="van-field"
+            label={t('vat_no')}
+            labelPlacement="stacked"
+            fill="outline"
+            type="text"
+            inputmode="numeric"
+            value={fields.vat}
+            onIonInput={set('vat')}
+          />
+          <IonInput
+            className="van-field"
+            label={t('city')}
+            labelPlacement="stacked"
+            fill="outline"
+            type="text"
+            value={fields.city}
+            onIonInput={set('city')}
+          />
+          {error ? <ErrorView message={error} /> : null}
+        </form>
+      )}
+    </VanDialog>
+  );
+}

@@ -1,0 +1,275 @@
+import {
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSegment,
+  IonSegmentButton,
+} from '@ionic/react';
+import {
+  alertCircle,
+  checkmarkCircle,
+  hourglassOutline,
+  pricetagOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useId, useRef, useState } from 'react';
+import { money } from '#/core/format';
+import { t, useLanguage } from '#/l10n';
+import { MoneyText } from '#/ui/widgets';
+import { parseTyped } from './cart';
+import {
+  _discountChanged,
+  _set,
+  figures,
+  initialForm,
+  paymentResult,
+  type DiscountMode,
+  type PaymentForm,
+  type PaymentInputs,
+  type PaymentResult,
+} from './payment';
+import { vanText } from './van-texts';
+import './van.css';
+
+export interface PaymentSheetProps {
+  inputs: PaymentInputs;
+  /** After the sheet has gone: the stated payment, or nothing when it was dismissed. */
+  onClosed: (result: PaymentResult | undefined) => void;
+}
+
+type InputEvent = CustomEvent<{ value?: string | null }>;
+
+const valueOf = (e: InputEvent) => e.detail.value ?? '';
+
+/** A field whose text will not be read as a number; an empty field is simply 0. */
+const unreadable = (text: string) => text.trim() !== '' && parseTyped(text) === null;
+
+/** Selects the whole amount on a tap, so that typing replaces it. */
+function selectAll(e: CustomEvent<FocusEvent>) {
+  const input = e.target as HTMLIonInputElement;
+  void input.getInputElement().then((el) => el.select());
+}
+
+/** How the customer pays: cash, card, credit, and a discount within or beyond the limits. */
+export function _PaymentSheet({ inputs, onClosed }: PaymentSheetProps) {
+  useLanguage();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const confirmed = useRef<PaymentResult | undefined>(undefined);
+  const titleId = useId();
+  const [form, setForm] = useState<PaymentForm>(() => initialForm(inputs));
+  const f = figures(inputs, form);
+  const { currency, allowCard, allowCredit } = inputs;
+  const prefix = currency;
+
+  const discountEdit = (next: PaymentForm) => setForm(_discountChanged(inputs, next));
+  const payEdit = (key: 'cash' | 'card') => (e: InputEvent) =>
+    setForm((current) => ({ ...current, [key]: valueOf(e), manual: true }));
+
+  const confirm = () => {
+    const result = paymentResult(inputs, form);
+    if (!result) return;
+    confirmed.current = result;
+    void modal.current?.dismiss();
+  };
+
+  const amount = money(f.discountAmount, currency);
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="van-sheet van-sheet-payment"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      aria-labelledby={titleId}
+      onDidDismiss={() => onClosed(confirmed.current)}
+    >
+      <IonContent className="van-sheet-content">
+        <div className="van-pay">
+          <h2 id={titleId} className="van-sheet-title">
+            {t('payment')}
+          </h2>
+
+          <div className="van-pay-totals">
+            {f.discountAmount > 0 ? (
+              <MoneyText className="van-pay-before" value={inputs.total} currency={currency} />
+            ) : null}
+            <MoneyText className="van-pay-net" value={f.net} currency={currency} />
+            <span className="van-pay-caption">{t('est_total')}</span>
+          </div>
+
+          <div className="van-pay-discount">
+            <IonInput
+              className={`van-field van-pay-discount-field${unreadable(form.discount) ? ' ion-invalid ion-touched' : ''}`}
+              label={f.pricesWithoutVat ? t('discount_before_vat') : t('discount')}
+              labelPlacement="stacked"
+              fill="outline"
+              type="text"
+              inputmode="decimal"
+              value={form.discount}
+              errorText={t('invalid_amount')}
+              onIonInput={(e) => discountEdit({ ...form, discount: valueOf(e) })}
+            >
+              <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" />
+              <span slot="end" className="van-field-suffix" dir="ltr">
+                {form.mode === 'amount' ? currency : '%'}
+              </span>
+            </IonInput>
+            <IonSegment
+              className="van-pay-mode"
+              value={form.mode}
+              aria-label={vanText('discount_mode')}
+              onIonChange={(e) => {
+                const mode = e.detail.value === 'percent' ? 'percent' : 'amount';
+                discountEdit({ ...form, mode: mode as DiscountMode });
+              }}
+            >
+              <IonSegmentButton value="amount">{currency || '#'}</IonSegmentButton>
+              <IonSegmentButton value="percent">%</IonSegmentButton>
+            </IonSegment>
+          </div>
+
+          {f.discountAmount > 0 ? (
+            f.needsApproval ? (
+              <div className="van-box van-box-amber">
+                <div className="van-box-line">
+                  <IonIcon icon={hourglassOutline} aria-hidden="true" />
+                  <span>{t('discount_needs_approval', { amount })}</span>
+                </div>
+                <IonInput
+                  className="van-field"
+                  label={t('discount_reason')}
+                  labelPlacement="stacked"
+                  fill="outline"
+                  type="text"
+                  value={form.reason}
+                  onIonInput={(e) => setForm((c) => ({ ...c, reason: valueOf(e) }))}
+                />
+              </div>
+            ) : (
+              <div className="van-box van-box-green">
+                <div className="van-box-line">
+                  <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                  <span>
+                    {t('discount_allowed', { amount, pct: f.discountPercent.toFixed(1) })}
+                  </span>
+                </div>
+              </div>
+            )
+          ) : null}
+
+          <div className="van-chips">
+            <button
+              type="button"
+              className="van-chip"
+              onClick={() => setForm(_set(form, f.net, 0))}
+            >
+              {t('all_cash')}
+            </button>
+            {allowCard ? (
+              <button
+                type="button"
+                className="van-chip"
+                onClick={() => setForm(_set(form, 0, f.net))}
+              >
+                {t('all_card')}
+              </button>
+            ) : null}
+            {allowCredit ? (
+              <button type="button" className="van-chip" onClick={() => setForm(_set(form, 0, 0))}>
+                {t('all_credit')}
+              </button>
+            ) : null}
+          </div>
+
+          <IonInput
+            className={`van-field${unreadable(form.cash) ? ' ion-invalid ion-touched' : ''}`}
+            label={t('pay_cash')}
+            labelPlacement="stacked"
+            fill="outline"
+            type="text"
+            inputmode="decimal"
+            value={form.cash}
+            errorText={t('invalid_amount')}
+            onIonFocus={selectAll}
+            onIonInput={payEdit('cash')}
+          >
+            {prefix ? (
+              <span slot="start" className="van-field-prefix" dir="ltr">
+                {prefix}
+              </span>
+            ) : null}
+          </IonInput>
+          {allowCard ? (
+            <IonInput
+              className={`van-field${unreadable(form.card) ? ' ion-invalid ion-touched' : ''}`}
+              label={t('pay_card')}
+              labelPlacement="stacked"
+              fill="outline"
+              type="text"
+              inputmode="decimal"
+              value={form.card}
+              errorText={t('invalid_amount')}
+              onIonFocus={selectAll}
+              onIonInput={payEdit('card')}
+            >
+              {prefix ? (
+                <span slot="start" className="van-field-prefix" dir="ltr">
+                  {prefix}
+                </span>
+              ) : null}
+            </IonInput>
+          ) : null}
+        </div>
+      </IonContent>
+      <IonFooter className="van-pay-footer">
+        <_StatusBox
+          status={f.status}
+          credit={f.credit}
+          allowCredit={allowCredit}
+          currency={currency}
+        />
+        <button
+          type="button"
+          className="van-primary-button"
+          disabled={!f.canConfirm}
+          onClick={confirm}
+        >
+          {f.needsApproval ? t('send_for_approval') : t('make_invoice')}
+        </button>
+      </IonFooter>
+    </IonModal>
+  );
+}
+
+function _StatusBox(props: {
+  status: 'over' | 'short' | 'paid';
+  credit: number;
+  allowCredit: boolean;
+  currency: string;
+}) {
+  const { status, credit, allowCredit, currency } = props;
+  const look =
+    status === 'over'
+      ? { tone: 'red', icon: alertCircle, text: t('too_much') }
+      : status === 'short'
+        ? {
+            tone: 'amber',
+            icon: timeOutline,
+            text: allowCredit ? t('pay_credit') : t('need_full'),
+          }
+        : { tone: 'green', icon: checkmarkCircle, text: t('fully_paid') };
+  return (
+    <div className={`van-box van-box-${look.tone} van-pay-status`} role="status" aria-live="polite">
+      <div className="van-box-line">
+        <IonIcon icon={look.icon} aria-hidden="true" />
+        <span className="van-box-text">{look.text}</span>
+        {status === 'paid' ? null : (
+          <MoneyText className="van-box-amount" value={Math.abs(credit)} currency={currency} />
+        )}
+      </div>
+    </div>
+  );
+}

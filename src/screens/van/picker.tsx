@@ -1,0 +1,62 @@
+import { IonSpinner } from '@ionic/react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { Json } from '#/core/format';
+import { t } from '#/l10n';
+import { useAbortSignal, useAlive } from '#/ui/use-alive';
+import { EmptyView } from '#/ui/widgets';
+import { vanText } from './van-texts';
+
+// What the customer and product pickers share: searching as the salesman types, and the list.
+
+/**
+ * Latest-wins searching for the pickers: every search gets a number, and only the answer of
+ * the latest may land, whatever order the answers arrive in.
+ */
+export function useLatestSearch(run: (text: string, signal: AbortSignal) => Promise<Json[]>) {
+  const alive = useAlive();
+  const signal = useAbortSignal();
+  const _seq = useRef(0);
+  const [_results, setResults] = useState<Json[]>([]);
+  const [_loading, setLoading] = useState(true);
+  const _search = useCallback(
+    async (text: string) => {
+      const mine = ++_seq.current;
+      setLoading(true);
+      let found: Json[] = [];
+      try {
+        found = await run(text, signal());
+      } catch {
+        // A failed search shows an empty list; the next keystroke searches again.
+        found = [];
+      }
+      if (!alive() || mine !== _seq.current) return;
+      setResults(found);
+      setLoading(false);
+    },
+    [run, alive, signal],
+  );
+  return { _results, _loading, _search };
+}
+
+/** The list of a picker: progress, nothing found, or the rows. */
+export function PickerList({
+  loading,
+  results,
+  emptyIcon,
+  row,
+}: {
+  loading: boolean;
+  results: Json[];
+  emptyIcon: string;
+  row: (record: Json, index: number) => ReactNode;
+}) {
+  if (loading) {
+    return (
+      <div className="van-sheet-progress">
+        <IonSpinner name="crescent" aria-label={vanText('loading')} />
+      </div>
+    );
+  }
+  if (results.length === 0) return <EmptyView icon={emptyIcon} message={t('no_results')} />;
+  return <ul className="van-pick-list">{results.map(row)}</ul>;
+}

@@ -1,0 +1,390 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  arrowBack,
+  cardOutline,
+  cashOutline,
+  chevronForward,
+  constructOutline,
+  documentTextOutline,
+  hourglassOutline,
+  receiptOutline,
+  scanOutline,
+  trendingUpOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import type { AppState } from '#/app-state';
+import { ApiException } from '#/core/api/client';
+import { van as loadVan } from '#/core/api/van';
+import { asLabel, asObj, money, niceDate, qty, type Json } from '#/core/format';
+import { t, useLanguage, type TextKey } from '#/l10n';
+import { a11y } from '#/ui/a11y-texts';
+import { useNav } from '#/ui/nav';
+import { useAbortSignal, useAlive } from '#/ui/use-alive';
+import { Van3D } from '#/ui/van3d/van-3d';
+import {
+  EmptyView,
+  ErrorView,
+  SectionTitle,
+  ShopLogo,
+  StatGrid,
+  StatTile,
+  StatusPill,
+} from '#/ui/widgets';
+import { tones, type Tone } from '#/ui/theme';
+import { _cur, _friendly } from './van-common';
+import { VanSellScreen } from './van-sell-screen';
+import { vanText } from './van-texts';
+import './van.css';
+
+type Close = () => void;
+
+// The van screens that the home leads to are found by file, so that the app builds while some
+// are still to come; each loads on first use.
+const screenFiles = import.meta.glob<Record<string, unknown>>([
+  '/src/screens/van/*-screen.tsx',
+  '!/src/screens/van/van-home-screen.tsx',
+  '!/src/screens/van/van-sell-screen.tsx',
+]);
+
+const lazyScreens = new Map<string, unknown>();
+
+/** The named screen of a van file, loaded lazily; null while the file does not exist. */
+function laterScreen<P extends object>(file: string, name: string): ComponentType<P> | null {
+  const path = `/src/screens/van/${file}.tsx`;
+  const load = screenFiles[path];
+  if (!load) return null;
+  const key = `${path}#${name}`;
+  const known = lazyScreens.get(key);
+  if (known) return known as ComponentType<P>;
+  const screen = lazy(async (): Promise<{ default: ComponentType<P> }> => {
+    const found = (await load())[name];
+    // A file without the screen yet shows the placeholder too.
+    return { default: (typeof found === 'function' ? found : _SoonPage) as ComponentType<P> };
+  });
+  lazyScreens.set(key, screen);
+  return screen as unknown as ComponentType<P>;
+}
+
+/** What a van screen that is not part of this version shows: its title and a way back. */
+function _SoonPage({ title = '', onClose }: { title?: string; onClose: Close }) {
+  useLanguage();
+  return (
+    <>
+      <IonHeader className="van-page-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={a11y('back')} onClick={() => onClose()}>
+              <IonIcon
+                slot="icon-only"
+                icon={arrowBack}
+                className="dral-flip-rtl"
+                aria-hidden="true"
+              />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="van-page">
+        <EmptyView icon={constructOutline} message={vanText('soon')} />
+      </IonContent>
+    </>
+  );
+}
+
+interface CollectProps {
+  app: AppState;
+  dueOnly: boolean;
+  ownTitleBar: boolean;
+  onClose: Close;
+}
+
+interface ReportProps {
+  app: AppState;
+  onClose: Close;
+}
+
+function PageLoading() {
+  return (
+    <IonContent className="van-page">
+      <div className="van-progress">
+        <IonSpinner name="crescent" aria-label={vanText('loading')} />
+      </div>
+    </IonContent>
+  );
+}
+
+/** A later screen as a page, or its placeholder while it is not part of the app. */
+function laterPage<P extends { onClose: Close }>(
+  file: string,
+  name: string,
+  title: TextKey,
+  props: P,
+): ReactNode {
+  const Screen = laterScreen<P>(file, name);
+  if (!Screen) return <_SoonPage title={t(title)} onClose={props.onClose} />;
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
+
+type ReportState = 'draft' | 'submitted' | 'accepted' | string;
+
+/** The state of today's day report; "draft" when the server does not say. */
+export function reportState(today: Json): ReportState {
+  const state = asLabel(today.report_state);
+  return state === '' ? 'draft' : state;
+}
+
+/** The pill of a report state, as a status the pills know. */
+export function reportPill(state: ReportState): string {
+  if (state === 'draft') return 'not_paid';
+  if (state === 'submitted') return 'sent';
+  return 'done';
+}
+
+export function reportCaption(state: ReportState): TextKey {
+  if (state === 'accepted') return 'report_accepted';
+  if (state === 'submitted') return 'report_submitted';
+  return 'report_draft';
+}
+
+interface Figure {
+  label: TextKey;
+  value: string;
+  icon: string;
+  tone: Tone;
+}
+
+function figuresOf(today: Json, currency: string): Figure[] {
+  return [
+    {
+      label: 'van_today_sales',
+      value: money(today.sales_total, currency),
+      icon: trendingUpOutline,
+      tone: tones.purple,
+    },
+    {
+      label: 'van_cash',
+      value: money(today.cash_total, currency),
+      icon: cashOutline,
+      tone: tones.green,
+    },
+    {
+      label: 'van_card',
+      value: money(today.card_total, currency),
+      icon: cardOutline,
+      tone: tones.blue,
+    },
+    {
+      label: 'van_credit',
+      value: money(today.credit_total, currency),
+      icon: hourglassOutline,
+      tone: tones.gold,
+    },
+    {
+      label: 'van_invoices',
+      value: qty(today.invoice_count),
+      icon: receiptOutline,
+      tone: tones.blue,
+    },
+  ];
+}
+
+/** A row of the van card: the symbol in a lilac disc, the title, an optional pill, a chevron. */
+function _tile(icon: string, title: string, pill: string | null, action: () => void) {
+  return (
+    <button type="button" className="van-tile" onClick={action}>
+      <span className="van-tile-badge" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="van-tile-title">{title}</span>
+      {pill ? <StatusPill status={pill} /> : null}
+      <IonIcon
+        icon={chevronForward}
+        className="van-tile-chevron dral-flip-rtl"
+        aria-hidden="true"
+      />
+    </button>
+  );
+}
+
+/** The van salesman's home: his van, today's figures, and the way to selling and reporting. */
+export function VanHomeScreen({ app }: { app: AppState }) {
+  useLanguage();
+  const nav = useNav();
+  const alive = useAlive();
+  const signal = useAbortSignal();
+  const [_van, setVan] = useState<Json | null>(null);
+  const [_error, setError] = useState<string | null>(null);
+  // Reloads may overlap (a pull while the page opened before closes); only the latest lands.
+  const seq = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++seq.current;
+    setError(null);
+    try {
+      const record = await loadVan(app.api, signal());
+      if (alive() && mine === seq.current) setVan(record);
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 401) {
+        void app.sessionExpired();
+        return;
+      }
+      if (!alive() || mine !== seq.current) return;
+      setError(e instanceof ApiException && e.status === 403 ? t('no_van') : _friendly(e));
+    }
+  }, [app, alive, signal]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  /** Shows a page and, once it closes, reloads so that the day's figures are fresh. */
+  const _open = async (render: (close: Close) => ReactNode) => {
+    await nav.push<undefined>((pop) => render(() => pop()));
+    if (alive()) await load();
+  };
+
+  const onPull = async (e: CustomEvent<RefresherEventDetail>) => {
+    await load();
+    e.detail.complete();
+  };
+
+  const record = _van;
+  const today = asObj(record?.today);
+  const currency = _cur(record);
+  const company = asLabel(record?.company) || (app.shop?.name ?? '');
+  const state = reportState(today);
+  const line = [
+    asLabel(record?.name) || t('van'),
+    asLabel(record?.salesman),
+    niceDate(today.date),
+  ].filter((part) => part !== '');
+
+  return (
+    <IonContent className="van-page van-home">
+      <IonRefresher slot="fixed" onIonRefresh={onPull}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="van-body">
+        <header className="van-header">
+          <span className="van-header-logo">
+            <ShopLogo url={app.shop?.url} size={38} />
+          </span>
+          <div className="van-header-texts">
+            <h1 className="van-header-company">{company}</h1>
+            <p className="van-header-line">
+              {line.map((part, i) => (
+                // Each part keeps its own direction: a Latin van name in an Arabic line.
+                <span key={i}>
+                  {i > 0 ? ' · ' : null}
+                  <bdi>{part}</bdi>
+                </span>
+              ))}
+            </p>
+          </div>
+          <Van3D width={132} height={80} className="van-header-figure" />
+        </header>
+
+        {_error ? <ErrorView message={_error} onRetry={() => void load()} /> : null}
+
+        {!record && !_error ? (
+          <div className="van-progress">
+            <IonSpinner name="crescent" aria-label={vanText('loading')} />
+          </div>
+        ) : null}
+
+        {record ? (
+          <>
+            <button
+              type="button"
+              className="van-sell-button"
+              onClick={() =>
+                void _open((close) => <VanSellScreen app={app} van={record} onClose={close} />)
+              }
+            >
+              <IonIcon icon={scanOutline} aria-hidden="true" />
+              {t('van_sell')}
+            </button>
+
+            <SectionTitle title={t('today')} />
+            <StatGrid
+              aspect={1.25}
+              tiles={figuresOf(today, currency).map((f) => (
+                <StatTile
+                  key={f.label}
+                  label={t(f.label)}
+                  value={f.value}
+                  icon={f.icon}
+                  iconColor={f.tone.text}
+                  iconBackground={f.tone.background}
+                />
+              ))}
+            />
+
+            <div className="dral-card van-tiles">
+              {_tile(
+                walletOutline,
+                t('van_collect'),
+                null,
+                () =>
+                  void _open((close) =>
+                    laterPage<CollectProps>(
+                      'van-invoices-screen',
+                      'VanInvoicesScreen',
+                      'van_collect',
+                      {
+                        app,
+                        dueOnly: true,
+                        ownTitleBar: true,
+                        onClose: close,
+                      },
+                    ),
+                  ),
+              )}
+              <hr className="van-divider" />
+              {_tile(
+                documentTextOutline,
+                t('van_report'),
+                reportPill(state),
+                () =>
+                  void _open((close) =>
+                    laterPage<ReportProps>('van-report-screen', 'VanReportScreen', 'van_report', {
+                      app,
+                      onClose: close,
+                    }),
+                  ),
+              )}
+            </div>
+            <p className="van-caption">{t(reportCaption(state))}</p>
+          </>
+        ) : null}
+      </div>
+    </IonContent>
+  );
+}
