@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StageErrorBoundary } from '#/ui/stage-error-boundary';
 
 type Pop<T> = (result?: T) => void;
 
@@ -81,7 +82,8 @@ export function NavHost({ children }: { children: ReactNode }) {
             aria-hidden={covered ? true : undefined}
             inert={covered ? true : undefined}
           >
-            {e.node}
+            {/* Pages sit outside the stage's boundary: a page that throws gets its own. */}
+            <StageErrorBoundary>{e.node}</StageErrorBoundary>
           </div>
         );
       })}
