@@ -25,7 +25,7 @@ async function startShop(opts: ShopOptions): Promise<DemoShopHandle> {
     port: 0,
     dataDir,
     reset: true,
-    appDir: join(process.cwd(), 'dist'),
+    appDir: process.env.E2E_APP_DIR ?? join(process.cwd(), 'dist'),
     tls: {
       key: readFileSync(join(tlsDir, 'key.pem'), 'utf8'),
       cert: readFileSync(join(tlsDir, 'cert.pem'), 'utf8'),

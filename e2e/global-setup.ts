@@ -6,7 +6,7 @@ import { generate } from 'selfsigned';
 // One certificate for every demo shop the browser tests start; the browser ignores its
 // self-signed status (ignoreHTTPSErrors), which a phone pointed at a real shop never does.
 export default async function globalSetup(): Promise<void> {
-  if (!existsSync('dist/index.html')) {
+  if (!existsSync(join(process.env.E2E_APP_DIR ?? 'dist', 'index.html'))) {
     throw new Error('Build the app first (npm run build): the demo shop serves dist/.');
   }
   const dir = mkdtempSync(join(tmpdir(), 'dral-e2e-tls-'));
