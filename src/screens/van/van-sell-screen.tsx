@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonInput,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -25,13 +24,13 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
-import { ApiException, DralApiClient } from '#/core/api/client';
+import { ApiException } from '#/core/api/client';
 import { vanProductByBarcode, vanProducts } from '#/core/api/van';
 import { asLabel, asNum, money, qty, type Json } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
-import { EmptyView } from '#/ui/widgets';
+import { EmptyView, showMessage } from '#/ui/widgets';
 import {
   addProduct,
   allowPriceChange,
@@ -57,6 +56,8 @@ import {
   type CartLine,
 } from './cart';
 import { RepeatGuard } from './barcode-check';
+import { _checkout as _checkoutSale } from './checkout';
+import { useCheckoutPages } from './checkout-pages';
 import { _CustomerSheet } from './customer-sheet';
 import { paymentInputs, type PaymentInputs, type PaymentResult } from './payment';
 import { _PaymentSheet } from './payment-sheet';
@@ -270,10 +271,32 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
    * The payment is stated. The sale is sent to the server from here (the checkout); the
    * request id made now stays with the sale across failed attempts.
    */
-  const onPaymentConfirmed = async (payment: PaymentResult): Promise<void> => {
-    void payment;
-    _requestUid.current ??= DralApiClient.newRequestId();
-  };
+  const checkoutPages = useCheckoutPages(app);
+  const onPaymentConfirmed = (payment: PaymentResult): Promise<void> =>
+    _checkoutSale(payment, {
+      client: app.api,
+      alive,
+      lines: () => linesNow.current,
+      allowPriceChange: () => priceChange,
+      partnerId: () => partnerId(customerNow.current),
+      requestUid: () => _requestUid.current,
+      setRequestUid: (uid) => {
+        _requestUid.current = uid;
+      },
+      setBusy: setBusyFlag,
+      ...checkoutPages,
+      saleDone: () => {
+        setLines(() => []);
+        _requestUid.current = null;
+        setMessage(null);
+        customerNow.current = _walkIn;
+        setCustomerState(_walkIn);
+      },
+      sessionExpired: () => void app.sessionExpired(),
+      showMessage,
+      friendly: _friendly,
+      noCustomerText: () => t('select_customer'),
+    });
 
   const _checkout = async () => {
     if (busyNow.current) return;
@@ -317,7 +340,8 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
               />
             </IonButton>
           </IonButtons>
-          <IonTitle>{t('van_sell')}</IonTitle>
+          {/* A heading of our own: IonTitle cuts a title short at large text. */}
+          <h1 className="van-title">{t('van_sell')}</h1>
           <IonButtons slot="end">
             <IonButton
               aria-label={_scanning ? t('camera_off') : t('scan_qr')}
