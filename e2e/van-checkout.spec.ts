@@ -1,0 +1,398 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, scaleAppLimits, shopQr, test, type DemoShopHandle } from './fixtures';
+import { clearShopFaults, screen, type Lang } from './support/sign-in-app';
+
+const API = '/dral-mobile/api/v1';
+const passwords = { owner: 'owner123', van: 'van123' } as const;
+type Login = keyof typeof passwords;
+type Row = Record<string, unknown>;
+
+/** Arrange: the shop known on this phone in `lang`, and the salesman signed in. */
+async function openAsSalesman(page: Page, shop: DemoShopHandle, lang: Lang = 'en') {
+  await page.addInitScript(
+    ({ entry, id, lang }) => {
+      if (sessionStorage.getItem('e2e-arranged')) return;
+      sessionStorage.setItem('e2e-arranged', '1');
+      localStorage.setItem('dral_shop_list_v1', JSON.stringify([entry]));
+      localStorage.setItem('dral_shop_current_v1', JSON.stringify(id));
+      localStorage.setItem('dral_shop_language', JSON.stringify(lang));
+    },
+    { entry: shopQr(shop.url, 'van'), id: `shop:${shop.url}|van`, lang },
+  );
+  await page.goto('/');
+  const password = page.locator('input[name="password"]');
+  await password.fill(passwords.van);
+  await password.press('Enter');
+  await expect(page.locator('.shell-tab-list')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The shop's API as another phone uses it, to decide requests and to check what it holds. */
+async function api(shop: DemoShopHandle, login: Login) {
+  const call = async (method: string, path: string, token: string | null, body?: unknown) => {
+    const res = await fetch(shop.url + API + path, {
+      method,
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await res.json()) as Row;
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(json)}`);
+    return json;
+  };
+  const session = await call('POST', '/login', null, {
+    login,
+    password: passwords[login],
+    device_name: 'Office test phone',
+    device_id: `e2e-${login}-${Math.random().toString(16).slice(2)}`,
+    platform: 'android',
+  });
+  const token = String(session.access_token);
+  return {
+    get: (path: string) => call('GET', path, token),
+    post: (path: string, body?: unknown) => call('POST', path, token, body),
+  };
+}
+
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+async function invoicesToday(shop: DemoShopHandle): Promise<Row[]> {
+  const van = await api(shop, 'van');
+  return (await van.get(`/van/invoices?date=${today()}`)).invoices as Row[];
+}
+
+/** Every sale body the phone sends, in order. */
+function saleBodies(page: Page): Row[] {
+  const bodies: Row[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && r.url().endsWith('/van/sales')) bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+// ---- acting on the sell screen ----
+
+const sellPage = (page: Page) => page.locator('.nav-page:has(.van-sell-content)');
+const paySheet = (page: Page) => page.locator('ion-modal.van-sheet-payment');
+const invoicePage = (page: Page) => page.locator('.nav-page:has(.vs-customer)');
+const waitPage = (page: Page) => page.locator('.nav-page:has(.vs-wait-box)');
+const message = (page: Page) => page.locator('.dral-message');
+
+async function openSell(page: Page) {
+  await page.locator('[data-tab="van"] .van-sell-button').click();
+  await expect(sellPage(page).locator('.van-cart, .dral-empty-view')).toBeVisible();
+}
+
+async function pickCustomer(page: Page, name: string) {
+  await sellPage(page).locator('.van-customer-card').click();
+  await page.locator('ion-modal.van-sheet .van-pick-row', { hasText: name }).click();
+  await expect(page.locator('ion-modal.van-sheet')).toHaveCount(0);
+  await expect(sellPage(page).locator('.van-customer-card')).toContainText(name);
+}
+
+async function addBySearch(page: Page, name: string) {
+  await sellPage(page).locator('ion-buttons[slot="end"] ion-button').nth(1).click();
+  const sheet = page.locator('ion-modal.van-sheet');
+  await sheet.locator('ion-searchbar input').fill(name);
+  await sheet.locator('.van-pick-row', { hasText: name }).first().click();
+  await expect(page.locator('ion-modal.van-sheet')).toHaveCount(0);
+  await expect(sellPage(page).locator('.van-line', { hasText: name })).toBeVisible();
+}
+
+/** Opens the payment sheet, optionally gives a discount in percent, and confirms. */
+async function pay(page: Page, opts: { percent?: string; amount?: string; credit?: boolean } = {}) {
+  await sellPage(page).locator('.van-invoice-button').click();
+  const sheet = paySheet(page);
+  await expect(sheet.locator('.van-pay-net')).toBeVisible();
+  if (opts.percent !== undefined) {
+    await sheet.locator('.van-pay-mode ion-segment-button').last().click();
+    await sheet.locator('.van-pay-discount-field input').fill(opts.percent);
+  }
+  if (opts.amount !== undefined)
+    await sheet.locator('.van-pay-discount-field input').fill(opts.amount);
+  if (opts.credit) await sheet.getByRole('button', { name: 'All credit' }).click();
+  await sheet.locator('.van-primary-button').click();
+  await expect(paySheet(page)).toHaveCount(0);
+}
+
+/** The office decides a request as another phone would. */
+async function decide(shop: DemoShopHandle, id: unknown, how: 'approve' | 'reject', reason = '') {
+  const owner = await api(shop, 'owner');
+  await owner.post(`/van-admin/discounts/${String(id)}/${how}`, { reason });
+}
+
+/** The id of the request the wait screen shows, from the sale answer the phone got. */
+async function pendingRequestId(page: Page, shop: DemoShopHandle): Promise<number> {
+  await expect(waitPage(page)).toBeVisible();
+  const owner = await api(shop, 'owner');
+  const list = (await owner.get('/van-admin/discounts?state=pending')).requests as Row[];
+  return list[0].id as number;
+}
+
+/** The system back key as Ionic delivers it: the handler of highest priority runs. */
+async function pressSystemBack(page: Page) {
+  await page.evaluate(() => {
+    const handlers: { priority: number; run: () => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, run: () => void) => handlers.push({ priority, run }),
+        },
+      }),
+    );
+    let best: { priority: number; run: () => void } | null = null;
+    for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
+    best?.run();
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await scaleAppLimits(page, { discountWaitPoll: 250, finishDelay: 250 });
+});
+
+test.describe('checkout', () => {
+  test('a full cash sale reaches the invoice; the cart is emptied and the walk-in is back', async ({
+    page,
+    shop,
+  }) => {
+    const bodies = saleBodies(page);
+    const before = (await invoicesToday(shop)).length;
+    await openAsSalesman(page, shop);
+    await openSell(page);
+    await pickCustomer(page, 'Baqala Al Khair');
+    await addBySearch(page, 'Fresh Milk 1L');
+    await pay(page);
+
+    const invoice = invoicePage(page);
+    await expect(invoice.getByRole('status').filter({ hasText: 'Invoice saved' })).toBeVisible();
+    await expect(invoice.locator('.vs-customer-name')).toHaveText('Baqala Al Khair');
+    await expect(invoice.locator('.dral-status-pill')).toHaveText('Paid');
+    await expect(invoice.getByRole('button', { name: 'Collect cash' })).toHaveCount(0);
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toEqual({
+      partner_id: expect.any(Number),
+      lines: [{ product_id: expect.any(Number), quantity: 1 }],
+      payment: { cash: expect.any(Number), card: 0 },
+      request_uid: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+
+    // The sell screen underneath was emptied before the invoice showed.
+    await invoice.getByRole('button', { name: 'New sale' }).click();
+    await expect(invoicePage(page)).toHaveCount(0);
+    await expect(
+      sellPage(page).getByText('Scan a barcode or search to add products'),
+    ).toBeVisible();
+    await expect(sellPage(page).locator('.van-customer-card')).toContainText('Cash Customer');
+    expect(await invoicesToday(shop)).toHaveLength(before + 1);
+  });
+
+  test('a discount within the limits makes the invoice at once', async ({ page, shop }) => {
+    const bodies = saleBodies(page);
+    await openAsSalesman(page, shop);
+    await openSell(page);
+    await pickCustomer(page, 'Baqala Al Khair');
+    await addBySearch(page, 'Basmati Rice 5kg');
+    await pay(page, { amount: '1.95', credit: true });
+    await expect(
+      invoicePage(page).locator('.vs-line', { hasText: 'Discount 5.0 %' }),
+    ).toBeVisible();
+    await expect(waitPage(page)).toHaveCount(0);
+    expect(bodies.map((b) => b.discount)).toEqual([{ type: 'amount', value: 1.95 }]);
+  });
+
+  test('beyond the limits it waits, the office approves, and the same request id completes it', async ({
+    page,
+    shop,
+  }) => {
+    const bodies = saleBodies(page);
+    await openAsSalesman(page, shop);
+    await openSell(page);
+    await addBySearch(page, 'Fresh Milk 1L');
+    await pay(page, { percent: '10' });
+
+    const wait = waitPage(page);
+    await expect(wait.getByRole('heading', { name: 'Discount approval' })).toBeVisible();
+    await expect(wait.getByRole('status')).toContainText('Waiting for approval…');
+    await expect(wait.locator('.vs-row', { hasText: 'Total incl. VAT' })).toContainText('SAR 6.21');
+    await expect(wait.locator('.vs-row', { hasText: /^Discount/ })).toContainText(
+      '- SAR 0.69 (10.0%)',
+    );
+    // No way back while the office decides, neither the arrow nor the system back.
+    await expect(wait.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await pressSystemBack(page);
+    await expect(wait).toBeVisible();
+
+    const id = await pendingRequestId(page, shop);
+    await decide(shop, id, 'approve');
+    await expect(wait.getByRole('status')).toContainText(
+      'Approved by Abdul Rahim. Making the invoice…',
+    );
+    await expect(invoicePage(page).getByText('Invoice saved')).toBeVisible();
+    await expect(invoicePage(page).locator('.vs-row', { hasText: 'Total' }).first()).toContainText(
+      'SAR 6.21',
+    );
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toEqual({
+      partner_id: 0,
+      lines: [],
+      payment: bodies[0].payment,
+      request_uid: bodies[0].request_uid,
+      discount_request_id: id,
+    });
+    const owner = await api(shop, 'owner');
+    const used = (await owner.get('/van-admin/discounts?state=used')).requests as Row[];
+    expect(used.map((r) => r.id)).toContain(id);
+  });
+
+  test('a rejection returns to the unchanged cart; the next attempt keeps the id; cancel closes the wait', async ({
+    page,
+    shop,
+  }) => {
+    const bodies = saleBodies(page);
+    const before = (await invoicesToday(shop)).length;
+    await openAsSalesman(page, shop);
+    await openSell(page);
+    await addBySearch(page, 'Fresh Milk 1L');
+    await pay(page, { percent: '10' });
+    const first = await pendingRequestId(page, shop);
+    await decide(shop, first, 'reject', 'Not for walk-in buyers');
+
+    const wait = waitPage(page);
+    await expect(wait.getByRole('status')).toContainText('Discount rejected');
+    await expect(wait.getByRole('status')).toContainText('Not for walk-in buyers');
+    await expect(wait.getByRole('button', { name: 'Cancel discount request' })).toHaveCount(0);
+    await wait.getByRole('button', { name: 'Back to the sale' }).click();
+    await expect(waitPage(page)).toHaveCount(0);
+    await expect(sellPage(page).locator('.van-line', { hasText: 'Fresh Milk 1L' })).toBeVisible();
+
+    await pay(page, { percent: '10' });
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1].request_uid).toBe(bodies[0].request_uid);
+    const second = await pendingRequestId(page, shop);
+    expect(second).not.toBe(first);
+
+    await waitPage(page).getByRole('button', { name: 'Cancel discount request' }).click();
+    await expect(waitPage(page)).toHaveCount(0);
+    await expect(sellPage(page).locator('.van-line', { hasText: 'Fresh Milk 1L' })).toBeVisible();
+    const owner = await api(shop, 'owner');
+    const all = (await owner.get('/van-admin/discounts?state=all')).requests as Row[];
+    expect(all.find((r) => r.id === second)?.state).toBe('cancelled');
+    expect(await invoicesToday(shop)).toHaveLength(before);
+  });
+
+  test('a request completed elsewhere meanwhile ends with that invoice, made once', async ({
+    page,
+    shop,
+  }) => {
+    const bodies = saleBodies(page);
+    await openAsSalesman(page, shop);
+    await openSell(page);
+    await addBySearch(page, 'Fresh Milk 1L');
+    await pay(page, { percent: '10' });
+    const id = await pendingRequestId(page, shop);
+    const before = (await invoicesToday(shop)).length;
+    await decide(shop, id, 'approve');
+    // The salesman's other phone completes the sale before this one sees the approval.
+    const other = await api(shop, 'van');
+    const made = await other.post('/van/sales', {
+      partner_id: 0,
+      lines: [],
+      payment: bodies[0].payment,
+      request_uid: bodies[0].request_uid,
+      discount_request_id: id,
+    });
+    await expect(invoicePage(page).getByText('Invoice saved')).toBeVisible();
+    await expect(invoicePage(page).getByRole('heading', { name: String(made.name) })).toBeVisible();
+    expect((await invoicesToday(shop)).length).toBe(before + 1);
+  });
+});
+
+test.describe('checkout over a bad line', () => {
+  test('the answer lost after the sale was made: the retry gets the one invoice', async ({
+    page,
+    shop,
+  }) => {
+    const bodies = saleBodies(page);
+    await openAsSalesman(page, shop);
+    await openSell(page);
+    await addBySearch(page, 'Laban 1L');
+    const before = (await invoicesToday(shop)).length;
+    // Every sending is dropped after the sale is made, also the ones the browser itself may
+    // repeat on a dropped connection, until the line is good again.
+    await shop.fault({ path: '/van/sales$', method: 'POST', kind: 'commit_then_drop', times: 10 });
+    await pay(page);
+    await expect(message(page)).toContainText('Your shop computer is off');
+    await expect(sellPage(page).locator('.van-line', { hasText: 'Laban 1L' })).toBeVisible();
+    expect((await invoicesToday(shop)).length).toBe(before + 1);
+
+    await clearShopFaults(shop);
+    await pay(page);
+    await expect(invoicePage(page).getByText('Invoice saved')).toBeVisible();
+    expect((await invoicesToday(shop)).length).toBe(before + 1);
+    expect(bodies).toHaveLength(2);
+    expect(new Set(bodies.map((b) => b.request_uid)).size).toBe(1);
+  });
+
+  test('a changed quantity after a failed attempt sends a new id', async ({ page, shop }) => {
+    const bodies = saleBodies(page);
+    await openAsSalesman(page, shop);
+    await openSell(page);
+    await addBySearch(page, 'Laban 1L');
+    await shop.fault({
+      path: '/van/sales$',
+      method: 'POST',
+      kind: 'status',
+      status: 502,
+      times: 1,
+    });
+    await pay(page);
+    await expect(message(page)).toContainText('Your shop computer is off');
+
+    await addBySearch(page, 'Laban 1L');
+    await pay(page);
+    await expect(invoicePage(page).getByText('Invoice saved')).toBeVisible();
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1].request_uid).not.toBe(bodies[0].request_uid);
+    expect((bodies[1].lines as Row[])[0].quantity).toBe(2);
+  });
+});
+
+test('discount wait and the new invoice in three languages', async ({ page, shop }) => {
+  await openAsSalesman(page, shop);
+  for (const lang of ['en', 'bn', 'ar'] as const) {
+    if (lang !== 'en') {
+      await page.evaluate(
+        (l) => localStorage.setItem('dral_shop_language', JSON.stringify(l)),
+        lang,
+      );
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    }
+    await openSell(page);
+    await addBySearch(page, 'Fresh Milk 1L');
+    await pay(page, { percent: '10' });
+    const id = await pendingRequestId(page, shop);
+    await expect(waitPage(page).locator('.vs-wait-waiting')).toBeVisible();
+    await screen(page, `van-discount-wait-${lang}`);
+    await decide(shop, id, 'reject', 'Too much for a walk-in buyer');
+    await expect(waitPage(page).locator('.vs-wait-rejected')).toBeVisible();
+    await screen(page, `van-discount-rejected-${lang}`);
+    await waitPage(page).locator('.vs-frame ion-button').last().click();
+    await expect(waitPage(page)).toHaveCount(0);
+
+    await pay(page, { percent: '10' });
+    const again = await pendingRequestId(page, shop);
+    await decide(shop, again, 'approve');
+    await expect(waitPage(page).locator('.vs-wait-approved')).toBeVisible();
+    await screen(page, `van-discount-approved-${lang}`);
+    await expect(invoicePage(page).locator('.vs-saved')).toBeVisible();
+    await screen(page, `van-invoice-fresh-${lang}`);
+    await invoicePage(page).locator('ion-button').last().click();
+    await sellPage(page).locator('ion-buttons[slot="start"] ion-button').first().click();
+    await expect(page.locator('.nav-page')).toHaveCount(0);
+  }
+});
