@@ -15,16 +15,37 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { EscPosRasterWriter, paperSpec } from '#/core/printer/escpos-raster';
 import type { RenderedPage } from '#/platform/pdf';
-import { benchPages } from './pages';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ROUNDS = 21;
 const BAUD_BYTES_PER_S = 115200 / 10; // 8 data bits, a start and a stop bit
 
-// One collection once the pages are rendered, so that we never pay for the renderer's garbage;
-// the package and the plain loop run in a worker process of their own for the same reason.
+// The pages are rendered in a process of their own, and the package and the plain loop run in
+// another, so that nothing of theirs (garbage, detached buffers, compiled code) lands on our
+// encoder's clock; one collection after loading the pages clears the last of it.
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
+
+// The contenders run their loops on one and the same processor: on a shared machine one core
+// can be half as fast as the next. Only the main threads are tied to it (a thread's own
+// affinity, which `taskset -p` sets), so that Node's helper threads still have the others.
+function currentCpu(): number | null {
+  try {
+    const stat = readFileSync('/proc/self/stat', 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const cpu = Number(fields[36]); // field 39 of the line: the processor last run on
+    return Number.isInteger(cpu) ? cpu : null;
+  } catch {
+    return null;
+  }
+}
+
+const cpu = currentCpu();
+
+function pin(pid: number | undefined): void {
+  if (cpu === null || pid === undefined) return;
+  spawnSync('taskset', ['-p', '-c', String(cpu), String(pid)], { stdio: 'ignore' });
+}
 
 function median(xs: number[]): number {
   const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
@@ -52,6 +73,7 @@ interface Child {
 
 function startChild(cmd: string, args: string[]): Child {
   const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'inherit'] });
+  pin(child.pid);
   const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
   const ended = new Promise<void>((resolve) => child.on('close', () => resolve()));
   return {
@@ -65,6 +87,32 @@ function startChild(cmd: string, args: string[]): Child {
       await ended;
     },
   };
+}
+
+interface BenchPage {
+  name: string;
+  paper: string;
+  image: RenderedPage;
+}
+
+/** The page images, rendered in a child process by the app's own pdf.js path. */
+function renderPages(dir: string): BenchPage[] {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'render-pages.ts'), dir], {
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('the page images could not be rendered');
+  const index = JSON.parse(readFileSync(join(dir, 'pages.json'), 'utf8')) as {
+    name: string;
+    paper: string;
+    file: string;
+    width: number;
+    height: number;
+  }[];
+  return index.map(({ name, paper, file, width, height }) => ({
+    name,
+    paper,
+    image: { data: new Uint8ClampedArray(readFileSync(file)), width, height },
+  }));
 }
 
 function compileC(dir: string): string | null {
@@ -154,8 +202,9 @@ const times = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}×` : 'n/a').
 
 const dir = mkdtempSync(join(tmpdir(), 'dral-bench-printer-'));
 try {
-  const pages = await benchPages();
+  const pages = renderPages(dir);
   collect();
+  pin(process.pid);
   const exe = compileC(dir);
   const rows: Row[] = [];
   for (const p of pages) rows.push(await measure(exe, dir, p.name, p.paper, p.image));
