@@ -222,6 +222,7 @@ try {
   console.log(
     '  goal: pkg/ours at least 10×, ours/C at most 2×; the C output equals ours byte for byte',
   );
+  if (cpu !== null) console.log(`  (every loop ran on processor ${cpu})`);
   console.log(
     'Memory while converting a page: its packed raster lines and three rows of floats, freed after it',
   );
