@@ -191,6 +191,34 @@ test.describe('scanning', () => {
     });
   }
 
+  test('the cart stays as the salesman sees it while a lookup runs and while he states the payment', async ({
+    page,
+    shop,
+  }) => {
+    const milk = await vanProduct(shop, 'Fresh Milk 1L');
+    await signInAsVan(page, shop);
+    await openSell(page);
+    await addBySearch(page, milk.name);
+
+    // A slow lookup of an unknown code: Make invoice waits for its answer.
+    await shop.fault({ path: '/van/products$', kind: 'delay', ms: 2000, times: 1 });
+    showToCamera(camera.file, barcodePicture('4006381333931'));
+    await expect(makeInvoice(page)).toBeDisabled();
+    showToCamera(camera.file, noBarcode());
+    await expect(banner(page)).toHaveText('No product with barcode 4006381333931');
+    await expect(makeInvoice(page)).toBeEnabled();
+
+    // The camera keeps running under the payment sheet, but adds nothing to the sale.
+    await makeInvoice(page).click();
+    await expect(sheet(page).locator('.van-pay-net')).toHaveText('SAR 6.90');
+    showToCamera(camera.file, barcodePicture(milk.barcode));
+    await page.waitForTimeout(2000);
+    showToCamera(camera.file, noBarcode());
+    await page.keyboard.press('Escape');
+    await expect(vanOverlays(page)).toHaveCount(0);
+    await expect(cartLine(page, milk.name).locator('.van-line-qty')).toHaveText('1');
+  });
+
   test('the camera switch removes the scanner and brings it back', async ({ page, shop }) => {
     await signInAsVan(page, shop);
     await openSell(page);

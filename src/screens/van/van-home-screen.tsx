@@ -7,7 +7,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -104,7 +103,7 @@ function _SoonPage({ title = '', onClose }: { title?: string; onClose: Close }) 
               />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <h1 className="van-title">{title}</h1>
         </IonToolbar>
       </IonHeader>
       <IonContent className="van-page">
