@@ -59,7 +59,12 @@ function TitledPage({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={a11y('back')} onClick={() => onBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="dral-flip-rtl" />
+              <IonIcon
+                slot="icon-only"
+                icon={arrowBack}
+                className="dral-flip-rtl"
+                aria-hidden="true"
+              />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>
@@ -171,7 +176,7 @@ function ShopRow({
         aria-label={`${shellText('shop_menu')}: ${shop.name}`}
         onClick={(e) => onMenu(e.nativeEvent)}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
     </div>
   );
