@@ -69,7 +69,12 @@ export function ScanScreen({ onClose }: ScanScreenProps) {
               aria-label={a11y('back')}
               onClick={() => onClose()}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} className="sign-in-flip-rtl" />
+              <IonIcon
+                slot="icon-only"
+                icon={arrowBack}
+                className="sign-in-flip-rtl"
+                aria-hidden="true"
+              />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('scan_qr')}</IonTitle>
@@ -81,7 +86,7 @@ export function ScanScreen({ onClose }: ScanScreenProps) {
               disabled={!torchAvailable}
               onClick={() => setTorch((on) => !on)}
             >
-              <IonIcon slot="icon-only" icon={flashlight} />
+              <IonIcon slot="icon-only" icon={flashlight} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
