@@ -47,7 +47,12 @@ export function WelcomeScreen({ app }: { app: AppState }) {
                 aria-label={a11y('back')}
                 onClick={() => app.backToLogin()}
               >
-                <IonIcon slot="icon-only" icon={arrowBack} className="sign-in-flip-rtl" />
+                <IonIcon
+                  slot="icon-only"
+                  icon={arrowBack}
+                  className="sign-in-flip-rtl"
+                  aria-hidden="true"
+                />
               </IonButton>
             ) : (
               <span />
