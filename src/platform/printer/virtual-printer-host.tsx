@@ -108,7 +108,7 @@ export function VirtualPrinterHost() {
           aria-label={t('close')}
           onClick={() => virtualPrinter.dismiss()}
         >
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
       <IonContent className="virtual-printer-content">
