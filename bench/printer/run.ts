@@ -13,7 +13,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { EscPosRasterWriter, paperSpec } from '#/core/printer/escpos-raster';
+import { EscPosRasterWriter, rollOf } from '#/core/printer/escpos-raster';
 import type { RenderedPage } from '#/platform/pdf';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -144,11 +144,11 @@ async function measure(
   paper: string,
   image: RenderedPage,
 ): Promise<Row> {
-  const spec = paperSpec(paper);
+  const roll = rollOf(paper);
   const rgba = join(dir, 'page.rgba');
   const cOut = join(dir, 'page.out');
   writeFileSync(rgba, image.data);
-  const size = [String(image.width), String(image.height), String(spec.dots)];
+  const size = [String(image.width), String(image.height), String(roll.dots)];
   const c = exe ? startChild(exe, [rgba, ...size, cOut]) : null;
   for (let k = 0; k < 20; k++) ours(image, paper); // warm the JIT
   let stream: Uint8Array = new Uint8Array(0);
@@ -227,7 +227,7 @@ try {
     'Memory while converting a page: its packed raster lines and three rows of floats, freed after it',
   );
   for (const { name, paper, image } of pages) {
-    const bytes = image.height * paperSpec(paper).bytesPerLine + 3 * image.width * 4;
+    const bytes = image.height * rollOf(paper).bytesPerLine + 3 * image.width * 4;
     console.log(`  ${name.padEnd(32)}${(bytes / 1024).toFixed(0).padStart(6)} KB`);
   }
   console.log(

@@ -4,10 +4,10 @@ import {
   BAND_ROWS,
   ditherPage,
   encodePage,
-  paperSpec,
+  rollOf,
   rasterToEscPos,
   type PageImage,
-  type PaperSpec,
+  type Roll,
 } from './escpos-raster';
 
 const WHITE = [255, 255, 255, 255];
@@ -40,7 +40,7 @@ function bandHeaders(stream: Uint8Array, lineBytes: number): number[][] {
 }
 
 /** The rule written out plainly, pixel by pixel, to hold the fast loop to it. */
-function referenceEncode(image: PageImage, spec: PaperSpec): number[] {
+function referenceEncode(image: PageImage, roll: Roll): number[] {
   const { data, width: w, height: h } = image;
   const level = new Float32Array(w * h);
   for (let i = 0; i < w * h; i++) {
@@ -60,7 +60,7 @@ function referenceEncode(image: PageImage, spec: PaperSpec): number[] {
       if (y + 1 < h && x + 1 < w) level[i + w + 1] += err / 16;
     }
   }
-  const n = Math.min(w, spec.dots);
+  const n = Math.min(w, roll.dots);
   let last = -1;
   for (let y = h - 1; y >= 0 && last < 0; y--) {
     for (let x = 0; x < n; x++) if (dark[y * w + x]) last = y;
@@ -73,13 +73,13 @@ function referenceEncode(image: PageImage, spec: PaperSpec): number[] {
       118,
       48,
       0,
-      spec.bytesPerLine & 255,
-      spec.bytesPerLine >> 8,
+      roll.bytesPerLine & 255,
+      roll.bytesPerLine >> 8,
       rows & 255,
       rows >> 8,
     );
     for (let y = start; y < start + rows; y++) {
-      for (let j = 0; j < spec.bytesPerLine; j++) {
+      for (let j = 0; j < roll.bytesPerLine; j++) {
         let byte = 0;
         for (let k = 0; k < 8; k++) {
           const x = j * 8 + k;
@@ -92,7 +92,7 @@ function referenceEncode(image: PageImage, spec: PaperSpec): number[] {
   return out;
 }
 
-describe('paperSpec', () => {
+describe('rollOf', () => {
   it.each([
     ['58', '58', 384, 48, 168.17],
     ['80', '80', 576, 72, 182.88],
@@ -100,9 +100,9 @@ describe('paperSpec', () => {
     ['', '80', 576, 72, 182.88],
     [null, '80', 576, 72, 182.88],
   ])('paper %j prints as %s mm: %i dots, %i bytes a line', (text, paper, dots, bytes, dpi) => {
-    const spec = paperSpec(text);
-    expect(spec).toMatchObject({ paper, dots, bytesPerLine: bytes });
-    expect(spec.dpi).toBeCloseTo(dpi, 2);
+    const roll = rollOf(text);
+    expect(roll).toMatchObject({ paper, dots, bytesPerLine: bytes });
+    expect(roll.dpi).toBeCloseTo(dpi, 2);
   });
 });
 
@@ -129,7 +129,7 @@ describe('rasterToEscPos', () => {
     ['58', [29, 118, 48, 0, 48, 0]],
     ['80', [29, 118, 48, 0, 72, 0]],
   ])('band headers on %s mm paper read %j, low and high row count', async (paper, head) => {
-    const { dots, bytesPerLine } = paperSpec(paper);
+    const { dots, bytesPerLine } = rollOf(paper);
     const stream = await rasterToEscPos([page(dots, BAND_ROWS + 2, BLACK)], paper);
     expect(bandHeaders(stream, bytesPerLine)).toEqual([
       [...head, 128, 0],
@@ -157,8 +157,8 @@ describe('rasterToEscPos', () => {
 });
 
 describe('encodePage', () => {
-  const spec58 = paperSpec('58');
-  const spec80 = paperSpec('80');
+  const roll58 = rollOf('58');
+  const roll80 = rollOf('80');
 
   it('cuts a page wider than the roll at the last printable column', () => {
     // An A4-wide row on 58 mm: column 383 prints, 384 and 1000 do not.
@@ -168,7 +168,7 @@ describe('encodePage', () => {
         [384, 0, BLACK],
         [1000, 0, BLACK],
       ]),
-      spec58,
+      roll58,
     );
     expect(bands.length).toBe(8 + 48);
     expect(bands[8 + 47]).toBe(0b00000001);
@@ -176,7 +176,7 @@ describe('encodePage', () => {
   });
 
   it('pads a page narrower than the roll with white on the right', () => {
-    const bands = encodePage(page(100, 1, BLACK), spec80);
+    const bands = encodePage(page(100, 1, BLACK), roll80);
     const row = [...bands.subarray(8)];
     expect(row).toEqual([
       ...new Array<number>(12).fill(0xff),
@@ -191,7 +191,7 @@ describe('encodePage', () => {
     [128, true],
     [255, true],
   ])('a black pixel with alpha %i prints: %s', (alpha, prints) => {
-    const bands = encodePage(page(8, 1, [0, 0, 0, alpha]), spec80);
+    const bands = encodePage(page(8, 1, [0, 0, 0, alpha]), roll80);
     expect(bands.length > 0).toBe(prints);
   });
 
@@ -202,7 +202,7 @@ describe('encodePage', () => {
       [0, 255, 0, 255],
       [0, 0, 255, 255],
     ];
-    const dark = colours.map((c) => ditherPage(page(1, 1, c), paperSpec('58')).rows[0] >> 7);
+    const dark = colours.map((c) => ditherPage(page(1, 1, c), rollOf('58')).rows[0] >> 7);
     expect(dark).toEqual([1, 0, 1]);
   });
 
@@ -211,18 +211,18 @@ describe('encodePage', () => {
     // 51.33 for the third pixel (dark) and 122.46 for the fourth (dark). The same working for
     // the rows below, with each row's errors carried down, gives the rest.
     const grey = page(4, 4, [100, 100, 100, 255]);
-    const { rows, lastDarkRow } = ditherPage(grey, spec80);
+    const { rows, lastDarkRow } = ditherPage(grey, roll80);
     expect([0, 1, 2, 3].map((y) => rows[y * 72])).toEqual(
       [0b1011, 0b1010, 0b1011, 0b1101].map((b) => b << 4),
     );
     expect(lastDarkRow).toBe(3);
-    expect([...encodePage(grey, spec80).subarray(0, 12)]).toEqual([
+    expect([...encodePage(grey, roll80).subarray(0, 12)]).toEqual([
       29, 118, 48, 0, 72, 0, 4, 0, 0b10110000, 0, 0, 0,
     ]);
   });
 
   it('matches the rule written out plainly on any page', () => {
-    const small: PaperSpec = { paper: '80', mm: 80, dots: 12, bytesPerLine: 2, dpi: 0 };
+    const small: Roll = { paper: '80', mm: 80, dots: 12, bytesPerLine: 2, dpi: 0 };
     const pixel = fc.oneof(
       fc.constant(WHITE),
       fc.constant(BLACK),
@@ -248,11 +248,11 @@ describe('encodePage', () => {
     const shifted = new Uint8Array(img.data.length + 1);
     shifted.set(img.data, 1);
     const offset = { data: shifted.subarray(1), width: 7, height: 5 };
-    expect([...encodePage(offset, spec58)]).toEqual([...encodePage(img, spec58)]);
+    expect([...encodePage(offset, roll58)]).toEqual([...encodePage(img, roll58)]);
   });
 
   it('refuses pixels shorter than the page size', () => {
-    expect(() => encodePage({ data: new Uint8Array(8), width: 3, height: 1 }, spec58)).toThrow(
+    expect(() => encodePage({ data: new Uint8Array(8), width: 3, height: 1 }, roll58)).toThrow(
       RangeError,
     );
   });

@@ -10,7 +10,8 @@
 /** Roll width in millimetres, as stored: "58", or "80" for any other text. */
 export type Paper = '58' | '80';
 
-export interface PaperSpec {
+/** A paper roll as the printer sees it. */
+export interface Roll {
   paper: Paper;
   /** Roll width in millimetres. */
   mm: number;
@@ -27,7 +28,7 @@ export function paperOf(text: string | null | undefined): Paper {
   return text === '58' ? '58' : '80';
 }
 
-export function paperSpec(text: string | null | undefined): PaperSpec {
+export function rollOf(text: string | null | undefined): Roll {
   const paper = paperOf(text);
   const mm = paper === '58' ? 58 : 80;
   const dots = paper === '58' ? 384 : 576;
@@ -94,21 +95,21 @@ function greyOf(data: Uint8ClampedArray | Uint8Array, words: Int32Array, i: numb
  * a float and a byte for each pixel of the page, in an eighth of the memory, and much faster,
  * since fresh page-sized buffers took longer to fault in than the dithering itself.
  *
- * Only the printed columns (the first `spec.dots`) get bits and count for `lastDarkRow`, but
+ * Only the printed columns (the first `roll.dots`) get bits and count for `lastDarkRow`, but
  * every column is dithered, since errors flow left through the lower-left neighbour.
  */
-export function ditherPage(image: PageImage, spec: PaperSpec): DitheredPage {
+export function ditherPage(image: PageImage, roll: Roll): DitheredPage {
   const { data, width: w, height: h } = image;
   if (!Number.isInteger(w) || !Number.isInteger(h) || w < 0 || h < 0) {
     throw new RangeError(`Bad page size ${w} × ${h}`);
   }
   const n = w * h;
   if (data.length < n * 4) throw new RangeError('Page pixels shorter than its size');
-  const line = spec.bytesPerLine;
+  const line = roll.bytesPerLine;
   const rows = new Uint8Array(h * line);
   if (n === 0) return { rows, lastDarkRow: -1 };
   const grey = new Float32Array(3 * w);
-  const printed = Math.min(w, spec.dots);
+  const printed = Math.min(w, roll.dots);
   // Pixels that do not start on a word boundary (never the case for a canvas) are copied once.
   const pixels = data.byteOffset % 4 === 0 ? data : data.slice(0, n * 4);
   const words = new Int32Array(pixels.buffer, pixels.byteOffset, n);
@@ -379,10 +380,10 @@ function ditherPairs(page: Page, h: number): number {
  * printed columns. Rows below the last dark row are dropped; columns past the roll are cut and
  * a narrower page is padded with white on the right.
  */
-export function encodePage(image: PageImage, spec: PaperSpec): Uint8Array {
-  const { rows, lastDarkRow } = ditherPage(image, spec);
+export function encodePage(image: PageImage, roll: Roll): Uint8Array {
+  const { rows, lastDarkRow } = ditherPage(image, roll);
   if (lastDarkRow < 0) return new Uint8Array(0);
-  const line = spec.bytesPerLine;
+  const line = roll.bytesPerLine;
   const count = lastDarkRow + 1;
   const bands = Math.ceil(count / BAND_ROWS);
   const out = new Uint8Array(bands * 8 + count * line);
@@ -403,18 +404,18 @@ export function encodePage(image: PageImage, spec: PaperSpec): Uint8Array {
  * go before the next one is drawn.
  */
 export class EscPosRasterWriter {
-  readonly spec: PaperSpec;
+  readonly roll: Roll;
   private readonly parts: Uint8Array[] = [Uint8Array.from(ESC_INIT)];
   private length = ESC_INIT.length;
   private done = false;
 
   constructor(paper: string) {
-    this.spec = paperSpec(paper);
+    this.roll = rollOf(paper);
   }
 
   addPage(image: PageImage): void {
     if (this.done) throw new Error('The stream is already finished');
-    const bands = encodePage(image, this.spec);
+    const bands = encodePage(image, this.roll);
     if (bands.length === 0) return;
     this.parts.push(bands);
     this.length += bands.length;
@@ -455,7 +456,7 @@ function primeJit(): void {
   const h = 7;
   const data = new Uint8ClampedArray(w * h * 4).fill(255);
   for (let i = 0; i < w * h; i++) data.fill((i * 37) % 256, i * 4, i * 4 + 3);
-  const spec: PaperSpec = { paper: '80', mm: 80, dots: 8, bytesPerLine: 1, dpi: 0 };
-  for (let k = 0; k < 3; k++) encodePage({ data, width: w, height: h }, spec);
+  const roll: Roll = { paper: '80', mm: 80, dots: 8, bytesPerLine: 1, dpi: 0 };
+  for (let k = 0; k < 3; k++) encodePage({ data, width: w, height: h }, roll);
 }
 primeJit();

@@ -1,4 +1,4 @@
-import { paperSpec } from './escpos-raster';
+import { rollOf } from './escpos-raster';
 import type { PdfPageLayout } from '#/platform/pdf';
 
 const mmToPt = (mm: number) => (mm * 72) / 25.4;
@@ -16,7 +16,7 @@ export const printerTestUrl: string =
  * the maker's address.
  */
 export function testPageLayout(paper: string, url: string = printerTestUrl): PdfPageLayout {
-  const { mm, paper: p } = paperSpec(paper);
+  const { mm, paper: p } = rollOf(paper);
   return {
     width: mmToPt(mm),
     height: mmToPt(60),

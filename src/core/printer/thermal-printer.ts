@@ -2,7 +2,7 @@ import type { TextKey } from '#/l10n';
 import { renderPdfPages, writePdfPage, type RenderedPage } from '#/platform/pdf';
 import { preferences, type PreferencesStore } from '#/platform/preferences';
 import { printerChannel, type PairedDevice, type PrinterChannel } from '#/platform/printer';
-import { paperOf, paperSpec, rasterToEscPos, type Paper } from './escpos-raster';
+import { paperOf, rollOf, rasterToEscPos, type Paper } from './escpos-raster';
 import { testPageLayout } from './test-page';
 
 export type { PairedDevice } from '#/platform/printer';
@@ -115,8 +115,8 @@ export class ThermalPrinter {
    * Pages are converted one by one as they are rendered.
    */
   static async pdfToEscPos(pdf: Uint8Array, paper: string): Promise<Uint8Array> {
-    const spec = paperSpec(paper);
-    return rasterToEscPos(parts.render(pdf, spec.dpi), spec.paper);
+    const roll = rollOf(paper);
+    return rasterToEscPos(parts.render(pdf, roll.dpi), roll.paper);
   }
 
   /** Prints the test page at the stored paper width, through the same path as any document. */
