@@ -141,7 +141,7 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
                 aria-label={a11y('refresh')}
                 onClick={() => void _scan()}
               >
-                <IonIcon slot="icon-only" icon={refreshOutline} />
+                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
               </IonButton>
             }
           />
