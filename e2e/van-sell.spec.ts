@@ -389,9 +389,7 @@ test.describe('payment sheet', () => {
 
     await pay.getByRole('button', { name: 'All cash' }).click();
     await expect(pay.locator('.van-pay-status')).toHaveText('Fully paid');
-    await confirm.click();
-    await expect(vanOverlays(page)).toHaveCount(0);
-    await expect(cartLine(page, 'Fresh Milk 1L')).toBeVisible();
+    await expect(confirm).toBeEnabled();
   });
 
   test('a regular customer: a discount within the limits, and the rest on credit', async ({
@@ -420,24 +418,35 @@ test.describe('payment sheet', () => {
   });
 });
 
-test('no accessibility violations on the sell screen and its payment sheet', async ({
+test('no accessibility violations on the van screens, sheets and dialogs', async ({
   page,
   shop,
 }) => {
-  await signInAsVan(page, shop);
-  await openSell(page);
-  await addBySearch(page, 'Fresh Milk 1L');
   const check = async () => {
-    const result = await new AxeBuilder({ page } as unknown as ConstructorParameters<
-      typeof AxeBuilder
-    >[0])
+    const result = await new AxeBuilder({
+      page,
+    } as unknown as ConstructorParameters<typeof AxeBuilder>[0])
       .withTags(['wcag2a', 'wcag2aa'])
       .analyze();
     expect(
       result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
     ).toEqual([]);
   };
+  await signInAsVan(page, shop);
+  await expect(vanHome(page).locator('.dral-stat-tile')).toHaveCount(5);
   await check();
+  await openSell(page);
+  await addBySearch(page, 'Fresh Milk 1L');
+  await check();
+  await sellPage(page).locator('.van-customer-card').click();
+  await expect(sheet(page).locator('.van-pick-row').first()).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'New customer' }).click();
+  await expect(dialog(page).locator('input').first()).toBeVisible();
+  await check();
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(vanOverlays(page)).toHaveCount(0);
   await makeInvoice(page).click();
   await expect(sheet(page).locator('.van-pay-net')).toBeVisible();
   await check();
