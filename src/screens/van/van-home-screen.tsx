@@ -36,7 +36,7 @@ import {
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { van as loadVan } from '#/core/api/van';
-import { asLabel, asObj, money, niceDate, qty, type Json } from '#/core/format';
+import type { Json } from '#/core/format';
 import { t, useLanguage, type TextKey } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useNav } from '#/ui/nav';
@@ -51,8 +51,16 @@ import {
   StatTile,
   StatusPill,
 } from '#/ui/widgets';
-import { tones, type Tone } from '#/ui/theme';
-import { _cur, _friendly } from './van-common';
+import { tones } from '#/ui/theme';
+import { _friendly } from './van-common';
+import {
+  headerOf,
+  reportCaption,
+  reportPill,
+  reportState,
+  todayFigures,
+  type FigureIcon,
+} from './van-home';
 import { VanSellScreen } from './van-sell-screen';
 import { vanText } from './van-texts';
 import './van.css';
@@ -151,68 +159,13 @@ function laterPage<P extends { onClose: Close }>(
   );
 }
 
-type ReportState = 'draft' | 'submitted' | 'accepted' | string;
-
-/** The state of today's day report; "draft" when the server does not say. */
-export function reportState(today: Json): ReportState {
-  const state = asLabel(today.report_state);
-  return state === '' ? 'draft' : state;
-}
-
-/** The pill of a report state, as a status the pills know. */
-export function reportPill(state: ReportState): string {
-  if (state === 'draft') return 'not_paid';
-  if (state === 'submitted') return 'sent';
-  return 'done';
-}
-
-export function reportCaption(state: ReportState): TextKey {
-  if (state === 'accepted') return 'report_accepted';
-  if (state === 'submitted') return 'report_submitted';
-  return 'report_draft';
-}
-
-interface Figure {
-  label: TextKey;
-  value: string;
-  icon: string;
-  tone: Tone;
-}
-
-function figuresOf(today: Json, currency: string): Figure[] {
-  return [
-    {
-      label: 'van_today_sales',
-      value: money(today.sales_total, currency),
-      icon: trendingUpOutline,
-      tone: tones.purple,
-    },
-    {
-      label: 'van_cash',
-      value: money(today.cash_total, currency),
-      icon: cashOutline,
-      tone: tones.green,
-    },
-    {
-      label: 'van_card',
-      value: money(today.card_total, currency),
-      icon: cardOutline,
-      tone: tones.blue,
-    },
-    {
-      label: 'van_credit',
-      value: money(today.credit_total, currency),
-      icon: hourglassOutline,
-      tone: tones.gold,
-    },
-    {
-      label: 'van_invoices',
-      value: qty(today.invoice_count),
-      icon: receiptOutline,
-      tone: tones.blue,
-    },
-  ];
-}
+const figureIcons: Record<FigureIcon, string> = {
+  sales: trendingUpOutline,
+  cash: cashOutline,
+  card: cardOutline,
+  credit: hourglassOutline,
+  invoices: receiptOutline,
+};
 
 /** A row of the van card: the symbol in a lilac disc, the title, an optional pill, a chevron. */
 function _tile(icon: string, title: string, pill: string | null, action: () => void) {
@@ -275,15 +228,8 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   };
 
   const record = _van;
-  const today = asObj(record?.today);
-  const currency = _cur(record);
-  const company = asLabel(record?.company) || (app.shop?.name ?? '');
-  const state = reportState(today);
-  const line = [
-    asLabel(record?.name) || t('van'),
-    asLabel(record?.salesman),
-    niceDate(today.date),
-  ].filter((part) => part !== '');
+  const { company, line } = headerOf(record, app.shop?.name ?? '');
+  const state = reportState(record);
 
   return (
     <IonContent className="van-page van-home">
@@ -334,14 +280,14 @@ export function VanHomeScreen({ app }: { app: AppState }) {
             <SectionTitle title={t('today')} />
             <StatGrid
               aspect={1.25}
-              tiles={figuresOf(today, currency).map((f) => (
+              tiles={todayFigures(record).map((f) => (
                 <StatTile
                   key={f.label}
                   label={t(f.label)}
                   value={f.value}
-                  icon={f.icon}
-                  iconColor={f.tone.text}
-                  iconBackground={f.tone.background}
+                  icon={figureIcons[f.icon]}
+                  iconColor={tones[f.tone].text}
+                  iconBackground={tones[f.tone].background}
                 />
               ))}
             />
