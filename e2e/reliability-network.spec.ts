@@ -432,4 +432,29 @@ test.describe('actions keep what was typed', () => {
       await expect(reason).toHaveValue('Price already low');
     }
   });
+
+  test('an acknowledgement over a bad line changes nothing and its button works again', async ({
+    page,
+    shop,
+  }) => {
+    await shortLimits(page);
+    await openAsOwner(page, shop);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: /Staff alerts/ }).click();
+    const licence = page.locator('.hr-alert', {
+      has: page.getByText('Driving licence expires soon', { exact: true }),
+    });
+    const ack = licence.getByRole('button', { name: 'Acknowledge' });
+    const toAck = page.locator('.hr-count-chip-value').nth(1);
+    await expect(toAck).toHaveText('3');
+    const tries = attempts(page, /\/ack$/);
+    for (let i = 0; i < 4; i++) {
+      await faultOn(shop, '/hr/notifications/\\d+/ack$', 'POST', inTurn[i]);
+      const seen = tries.done;
+      await ack.click();
+      await tries.next(seen);
+      await expect(ack).toBeEnabled();
+      await expect(toAck).toHaveText('3');
+    }
+  });
 });
