@@ -52,6 +52,7 @@ import * as cart from '#/screens/van/cart';
 import * as checkout from '#/screens/van/checkout';
 import * as payment from '#/screens/van/payment';
 import * as vanCommon from '#/screens/van/van-common';
+import * as vanHome from '#/screens/van/van-home';
 import * as vanInvoices from '#/screens/van/van-invoices';
 import * as vanReport from '#/screens/van/van-report';
 import * as vanStock from '#/screens/van/van-stock';
@@ -616,6 +617,37 @@ describe('van screens readers', () => {
       totalQty: 0,
     });
     expect(vanReport.reportState({ state: null })).toBe('draft');
+  });
+
+  it('the van home reads any van record', () => {
+    const todayKeys = [
+      'report_state',
+      'date',
+      'sales_total',
+      'cash_total',
+      'card_total',
+      'credit_total',
+      'invoice_count',
+    ];
+    fc.assert(
+      fc.property(
+        fc.tuple(recordOf(['company', 'name', 'salesman', 'currency']), recordOrNot(todayKeys)),
+        fc.oneof(fc.constant(''), serverText),
+        ([record, today], shopName) => {
+          const van = { ...record, today };
+          const header = vanHome.headerOf(van, shopName);
+          const figures = vanHome.todayFigures(van);
+          for (const f of figures.slice(0, 4)) expect(f.value).toMatch(moneyText);
+          expect(figures[4].value).toMatch(qtyText);
+          expect(vanHome.reportState(van)).not.toBe('');
+          expect(header.line.every((part) => part !== '')).toBe(true);
+          clean({ header, figures }, { van, shopName });
+        },
+      ),
+      runs,
+    );
+    expect(vanHome.reportState(null)).toBe('draft');
+    expect(vanHome.todayFigures({ today: null })).toEqual(vanHome.todayFigures({}));
   });
 
   it('the payment sheet opened under any van record confirms its own first figures', () => {
