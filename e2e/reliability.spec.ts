@@ -137,6 +137,10 @@ for (const seed of [1, 2, 3]) {
 
     await page.getByRole('tab', { name: en.more }).click();
     literal.push(await expectSound(page, 'more'));
+    await page.getByRole('button', { name: 'Signed-in devices' }).click();
+    literal.push(await expectSound(page, 'devices'));
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
     await page.getByRole('button', { name: /Staff alerts/ }).click();
     literal.push(await expectSound(page, 'staff alerts'));
 
@@ -161,8 +165,16 @@ for (const seed of [1, 2, 3]) {
     await expect(sheets).toHaveCount(0);
     await topPage(page).locator('ion-buttons[slot="end"] ion-button').nth(1).click();
     literal.push(await expectSound(page, 'product search'));
+    if (await openFirst(sheets.locator('.van-pick-row'))) {
+      await expect(sheets).toHaveCount(0);
+      const invoice = topPage(page).locator('.van-invoice-button');
+      if (await invoice.isEnabled()) {
+        await invoice.click();
+        literal.push(await expectSound(page, 'payment sheet'));
+      }
+    }
     await page.keyboard.press('Escape');
-    await expect(sheets).toHaveCount(0);
+    await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
     await back(page);
     await page
       .locator('[data-tab="van"]')
@@ -187,6 +199,8 @@ for (const seed of [1, 2, 3]) {
     literal.push(await expectSound(page, 'van stock'));
     await page.getByRole('tab', { name: en.more }).click();
     literal.push(await expectSound(page, 'more'));
+    await page.getByRole('button', { name: 'Bluetooth printer' }).click();
+    literal.push(await expectSound(page, 'printer'));
 
     expect(literal.some(Boolean), 'some screen shows a name with markup as its text').toBe(true);
     expect(seen).toEqual({ dialogs: [], errors: [], blocked: [] });
