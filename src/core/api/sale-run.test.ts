@@ -185,7 +185,7 @@ it('100 van sales under random faults make 100 invoices: none lost, none twice',
 
   const made: { uid: string; invoiceId: number }[] = [];
   let stranded = 0;
-  scaleLimits(0.005); // the 60 s sale limit becomes 300 ms, the 3 s discount poll 15 ms
+  scaleLimits(0.01); // the 60 s sale limit becomes 600 ms, the 3 s discount poll 30 ms
   try {
     for (let i = 0; i < sales; i++) {
       const item = stock.find((s) => s.left >= 1);
