@@ -113,8 +113,8 @@ export function _PaymentSheet({ inputs, onClosed }: PaymentSheetProps) {
               onIonInput={(e) => discountEdit({ ...form, discount: valueOf(e) })}
             >
               <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" />
-              <span slot="end" className="van-field-suffix" dir="ltr">
-                {form.mode === 'amount' ? currency : '%'}
+              <span slot="end" className="van-field-suffix">
+                <bdi>{form.mode === 'amount' ? currency : '%'}</bdi>
               </span>
             </IonInput>
             <IonSegment
@@ -197,8 +197,8 @@ export function _PaymentSheet({ inputs, onClosed }: PaymentSheetProps) {
             onIonInput={payEdit('cash')}
           >
             {prefix ? (
-              <span slot="start" className="van-field-prefix" dir="ltr">
-                {prefix}
+              <span slot="start" className="van-field-prefix">
+                <bdi>{prefix}</bdi>
               </span>
             ) : null}
           </IonInput>
@@ -216,8 +216,8 @@ export function _PaymentSheet({ inputs, onClosed }: PaymentSheetProps) {
               onIonInput={payEdit('card')}
             >
               {prefix ? (
-                <span slot="start" className="van-field-prefix" dir="ltr">
-                  {prefix}
+                <span slot="start" className="van-field-prefix">
+                  <bdi>{prefix}</bdi>
                 </span>
               ) : null}
             </IonInput>
