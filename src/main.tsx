@@ -12,6 +12,7 @@ import '#/ui/app.css';
 import { AppState } from '#/app-state';
 import { DralMobileAdminApp } from '#/app-root';
 import { lockPortrait } from '#/platform/orientation';
+import { translateIonicParts } from '#/ui/ionic-a11y';
 
 setupIonicReact({ mode: 'md' });
 void lockPortrait();
@@ -25,4 +26,5 @@ if (root) {
     </StrictMode>,
   );
   void app.start();
+  translateIonicParts();
 }

@@ -13,6 +13,12 @@ const table = {
   next_day: { en: 'Next day', bn: 'পরের দিন', ar: 'اليوم التالي' },
   refresh: { en: 'Refresh', bn: 'রিফ্রেশ', ar: 'تحديث' },
   notifications: { en: 'Notifications', bn: 'বিজ্ঞপ্তি', ar: 'الإشعارات' },
+  sheet_handle: { en: 'Resize this sheet', bn: 'শিটের আকার বদলান', ar: 'تغيير حجم اللوحة' },
+  previous_month: { en: 'Previous month', bn: 'আগের মাস', ar: 'الشهر السابق' },
+  next_month: { en: 'Next month', bn: 'পরের মাস', ar: 'الشهر التالي' },
+  show_years: { en: 'Show years', bn: 'বছরগুলো দেখান', ar: 'عرض السنوات' },
+  hide_years: { en: 'Hide years', bn: 'বছরগুলো লুকান', ar: 'إخفاء السنوات' },
+  search: { en: 'Search', bn: 'খুঁজুন', ar: 'بحث' },
 } satisfies Record<string, Record<Lang, string>>;
 
 export type A11yKey = keyof typeof table;
