@@ -301,6 +301,8 @@ test.describe('discount approvals', () => {
     await expect(card.locator('.da-line-discount .da-line-value')).toHaveText(/\(12\.3%\)$/);
     await expect(card.locator('.da-line').first().locator('.da-line-value')).toHaveText('99.50');
     await expect(card.locator('.da-line-total .da-line-value')).toHaveText('0.00');
+    // The service's 30 s refresh may still be on its way through the route.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('text at twice the size still fits the phone width', async ({ page, shop }) => {

@@ -62,7 +62,7 @@ function contrast(a: string, b: string): number {
 
 describe('text contrast', () => {
   const { cream, white } = palette;
-  it.each([
+  it.each<readonly [string, string, string]>([
     ...Object.entries(tones).map(([name, t]) => [`${name} tone`, t.text, t.background] as const),
     ...(['grey', 'lightGrey', 'darkGold', 'green', 'red', 'purple', 'ink'] as const).flatMap(
       (name) => [
