@@ -418,11 +418,10 @@ test.describe('actions keep what was typed', () => {
       const seen = tries.done;
       await dialog.getByRole('button', { name: 'Reject' }).click();
       await tries.next(seen);
-      // This screen shows an ApiException's own text, so the 502 page reads as the client's
-      // "invalid response" rather than as the shop being offline.
+      // A 502 page reads as the shop being unreachable, never as the client's raw English.
       const said = [
         'The shop could not be reached.',
-        'The server returned an invalid response.',
+        'The shop could not be reached.',
         'The shop could not be reached.',
         'Your secure session expired.',
       ];

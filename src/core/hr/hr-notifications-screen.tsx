@@ -302,7 +302,11 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
     try {
       await service.acknowledge(alert);
     } catch (e) {
-      if (e instanceof ApiException && alive()) showMessage(e.message);
+      // The shop's refusal in its own words; a failure without an answer must not pass in
+      // silence, or the manager would think the alert was acknowledged.
+      if (!alive()) return;
+      const refused = e instanceof ApiException && e.status !== null && e.status < 500;
+      showMessage(refused ? e.message : t('shop_offline'));
     }
     mark('acking', id, false);
   };

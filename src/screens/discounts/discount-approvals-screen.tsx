@@ -44,6 +44,16 @@ const verified =
  * The screen lists and decides through the service's own client, so both follow one session.
  * The service keeps its client to itself for now; it is read here until it offers it.
  */
+/**
+ * The shop's own words for a refusal; a server fault (an HTML error page, 5xx) or no answer at
+ * all reads as "unreachable" in the user's language rather than as raw English.
+ */
+function refusalText(e: unknown): string {
+  return e instanceof ApiException && e.status !== null && e.status < 500
+    ? e.message
+    : dTr('unreachable');
+}
+
 type Decision = { text: string; action: DiscountAction; id: number };
 
 /** The coloured bar that tells the manager a decision went through (and screen readers too). */
@@ -299,7 +309,7 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
       setError(null);
     } catch (e) {
       if (abort.aborted || !alive() || seq !== loads.current) return;
-      setError(e instanceof ApiException ? e.message : dTr('unreachable'));
+      setError(refusalText(e));
     }
   }, [service, alive, signal]);
 
@@ -372,7 +382,7 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
     } catch (e) {
       if (alive()) {
         setDecision(null);
-        showMessage(e instanceof ApiException ? e.message : dTr('unreachable'));
+        showMessage(refusalText(e));
       }
       markDeciding(id, false);
       return;

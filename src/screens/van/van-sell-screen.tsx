@@ -289,8 +289,11 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
         setLines(() => []);
         _requestUid.current = null;
         setMessage(null);
+        const before = customerNow.current;
         customerNow.current = _walkIn;
         setCustomerState(_walkIn);
+        // The catalogue holds the last customer's prices; the next cart is the walk-in's.
+        if (before !== _walkIn) void track(_loadCatalog());
       },
       sessionExpired: () => void app.sessionExpired(),
       showMessage,
