@@ -329,10 +329,9 @@ test.describe('actions keep what was typed', () => {
     await loginShown(page);
   });
 
-  // The sell screen opens the payment sheet afresh for the retry, so a typed discount, its
-  // reason and a split of cash and card must be typed again (and a different payment could go
-  // out under the same request id). Left for the van screens.
-  test.fixme('a failed sale keeps the payment typed on the sheet for the retry', async ({
+  // The retry of a failed sale starts from the payment typed for it, so the same payment goes
+  // out under the same request id and nothing has to be typed again.
+  test('a failed sale keeps the payment typed on the sheet for the retry', async ({
     page,
     shop,
   }) => {

@@ -37,6 +37,10 @@ export interface PaymentSheetProps {
   inputs: PaymentInputs;
   /** After the sheet has gone: the stated payment, or nothing when it was dismissed. */
   onClosed: (result: PaymentResult | undefined) => void;
+  /** What the salesman typed last time for this same sale, to start from again. */
+  initial?: PaymentForm;
+  /** Told the typed form when the payment is confirmed. */
+  onConfirmedForm?: (form: PaymentForm) => void;
 }
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
@@ -53,12 +57,12 @@ function selectAll(e: CustomEvent<FocusEvent>) {
 }
 
 /** How the customer pays: cash, card, credit, and a discount within or beyond the limits. */
-export function _PaymentSheet({ inputs, onClosed }: PaymentSheetProps) {
+export function _PaymentSheet({ inputs, onClosed, initial, onConfirmedForm }: PaymentSheetProps) {
   useLanguage();
   const modal = useRef<HTMLIonModalElement>(null);
   const confirmed = useRef<PaymentResult | undefined>(undefined);
   const titleId = useId();
-  const [form, setForm] = useState<PaymentForm>(() => initialForm(inputs));
+  const [form, setForm] = useState<PaymentForm>(() => initial ?? initialForm(inputs));
   const f = figures(inputs, form);
   const { currency, allowCard, allowCredit } = inputs;
   const prefix = currency;
@@ -71,6 +75,7 @@ export function _PaymentSheet({ inputs, onClosed }: PaymentSheetProps) {
     const result = paymentResult(inputs, form);
     if (!result) return;
     confirmed.current = result;
+    onConfirmedForm?.(form);
     void modal.current?.dismiss();
   };
 

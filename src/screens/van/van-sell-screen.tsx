@@ -59,7 +59,7 @@ import { RepeatGuard } from './barcode-check';
 import { _checkout as _checkoutSale } from './checkout';
 import { useCheckoutPages } from './checkout-pages';
 import { _CustomerSheet } from './customer-sheet';
-import { paymentInputs, type PaymentInputs, type PaymentResult } from './payment';
+import { paymentInputs, type PaymentForm, type PaymentInputs, type PaymentResult } from './payment';
 import { _PaymentSheet } from './payment-sheet';
 import { _ProductSearchSheet } from './product-search-sheet';
 import { _ScanPanel } from './scan-panel';
@@ -79,7 +79,12 @@ export interface VanSellScreenProps {
 type Overlay =
   | { kind: 'customer'; done: (customer?: Json) => void }
   | { kind: 'product'; done: (product?: Json) => void }
-  | { kind: 'payment'; inputs: PaymentInputs; done: (payment?: PaymentResult) => void }
+  | {
+      kind: 'payment';
+      inputs: PaymentInputs;
+      initial?: PaymentForm;
+      done: (payment?: PaymentResult) => void;
+    }
   | {
       kind: 'edit';
       line: CartLine;
@@ -125,6 +130,11 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
 
   /** The sale's request id: kept across failed attempts, cleared by any change of the sale. */
   const _requestUid = useRef<string | null>(null);
+  // The payment typed for a sale that failed, kept with that sale's request id: the retry starts
+  // from it (and so sends the same payment under the same id); any change of cart or customer
+  // clears the id and so this too.
+  const _lastPayment = useRef<{ uid: string; form: PaymentForm } | null>(null);
+  const _typedForm = useRef<PaymentForm | null>(null);
   const _catalog = useRef(new Catalog());
   const repeat = useRef<RepeatGuard | null>(null);
   repeat.current ??= new RepeatGuard();
@@ -315,9 +325,19 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
       isCashCustomer(customerNow.current, _walkIn),
       currency,
     );
-    const payment = await openOverlay<PaymentResult>((done) => ({ kind: 'payment', inputs, done }));
+    const kept = _lastPayment.current;
+    const initial = kept && kept.uid === _requestUid.current ? kept.form : undefined;
+    _typedForm.current = null;
+    const payment = await openOverlay<PaymentResult>((done) => ({
+      kind: 'payment',
+      inputs,
+      initial,
+      done,
+    }));
     if (!payment || !alive()) return;
     await onPaymentConfirmed(payment);
+    const uid = _requestUid.current;
+    _lastPayment.current = uid && _typedForm.current ? { uid, form: _typedForm.current } : null;
   };
 
   const customer = _customer;
@@ -474,7 +494,14 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
         />
       ) : null}
       {overlay?.kind === 'payment' ? (
-        <_PaymentSheet inputs={overlay.inputs} onClosed={overlay.done} />
+        <_PaymentSheet
+          inputs={overlay.inputs}
+          initial={overlay.initial}
+          onConfirmedForm={(form) => {
+            _typedForm.current = form;
+          }}
+          onClosed={overlay.done}
+        />
       ) : null}
       {overlay?.kind === 'edit' ? (
         <_EditLineDialog line={overlay.line} allowPrice={priceChange} onClosed={overlay.done} />
