@@ -28,7 +28,10 @@ export function StatGrid({ tiles, aspect }: StatGridProps) {
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
     >
       {Children.map(tiles, (tile) => (
-        <div className="dral-stat-cell" style={{ aspectRatio: String(ratio) }}>
+        <div className="dral-stat-cell">
+          {/* Holds the cell at the ratio's height; a taller tile (large text) makes it grow,
+              which a CSS aspect-ratio on a grid item does not. */}
+          <span className="dral-stat-spacer" style={{ paddingBottom: `${100 / ratio}%` }} />
           {tile}
         </div>
       ))}

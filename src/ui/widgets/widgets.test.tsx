@@ -127,7 +127,8 @@ describe('StatGrid', () => {
     const view = await render(<StatGrid aspect={1.25} tiles={[<i key="a" />, <i key="b" />]} />);
     const grid = view.container.firstElementChild as HTMLElement;
     expect(grid.style.gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`);
-    expect((grid.firstElementChild as HTMLElement).style.aspectRatio).toMatch(/^1\.25( \/ 1)?$/);
+    // The cell is at least 1 / 1.25 of its width high.
+    expect(grid.querySelector<HTMLElement>('.dral-stat-spacer')?.style.paddingBottom).toBe('80%');
     await view.unmount();
   });
 
