@@ -1,9 +1,41 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+/**
+ * `@ionic/core` declares no side effects, so every Ionic component would land in the bundle.
+ * Its component modules only define their element when asked to; the CSS keeps its effects.
+ */
+export const ionicComponentsSideEffectFree = [
+  { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+];
+
+/** Sources on the way to the first screen (sign-in): they share the first copy of Ionic React. */
+const firstPath = /[\\/]src[\\/](main\.tsx|app-root\.tsx|screens[\\/]sign-in[\\/]|ui[\\/]|l10n[\\/])/;
+
+/**
+ * `@ionic/react` is one module holding every wrapper the app uses, each importing its
+ * component, so a date picker used by one back-office screen would load before the login
+ * screen. Screens off the first path get a second copy of that module, which loads with them.
+ * Both copies drive the same custom elements; the app uses no Ionic React context across them
+ * (no router, tabs or overlay controllers).
+ */
+function ionicReactOffFirstPath(): Plugin {
+  return {
+    name: 'dral-ionic-react-off-first-path',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (source !== '@ionic/react' || !importer || firstPath.test(importer)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved ? { ...resolved, id: `${resolved.id}?later-screens` } : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [ionicReactOffFirstPath(), react()],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -11,6 +43,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsSideEffectFree } },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo-shop/**/*.test.ts', 'scripts/**/*.test.ts'],
