@@ -221,6 +221,13 @@ for (const lang of langs) {
     await expect(cartLine(page, milk.name)).toBeVisible({ timeout: 15_000 });
     showToCamera(camera.file, emptyPicture());
     if (lang === 'en') expect(await announced(page)).toContain(`Added: ${milk.name}`);
+    // A code with a right check digit that the shop does not sell.
+    showToCamera(camera.file, barcodePicture('4006381333931'));
+    await expect(sell.locator('.van-banner-error')).toBeVisible({ timeout: 15_000 });
+    if (lang === 'en') {
+      expect(await announced(page)).toContain('No product with barcode 4006381333931');
+    }
+    showToCamera(camera.file, emptyPicture());
     await sell.locator('ion-header ion-buttons[slot="end"] ion-button').last().click();
     const picker = 'ion-modal.van-sheet';
     await expect(page.locator(picker)).toBeVisible();
@@ -243,22 +250,38 @@ for (const lang of langs) {
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal.van-dialog')).toHaveCount(0);
 
-    // Payment with a discount beyond the van's limits: it goes to the office.
-    await sell.locator('.van-invoice-button').click();
+    // Payment with a discount beyond the van's limits: it goes to the office, which first
+    // rejects it, then approves the second request.
     const pay = 'ion-modal.van-sheet-payment';
-    await expect(page.locator(pay)).toBeVisible();
-    await check(page, lang, 'payment sheet', { within: pay, focus: true, large: true });
-    await page.locator(`${pay} .van-pay-mode ion-segment-button`).last().click();
-    await page.locator(`${pay} .van-pay-discount-field input`).fill('20');
-    await expect(page.locator(`${pay} .van-box-amber`)).toBeVisible();
-    await page.locator(`${pay} .van-chip`).first().click();
-    await check(page, lang, 'payment sheet with a discount to approve', { within: pay });
-    await page.locator(`${pay} .van-primary-button`).click();
+    const askForDiscount = async (checkSheet: boolean) => {
+      await sell.locator('.van-invoice-button').click();
+      await expect(page.locator(pay)).toBeVisible();
+      if (checkSheet) {
+        await check(page, lang, 'payment sheet', { within: pay, focus: true, large: true });
+      }
+      await page.locator(`${pay} .van-pay-mode ion-segment-button`).last().click();
+      await page.locator(`${pay} .van-pay-discount-field input`).fill('20');
+      await expect(page.locator(`${pay} .van-box-amber`)).toBeVisible();
+      await page.locator(`${pay} .van-chip`).first().click();
+      if (checkSheet) {
+        await check(page, lang, 'payment sheet with a discount to approve', { within: pay });
+      }
+      await page.locator(`${pay} .van-primary-button`).click();
+    };
+    await askForDiscount(true);
     const wait = page.locator('.nav-page:has(.vs-wait-box)');
     await expect(wait.locator('.vs-wait-waiting')).toBeVisible();
     await check(page, lang, 'discount wait', { large: true });
+    await decideNewest(shop, 'reject');
+    await expect(wait.locator('.vs-wait-rejected')).toBeVisible({ timeout: 15_000 });
+    if (lang === 'en') expect(await announced(page)).toContain('Discount rejected');
+    await check(page, lang, 'discount rejected');
+    await wait.locator('ion-button[expand="block"]').click();
+    await expect(wait).toHaveCount(0);
 
-    await approveNewest(shop);
+    await askForDiscount(false);
+    await expect(wait.locator('.vs-wait-waiting')).toBeVisible();
+    await decideNewest(shop, 'approve');
     await expect(wait.locator('.vs-wait-approved')).toBeVisible({ timeout: 15_000 });
     if (lang === 'en') expect(await announced(page)).toContain('Discount approved');
     const invoice = page.locator('.nav-page:has(.vs-customer)');
@@ -308,13 +331,15 @@ for (const lang of langs) {
   });
 }
 
-/** The office approves the newest waiting discount request. */
-async function approveNewest(shop: DemoShopHandle): Promise<void> {
+/** The office decides the newest waiting discount request. */
+async function decideNewest(shop: DemoShopHandle, decision: 'approve' | 'reject'): Promise<void> {
   const owner = await ownerApi(shop);
   const { requests } = (await owner.get('/van-admin/discounts?state=pending')) as {
     requests?: { id: number }[];
   };
   const ids = (requests ?? []).map((r) => r.id);
   if (ids.length === 0) throw new Error('no discount request waits');
-  await owner.post(`/van-admin/discounts/${Math.max(...ids)}/approve`, {});
+  await owner.post(`/van-admin/discounts/${Math.max(...ids)}/${decision}`, {
+    reason: 'Too much for this customer',
+  });
 }
