@@ -10,6 +10,9 @@ export interface GlitterLogoProps {
   className?: string;
 }
 
+const glitterWorker = () =>
+  new Worker(new URL('./glitter-worker.ts', import.meta.url), { type: 'module' });
+
 /**
  * The app logo as gold jewellery: a pulsing halo, a band of light sweeping over it and six
  * twinkling sparkles, looping every 3.2 s. Decorative: hidden from screen readers.
@@ -55,10 +58,13 @@ export function GlitterLogo({ size = 112, className }: GlitterLogoProps) {
     periodMs: GLITTER_PERIOD_MS,
     paint,
     revision: image ? 1 : 0,
+    offThread: { create: glitterWorker, image },
   });
 
   return (
     <canvas
+      // A canvas handed to a worker keeps the size it started with; another size, another canvas.
+      key={view}
       ref={canvas}
       className={className}
       aria-hidden="true"

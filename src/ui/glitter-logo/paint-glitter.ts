@@ -1,35 +1,47 @@
 import { beginBlur, endBlur } from '#/ui/van3d/canvas-blur';
+import type { Canvas2D } from '#/ui/van3d/canvas-worker';
 import { type GlitterFrame, glitterColours, SPARKLE_GLOW_BLUR } from './glitter-frame';
 
 // Canvas painting of a computed frame: every number comes from the frame.
 
 /** What the view keeps between frames for one canvas context. */
 export interface Layers {
-  ctx: CanvasRenderingContext2D;
+  ctx: Canvas2D;
   /** Radial halo on a unit circle, scaled to the pulse when painted. */
   halo: CanvasGradient;
   /** The logo image scaled once to its size in backing pixels. */
-  logo: HTMLCanvasElement | null;
-  logoSource: HTMLImageElement | null;
+  logo: HTMLCanvasElement | OffscreenCanvas | null;
+  logoSource: LogoImage | null;
   // The sheen only changes while the band sweeps; at rest the last one is reused.
   sheen: CanvasGradient | null;
   sheenBand: number;
   sheenSize: number;
 }
 
-export function createLayers(ctx: CanvasRenderingContext2D): Layers {
+/** The logo as the page (an image) or the worker (a bitmap) holds it. */
+export type LogoImage = HTMLImageElement | ImageBitmap;
+
+export function createLayers(ctx: Canvas2D): Layers {
   const halo = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
   for (const [at, colour] of glitterColours.halo) halo.addColorStop(at, colour);
   return { ctx, halo, logo: null, logoSource: null, sheen: null, sheenBand: 0, sheenSize: 0 };
 }
 
-function scaledLogo(layers: Layers, image: HTMLImageElement, px: number): HTMLCanvasElement {
+function scaledLogo(
+  layers: Layers,
+  image: LogoImage,
+  px: number,
+): HTMLCanvasElement | OffscreenCanvas {
   let logo = layers.logo;
   if (!logo || layers.logoSource !== image || logo.width !== px) {
-    logo = document.createElement('canvas');
-    logo.width = px;
-    logo.height = px;
-    logo.getContext('2d')?.drawImage(image, 0, 0, px, px);
+    const made =
+      typeof document === 'undefined'
+        ? new OffscreenCanvas(px, px)
+        : document.createElement('canvas');
+    made.width = px;
+    made.height = px;
+    made.getContext('2d')?.drawImage(image, 0, 0, px, px);
+    logo = made;
     layers.logo = logo;
     layers.logoSource = image;
   }
@@ -55,10 +67,10 @@ function sheenGradient(layers: Layers, f: GlitterFrame): CanvasGradient {
  * on its opaque pixels only; the halo then slides in behind it (destination-over).
  */
 export function paintGlitter(
-  ctx: CanvasRenderingContext2D,
+  ctx: Canvas2D,
   f: GlitterFrame,
   layers: Layers,
-  image: HTMLImageElement | null,
+  image: LogoImage | null,
   pixelRatio: number,
 ): void {
   if (image) {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { act, createElement, useRef } from 'react';
+import { act, createElement, StrictMode, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ClockPaint, useCanvasClock } from './canvas-clock';
+import type { CanvasWorkerMessage } from './canvas-worker';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -133,5 +134,45 @@ describe('canvas clock', () => {
     runFrame(1900);
     expect(paint).toHaveBeenLastCalledWith(ctx, 0.5, 2);
     expect(queued.size).toBe(1);
+  });
+
+  it('hands the canvas to its worker once, even when strict mode sets the view up twice', async () => {
+    const posted: CanvasWorkerMessage[] = [];
+    const terminate = vi.fn();
+    const worker = { postMessage: (m: CanvasWorkerMessage) => posted.push(m), terminate };
+    const transfer = vi.fn(() => ({}) as OffscreenCanvas);
+    Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', {
+      value: transfer,
+      configurable: true,
+    });
+    function OffThread() {
+      const ref = useRef<HTMLCanvasElement>(null);
+      useCanvasClock(ref, {
+        width: 132,
+        height: 80,
+        periodMs: 1800,
+        paint: () => undefined,
+        offThread: { create: () => worker as unknown as Worker },
+      });
+      return createElement('canvas', { ref });
+    }
+    container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    await act(async () => root.render(createElement(StrictMode, null, createElement(OffThread))));
+    expect(transfer).toHaveBeenCalledTimes(1);
+    expect(posted.filter((m) => m.kind === 'start')).toHaveLength(1);
+    expect(posted.filter((m) => m.kind === 'run').at(-1)).toEqual({
+      kind: 'run',
+      on: true,
+      still: false,
+    });
+    // Nothing is painted on the page's own frames.
+    expect(queued.size).toBe(0);
+    await act(async () => root.unmount());
+    await new Promise((r) => setTimeout(r, 5));
+    expect(terminate).toHaveBeenCalledTimes(1);
+    delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+      .transferControlToOffscreen;
   });
 });

@@ -1,9 +1,10 @@
 import { beginBlur, endBlur } from './canvas-blur';
+import type { Canvas2D } from './canvas-worker';
 import { vanBlur, vanColours, type VanFrame } from './frame';
 
 // Canvas painting of a computed frame: every number comes from the frame, nothing is decided here.
 
-function polygon(ctx: CanvasRenderingContext2D, pts: Float64Array, from: number, count: number) {
+function polygon(ctx: Canvas2D, pts: Float64Array, from: number, count: number) {
   ctx.moveTo(pts[from], pts[from + 1]);
   for (let i = 1; i < count; i++) ctx.lineTo(pts[from + i * 2], pts[from + i * 2 + 1]);
   ctx.closePath();
@@ -11,7 +12,7 @@ function polygon(ctx: CanvasRenderingContext2D, pts: Float64Array, from: number,
 
 /** Paints a computed frame; the road gradient comes from `roadGradient` for this context. */
 export function paintVan(
-  ctx: CanvasRenderingContext2D,
+  ctx: Canvas2D,
   f: VanFrame,
   road: CanvasGradient,
   pixelRatio: number,
@@ -85,7 +86,7 @@ export function paintVan(
 }
 
 /** The road's vertical gradient over the whole canvas. */
-export function roadGradient(ctx: CanvasRenderingContext2D, height: number): CanvasGradient {
+export function roadGradient(ctx: Canvas2D, height: number): CanvasGradient {
   const fill = ctx.createLinearGradient(0, 0, 0, height);
   fill.addColorStop(0, vanColours.roadTop);
   fill.addColorStop(1, vanColours.roadBottom);

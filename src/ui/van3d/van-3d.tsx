@@ -11,6 +11,8 @@ export interface Van3DProps {
   className?: string;
 }
 
+const vanWorker = () => new Worker(new URL('./van-worker.ts', import.meta.url), { type: 'module' });
+
 /**
  * A delivery van in flat-shaded 3D driving on a road, looping every 1.8 s. Decorative: hidden
  * from screen readers.
@@ -33,10 +35,18 @@ export function Van3D({ width = 132, height = 80, className }: Van3DProps) {
     [frame, width, height],
   );
 
-  useCanvasClock(canvas, { width, height, periodMs: VAN_PERIOD_MS, paint });
+  useCanvasClock(canvas, {
+    width,
+    height,
+    periodMs: VAN_PERIOD_MS,
+    paint,
+    offThread: { create: vanWorker },
+  });
 
   return (
     <canvas
+      // A canvas handed to a worker keeps the size it started with; another size, another canvas.
+      key={`${width}x${height}`}
       ref={canvas}
       className={className}
       aria-hidden="true"
