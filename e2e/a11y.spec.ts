@@ -179,6 +179,12 @@ for (const lang of langs) {
     const sheet = 'ion-modal.bo-sheet-modal:not(.overlay-hidden)';
     await expect(page.locator(sheet)).toBeVisible();
     await check(page, lang, 'order sheet', { within: sheet, large: true });
+    await page.locator(`${sheet} .bo-partner`).click();
+    const partners = 'ion-modal.bo-picker-modal:not(.overlay-hidden)';
+    await expect(page.locator(`${partners} .bo-pick-row`).first()).toBeVisible();
+    await check(page, lang, 'customer picker of the order sheet', { within: partners });
+    await page.keyboard.press('Escape');
+    await expect(page.locator(partners)).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(page.locator(sheet)).toHaveCount(0);
 
@@ -199,6 +205,20 @@ for (const lang of langs) {
     await check(page, lang, 'staff alerts', { large: true });
     await back(alerts).click();
     await expect(page.locator('.nav-page')).toHaveCount(0);
+
+    // The signed-in devices sheet and the support dialog: the second and third entries.
+    const entries = tab('more').locator('.more-card').nth(1).locator('.more-row');
+    await entries.nth(1).click();
+    await expect(page.locator('ion-modal.devices-sheet .device-row').first()).toBeVisible();
+    await check(page, lang, 'signed-in devices', { within: 'ion-modal.devices-sheet' });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.devices-sheet')).toBeHidden();
+    await entries.nth(2).click();
+    const support = page.getByRole('dialog');
+    await expect(support).toBeVisible();
+    await check(page, lang, 'support dialog', { within: '.shell-dialog', large: true });
+    await support.locator('.dral-dialog-yes').click();
+    await expect(support).toHaveCount(0);
   });
 
   test(`van screens (${lang})`, async ({ page, shop }) => {
