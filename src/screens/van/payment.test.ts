@@ -115,6 +115,12 @@ describe('the discount and its approval', () => {
     expect(figures(inputs, initialForm(inputs)).pricesWithoutVat).toBe(withoutVat);
   });
 
+  it('the net follows the discount line in whole cents, as the invoice writes it', () => {
+    // 15 % of 51.75 is 7.7625; the invoice's discount line is 7.76, so it asks 50.59, not 50.58.
+    const inputs = { ...base, total: 59.51, basisTotal: 51.75, limitPercent: 20 };
+    expect(figures(inputs, withDiscount(inputs, '15', 'percent')).net).toBe(50.59);
+  });
+
   it('with no base the net is the total', () => {
     const inputs = { ...base, total: 50, basisTotal: 0 };
     expect(figures(inputs, withDiscount(inputs, '10')).net).toBe(50);

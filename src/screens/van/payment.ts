@@ -99,7 +99,9 @@ export function figures(inputs: PaymentInputs, form: PaymentForm): PaymentFigure
   // customer pays whole cents: against the unrounded figure, a cash field filled with the
   // net to two decimals could read as a few tenths of a cent too much or too little, and a
   // sale paid in full would be refused.
-  const net = round2(basisTotal > 0 ? total * (1 - discountAmount / basisTotal) : total);
+  // The discount reaches the invoice as a money line in whole cents, so the net is reckoned
+  // from that line: from the unrounded figure it could be a cent off what the invoice asks.
+  const net = round2(basisTotal > 0 ? total * (1 - round2(discountAmount) / basisTotal) : total);
   const credit = net - paidCash - paidCard;
 
   let needsApproval = false;
