@@ -73,6 +73,12 @@ export function DralMobileAdminApp({ app }: { app: AppState }) {
     document.title = t('app_name');
   }, [lang]);
 
+  // The caret of the last stage's field (the password) outlives its screen in the page's
+  // selection, and the browser would then look for its place again on every frame.
+  useEffect(() => {
+    document.getSelection()?.removeAllRanges();
+  }, [key]);
+
   return (
     <IonApp>
       <NavHost key={key}>
