@@ -6,7 +6,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   appsOutline,
   barcodeOutline,
@@ -120,6 +120,22 @@ function _chip(spec: ChipSpec, selected: boolean, onSelect: (f: _Filter) => void
 }
 
 /**
+ * The height of a card as its size observer reports it once the card is laid out. Read from
+ * the card itself as it is made, it would lay the page out in the middle of every scroll
+ * step's commit; until the report, the last known height or the estimate stands in.
+ */
+function _cardHeight(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/**
  * The matching cards, drawn only around what is on screen: a shop may have thousands of
  * products. The list sits below the tiles, search and chips in the same scroller.
  */
@@ -152,7 +168,9 @@ const _Cards = function Cards({
     const page = list.parentElement?.parentElement;
     if (page) observer.observe(page);
     return () => observer.disconnect();
-  });
+    // Not after every render: reading the layout right after a scroll step's new cards would
+    // lay the page out once more per step. The observer follows what moves the list.
+  }, [scroller]);
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -160,6 +178,7 @@ const _Cards = function Cards({
     estimateSize: () => 150,
     overscan: 6,
     scrollMargin: margin,
+    measureElement: _cardHeight,
   });
 
   const items = virtualizer.getVirtualItems();
