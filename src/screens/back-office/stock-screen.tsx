@@ -65,6 +65,11 @@ const _Figure = function Figure({
   );
 };
 
+// The barcode mark of every card, drawn as plain SVG from the icon set's own outline: an icon
+// element per card (shadow root, markup parsed each time) cost a scroll step more than the
+// rest of the card.
+const barcodePath = /\bd='([^']+)'/.exec(barcodeOutline)?.[1] ?? '';
+
 /** One product: name, barcode, status, and its on-hand, unit cost and value. */
 export const _ProductCard = memo(function _ProductCard({
   row,
@@ -81,7 +86,9 @@ export const _ProductCard = memo(function _ProductCard({
           <p className="bo-product-name">{card.name}</p>
           {card.barcode !== '' ? (
             <p className="bo-product-code">
-              <IonIcon icon={barcodeOutline} aria-hidden="true" />
+              <svg className="bo-product-code-icon" viewBox="0 0 512 512" aria-hidden="true">
+                <path d={barcodePath} />
+              </svg>
               <span dir="ltr">{card.barcode}</span>
             </p>
           ) : null}
@@ -179,6 +186,9 @@ const _Cards = function Cards({
     overscan: 6,
     scrollMargin: margin,
     measureElement: _cardHeight,
+    // Cards for a new scroll position are drawn in a task of their own rather than inside the
+    // scroll event, which kept each step's work in one long task.
+    useFlushSync: false,
   });
 
   const items = virtualizer.getVirtualItems();
