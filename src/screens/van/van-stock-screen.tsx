@@ -7,7 +7,8 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { closeOutline, cubeOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { vanStock } from '#/core/api/van-sales';
@@ -18,8 +19,99 @@ import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, ErrorView } from '#/ui/widgets';
 import { _friendly } from './van-common';
 import { vsText } from './van-sales-texts';
-import { LatestOnly, stockView, type StockView } from './van-stock';
+import { LatestOnly, stockView, type StockRowView, type StockView } from './van-stock';
 import './van-sales.css';
+
+/** One product of the van: name, barcode, and the quantity in red when nothing is left. */
+const _StockRow = memo(function _StockRow({ row }: { row: StockRowView }) {
+  return (
+    <>
+      <span className="vs-stock-texts">
+        <span className="vs-stock-name">{row.name}</span>
+        {row.barcode !== null ? (
+          <span className="vs-stock-code dral-ltr">{row.barcode}</span>
+        ) : null}
+      </span>
+      <span className={row.out ? 'vs-stock-qty vs-out' : 'vs-stock-qty'}>
+        <bdi dir="ltr">{qty(row.qty)}</bdi> {row.uom}
+      </span>
+    </>
+  );
+});
+
+/** A row's height as its size observer reports it; read as the row is made, it would lay the page out mid-commit. */
+function _rowHeight(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/**
+ * The rows, drawn only around what is on screen: a van may carry thousands of products, and
+ * drawing them all at once held the screen for seconds.
+ */
+function _StockRows({ rows, scroller }: { rows: StockRowView[]; scroller: HTMLElement | null }) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const [margin, setMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || !scroller) return;
+    const measure = () => {
+      const top =
+        list.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
+      setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    // The list moves when the error view or larger text change what is above it.
+    const observer = new ResizeObserver(measure);
+    if (list.parentElement) observer.observe(list.parentElement);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => 60,
+    overscan: 8,
+    scrollMargin: margin,
+    measureElement: _rowHeight,
+    // Rows for a new scroll position are drawn in a task of their own rather than inside the
+    // scroll event, which kept each step's work in one long task.
+    useFlushSync: false,
+  });
+
+  return (
+    <ul
+      ref={listRef}
+      className="dral-card vs-card vs-list vs-virtual-list"
+      aria-label={vsText('stock_list')}
+      style={{ height: virtualizer.getTotalSize() + 10 }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <li
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="vs-stock-row vs-virtual-row"
+          style={{
+            transform: `translateY(${item.start - virtualizer.options.scrollMargin + 4}px)`,
+          }}
+        >
+          <_StockRow row={rows[item.index]} />
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 /** What is loaded in the salesman's van, searchable by name or barcode. */
 export function VanStockScreen({ app }: { app: AppState }) {
@@ -31,6 +123,18 @@ export function VanStockScreen({ app }: { app: AppState }) {
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(new LatestOnly());
   const searchRef = useRef('');
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let gone = false;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (!gone) setScroller(el);
+    });
+    return () => {
+      gone = true;
+    };
+  }, []);
 
   const load = useCallback(async () => {
     const n = latest.current.next();
@@ -66,7 +170,7 @@ export function VanStockScreen({ app }: { app: AppState }) {
   };
 
   return (
-    <IonContent className="vs-screen">
+    <IonContent ref={contentRef} className="vs-screen">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
         <IonRefresherContent />
       </IonRefresher>
@@ -107,21 +211,7 @@ export function VanStockScreen({ app }: { app: AppState }) {
         ) : (
           <>
             <p className="vs-caption">{t('items', { n: qty(stock.totalQty) })}</p>
-            <ul className="dral-card vs-card vs-list" aria-label={vsText('stock_list')}>
-              {stock.rows.map((row, i) => (
-                <li key={i} className="vs-stock-row">
-                  <span className="vs-stock-texts">
-                    <span className="vs-stock-name">{row.name}</span>
-                    {row.barcode !== null ? (
-                      <span className="vs-stock-code dral-ltr">{row.barcode}</span>
-                    ) : null}
-                  </span>
-                  <span className={row.out ? 'vs-stock-qty vs-out' : 'vs-stock-qty'}>
-                    <bdi dir="ltr">{qty(row.qty)}</bdi> {row.uom}
-                  </span>
-                </li>
-              ))}
-            </ul>
+            <_StockRows rows={stock.rows} scroller={scroller} />
           </>
         )}
       </div>
