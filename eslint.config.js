@@ -34,6 +34,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'bench/out/**',
+      // Browser benchmarks: measured, not shipped; kept out of the suite's gates.
+      'bench/app/**',
     ],
   },
   js.configs.recommended,
