@@ -22,7 +22,8 @@ import {
   trashOutline,
   videocamOffOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { vanProductByBarcode, vanProducts } from '#/core/api/van';
@@ -213,8 +214,11 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
 
   const added = (product: Json) => {
     scanBeep();
-    _add(product);
-    banner(t('added', { name: asLabel(product.name) }), false);
+    // Drawn at once, in the scan's own task: queued behind a frame, the line came a frame late.
+    flushSync(() => {
+      _add(product);
+      banner(t('added', { name: asLabel(product.name) }), false);
+    });
   };
 
   const _onCode = async (code: string) => {
@@ -340,6 +344,22 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
     _lastPayment.current = uid && _typedForm.current ? { uid, form: _typedForm.current } : null;
   };
 
+  // Steady handlers for the parts drawn apart (header, camera, cart lines), so that a scan
+  // redraws the one line it changed instead of the whole screen.
+  const onCode = useSteady((code: string) => void _onCode(code));
+  const onBack = useSteady(() => onClose());
+  const onScanSwitch = useSteady(() => setScanning((on) => !on));
+  const onSearch = useSteady(() => void _search());
+  const onEdit = useSteady((line: CartLine) => void _editLine(line));
+  const onPlus = useSteady((line: CartLine) => {
+    setLines((lines) => plusLine(lines, productId(line.product)));
+    changed();
+  });
+  const onMinus = useSteady((line: CartLine) => {
+    setLines((lines) => minusLine(lines, productId(line.product)));
+    changed();
+  });
+
   const customer = _customer;
   const customerTitle = !customer
     ? t('walk_in')
@@ -351,41 +371,14 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
 
   return (
     <>
-      <IonHeader className="van-page-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={a11y('back')} onClick={() => onClose()}>
-              <IonIcon
-                slot="icon-only"
-                icon={arrowBack}
-                className="dral-flip-rtl"
-                aria-hidden="true"
-              />
-            </IonButton>
-          </IonButtons>
-          {/* A heading of our own: IonTitle cuts a title short at large text. */}
-          <h1 className="van-title">{t('van_sell')}</h1>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={_scanning ? t('camera_off') : t('scan_qr')}
-              title={_scanning ? t('camera_off') : t('scan_qr')}
-              aria-pressed={_scanning}
-              onClick={() => setScanning((on) => !on)}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={_scanning ? videocamOffOutline : scanOutline}
-                aria-hidden="true"
-              />
-            </IonButton>
-            <IonButton aria-label={t('search')} title={t('search')} onClick={() => void _search()}>
-              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <_SellHeader
+        scanning={_scanning}
+        onBack={onBack}
+        onScanSwitch={onScanSwitch}
+        onSearch={onSearch}
+      />
 
-      {_scanning ? <_ScanPanel onCode={(code) => void _onCode(code)} /> : null}
+      {_scanning ? <_SteadyScanPanel onCode={onCode} /> : null}
 
       <div className="van-banner-slot" role="status" aria-live="polite">
         {_message ? (
@@ -432,17 +425,13 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
             <ul className="van-cart" aria-label={t('products')}>
               {_lines.map((line) => (
                 <li key={productId(line.product)}>
-                  {_cartTile(line, currency, {
-                    onEdit: () => void _editLine(line),
-                    onPlus: () => {
-                      setLines((lines) => plusLine(lines, productId(line.product)));
-                      changed();
-                    },
-                    onMinus: () => {
-                      setLines((lines) => minusLine(lines, productId(line.product)));
-                      changed();
-                    },
-                  })}
+                  <_CartTile
+                    line={line}
+                    currency={currency}
+                    onEdit={onEdit}
+                    onPlus={onPlus}
+                    onMinus={onMinus}
+                  />
                 </li>
               ))}
             </ul>
@@ -509,6 +498,89 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
     </>
   );
 }
+
+/** A callback of steady identity that always runs the latest version of `fn`. */
+function useSteady<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(fn);
+  useLayoutEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+const _SteadyScanPanel = memo(_ScanPanel);
+
+/** The title bar: back, the camera switch and product search. */
+const _SellHeader = memo(function _SellHeader({
+  scanning,
+  onBack,
+  onScanSwitch,
+  onSearch,
+}: {
+  scanning: boolean;
+  onBack: () => void;
+  onScanSwitch: () => void;
+  onSearch: () => void;
+}) {
+  useLanguage();
+  return (
+    <IonHeader className="van-page-header">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label={a11y('back')} onClick={onBack}>
+            <IonIcon
+              slot="icon-only"
+              icon={arrowBack}
+              className="dral-flip-rtl"
+              aria-hidden="true"
+            />
+          </IonButton>
+        </IonButtons>
+        {/* A heading of our own: IonTitle cuts a title short at large text. */}
+        <h1 className="van-title">{t('van_sell')}</h1>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label={scanning ? t('camera_off') : t('scan_qr')}
+            title={scanning ? t('camera_off') : t('scan_qr')}
+            aria-pressed={scanning}
+            onClick={onScanSwitch}
+          >
+            <IonIcon
+              slot="icon-only"
+              icon={scanning ? videocamOffOutline : scanOutline}
+              aria-hidden="true"
+            />
+          </IonButton>
+          <IonButton aria-label={t('search')} title={t('search')} onClick={onSearch}>
+            <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+/** One cart line, drawn again only when the line itself changes. */
+const _CartTile = memo(function _CartTile({
+  line,
+  currency,
+  onEdit,
+  onPlus,
+  onMinus,
+}: {
+  line: CartLine;
+  currency: string;
+  onEdit: (line: CartLine) => void;
+  onPlus: (line: CartLine) => void;
+  onMinus: (line: CartLine) => void;
+}) {
+  useLanguage();
+  return _cartTile(line, currency, {
+    onEdit: () => onEdit(line),
+    onPlus: () => onPlus(line),
+    onMinus: () => onMinus(line),
+  });
+});
 
 interface CartTileActions {
   onEdit: () => void;
