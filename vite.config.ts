@@ -11,23 +11,30 @@ export const ionicComponentsSideEffectFree = [
   { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
 ];
 
-/** Sources on the way to the first screen (sign-in): they share the first copy of Ionic React. */
-const firstPath = /[\\/]src[\\/](main\.tsx|app-root\.tsx|screens[\\/]sign-in[\\/]|ui[\\/]|l10n[\\/])/;
+/**
+ * Sources on the way to the first screen (sign-in, but not its camera screen): they share the
+ * first copy of the packages below.
+ */
+const firstPath =
+  /[\\/]src[\\/](main\.tsx|app-root\.tsx|screens[\\/]sign-in[\\/](?!scan-screen)|ui[\\/]|l10n[\\/])/;
 
 /**
  * `@ionic/react` is one module holding every wrapper the app uses, each importing its
  * component, so a date picker used by one back-office screen would load before the login
- * screen. Screens off the first path get a second copy of that module, which loads with them.
- * Both copies drive the same custom elements; the app uses no Ionic React context across them
- * (no router, tabs or overlay controllers).
+ * screen; `ionicons/icons` is one module of every icon. Screens off the first path get a second
+ * copy of each, which loads with them. Both copies of Ionic React drive the same custom
+ * elements; the app uses no Ionic React context across them (no router, tabs or overlay
+ * controllers). The icons are plain constants.
  */
-function ionicReactOffFirstPath(): Plugin {
+const splitPackages = new Set(['@ionic/react', 'ionicons/icons']);
+
+function splitPackagesOffFirstPath(): Plugin {
   return {
-    name: 'dral-ionic-react-off-first-path',
+    name: 'dral-split-packages-off-first-path',
     apply: 'build',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (source !== '@ionic/react' || !importer || firstPath.test(importer)) return null;
+      if (!splitPackages.has(source) || !importer || firstPath.test(importer)) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved ? { ...resolved, id: `${resolved.id}?later-screens` } : null;
     },
@@ -35,7 +42,7 @@ function ionicReactOffFirstPath(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [ionicReactOffFirstPath(), react()],
+  plugins: [splitPackagesOffFirstPath(), react()],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -43,7 +50,18 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsSideEffectFree } },
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: ionicComponentsSideEffectFree,
+        // Ionic React makes its wrappers with these at load time; unused ones can go.
+        manualPureFunctions: [
+          'createReactComponent',
+          'createForwardRef',
+          'createForwardRef$1',
+          'React.memo',
+        ],
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo-shop/**/*.test.ts', 'scripts/**/*.test.ts'],
