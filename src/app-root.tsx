@@ -12,9 +12,18 @@ import { DialogHost, MessageHost } from '#/ui/widgets';
 const WelcomeScreen = lazy(() =>
   import('#/screens/sign-in/welcome-screen').then((m) => ({ default: m.WelcomeScreen })),
 );
-const LoginScreen = lazy(() =>
-  import('#/screens/sign-in/login-screen').then((m) => ({ default: m.LoginScreen })),
-);
+// Most starts end on the login screen: its chunk loads while the app reads its stored state,
+// and once it is there the screen is drawn straight away. Through React.lazy it would still
+// suspend once, and React holds content back for 300 ms after showing a fallback.
+let loginModule: typeof import('#/screens/sign-in/login-screen') | null = null;
+const loginLoad = import('#/screens/sign-in/login-screen').then((m) => (loginModule = m));
+loginLoad.catch(() => undefined);
+const LazyLoginScreen = lazy(() => loginLoad.then((m) => ({ default: m.LoginScreen })));
+
+function LoginScreen({ app }: { app: AppState }) {
+  const Screen = loginModule?.LoginScreen ?? LazyLoginScreen;
+  return <Screen app={app} />;
+}
 const LockScreen = lazy(() =>
   import('#/screens/sign-in/lock-screen').then((m) => ({ default: m.LockScreen })),
 );
