@@ -20,11 +20,14 @@ void lockPortrait();
 const app = new AppState();
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <DralMobileAdminApp app={app} />
-    </StrictMode>,
+  // The splash of index.html shows while the app reads its stored state; the first render then
+  // draws the screen of the stage it found, instead of a splash first and that screen after.
+  void app.start().finally(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <DralMobileAdminApp app={app} />
+      </StrictMode>,
+    ),
   );
-  void app.start();
   translateIonicParts();
 }
