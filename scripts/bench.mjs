@@ -19,7 +19,10 @@ const html = readFileSync('dist/index.html', 'utf8');
 const initial = new Set(
   [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]),
 );
-const files = readdirSync('dist/assets').map((f) => `assets/${f}`);
+// Files only: public/ puts folders (branding images) under assets/ too.
+const files = readdirSync('dist/assets')
+  .map((f) => `assets/${f}`)
+  .filter((f) => statSync(join('dist', f)).isFile());
 let initJs = [0, 0];
 let initCss = [0, 0];
 const lazy = [];
@@ -48,4 +51,3 @@ for (const script of ['bench/printer/run.ts', 'bench/app/run.ts']) {
     run('npx', ['tsx', script]);
   }
 }
-void statSync;
