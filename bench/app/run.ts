@@ -1,0 +1,67 @@
+// The app's speed figures with the CPU slowed down 4 times, each measured in this run:
+// start-up against a blank page, animation frames, long lists, scan to cart. A benchmark, not
+// a test: it prints figures and goals and never fails on a timing.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { CPU_SLOWDOWN, launchChromium } from './browser';
+import { benchFrames } from './frames';
+import { benchLists } from './lists';
+import { benchScanToCart } from './scan-to-cart';
+import { benchCertificate, startBenchShop } from './shop';
+import { benchStartUp } from './start-up';
+
+const root = resolve(import.meta.dirname, '../..');
+const dist = join(root, 'dist');
+const distBench = join(root, 'dist-bench');
+const START_UP_RUNS = 7;
+
+function build(config?: string): void {
+  const args = ['vite', 'build', '--logLevel', 'warn', ...(config ? ['--config', config] : [])];
+  const r = spawnSync('npx', args, {
+    cwd: root,
+    stdio: 'inherit',
+    // The scan build reads the app's own config; Vite's note about that is noise here.
+    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
+  if (r.status !== 0) throw new Error(`vite build ${config ?? ''} failed`);
+}
+
+async function main(): Promise<void> {
+  const began = performance.now();
+  // `npm run bench` has just built dist/; run alone, this builds it.
+  if (!existsSync(join(dist, 'index.html'))) build();
+  for (const page of ['blank', 'figures', 'scan']) build(`bench/app/${page}/vite.config.ts`);
+
+  const tls = await benchCertificate();
+  // The app as built, and the bench pages (blank, figures, the app with a scan hook), each from
+  // a demo shop of its own with 5,000 products, 2,000 of them in the van.
+  const appShop = await startBenchShop(dist, tls);
+  const pagesShop = await startBenchShop(distBench, tls);
+  const browser = await launchChromium();
+  try {
+    console.log(
+      `CPU slowed down ${CPU_SLOWDOWN} times (DevTools CPU throttling) for every figure.\n`,
+    );
+    await benchStartUp(
+      browser,
+      appShop,
+      dist,
+      { url: `${pagesShop.url}/blank/index.html`, dir: join(distBench, 'blank'), base: '/blank/' },
+      START_UP_RUNS,
+    );
+    console.log('');
+    await benchFrames(browser, pagesShop.url);
+    console.log('');
+    await benchLists(browser, appShop);
+    console.log('');
+    await benchScanToCart(browser, pagesShop);
+  } finally {
+    await browser.close();
+    await appShop.close();
+    await pagesShop.close();
+  }
+  console.log(`\n(app bench took ${((performance.now() - began) / 1000).toFixed(0)} s)`);
+}
+
+await main();
