@@ -27,8 +27,15 @@ function build(config?: string): void {
   if (r.status !== 0) throw new Error(`vite build ${config ?? ''} failed`);
 }
 
+// `npx tsx bench/app/run.ts start-up lists` runs only those sections.
+const sections = ['start-up', 'frames', 'lists', 'scan'] as const;
+const asked = process.argv.slice(2);
+const runs = (s: (typeof sections)[number]) => asked.length === 0 || asked.includes(s);
+
 async function main(): Promise<void> {
   const began = performance.now();
+  const unknown = asked.filter((a) => !(sections as readonly string[]).includes(a));
+  if (unknown.length) throw new Error(`unknown section ${unknown.join(', ')}: ${sections.join(', ')}`);
   // `npm run bench` has just built dist/; run alone, this builds it.
   if (!existsSync(join(dist, 'index.html'))) build();
   for (const page of ['blank', 'figures', 'scan']) build(`bench/app/${page}/vite.config.ts`);
@@ -43,19 +50,25 @@ async function main(): Promise<void> {
     console.log(
       `CPU slowed down ${CPU_SLOWDOWN} times (DevTools CPU throttling) for every figure.\n`,
     );
-    await benchStartUp(
-      browser,
-      appShop,
-      dist,
-      { url: `${pagesShop.url}/blank/index.html`, dir: join(distBench, 'blank'), base: '/blank/' },
-      START_UP_RUNS,
-    );
-    console.log('');
-    await benchFrames(browser, pagesShop.url);
-    console.log('');
-    await benchLists(browser, appShop);
-    console.log('');
-    await benchScanToCart(browser, pagesShop);
+    if (runs('start-up')) {
+      await benchStartUp(
+        browser,
+        appShop,
+        dist,
+        { url: `${pagesShop.url}/blank/index.html`, dir: join(distBench, 'blank'), base: '/blank/' },
+        START_UP_RUNS,
+      );
+      console.log('');
+    }
+    if (runs('frames')) {
+      await benchFrames(browser, pagesShop.url);
+      console.log('');
+    }
+    if (runs('lists')) {
+      await benchLists(browser, appShop);
+      console.log('');
+    }
+    if (runs('scan')) await benchScanToCart(browser, pagesShop);
   } finally {
     await browser.close();
     await appShop.close();

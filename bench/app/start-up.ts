@@ -122,5 +122,11 @@ export async function benchStartUp(
       `(budget ${startUpGoal.jsGzipKb} KB gzip: ${verdict(appJs.gzip <= startUpGoal.jsGzipKb * 1024)}); ` +
       `blank page ${kb(blankJs.gzip)} gzip`,
   );
+  if (process.env.BENCH_FILES) {
+    for (const path of new Set(appScripts)) {
+      const bytes = readFileSync(join(app.dir, path.slice(app.base.length)));
+      console.log(`    ${path} ${kb(gzipSync(bytes, { level: 9 }).length)} gzip`);
+    }
+  }
   return { ratio, jsGzip: appJs.gzip };
 }
