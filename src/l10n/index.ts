@@ -1,7 +1,5 @@
 import { useSyncExternalStore } from 'react';
 import { preferences, type PreferencesStore } from '#/platform/preferences';
-import { ar } from './ar';
-import { bn } from './bn';
 import { en, type TextKey } from './en';
 import { textIn } from './lookup';
 
@@ -12,7 +10,44 @@ export type Lang = 'bn' | 'en' | 'ar';
 /** The languages in the order the language switch offers them. */
 export const languages: readonly Lang[] = ['bn', 'en', 'ar'];
 
-const tables: Record<Lang, Readonly<Record<TextKey, string>>> = { en, bn, ar };
+type Table = Readonly<Record<TextKey, string>>;
+
+// English is the fallback of every text and always here; the other tables load when their
+// language is first needed, so the first screen carries one language, not three.
+const tables: Partial<Record<Lang, Table>> = { en };
+const loaders: Record<Exclude<Lang, 'en'>, () => Promise<Table>> = {
+  bn: () => import('./bn').then((m) => m.bn),
+  ar: () => import('./ar').then((m) => m.ar),
+};
+const loading = new Map<Lang, Promise<boolean>>();
+
+/** Loads the text table of `lang`; false when it could not be loaded (the app stays as it is). */
+function loadTable(lang: Lang): Promise<boolean> {
+  if (tables[lang]) return Promise.resolve(true);
+  let pending = loading.get(lang);
+  if (!pending) {
+    const load = loaders[lang as Exclude<Lang, 'en'>];
+    pending = load()
+      .then((table) => {
+        tables[lang] = table;
+        return true;
+      })
+      .catch(() => false)
+      .finally(() => loading.delete(lang));
+    loading.set(lang, pending);
+  }
+  return pending;
+}
+
+/** Loads every language's table, so that a later switch is drawn at once. */
+export async function preloadLanguages(): Promise<void> {
+  await Promise.all(languages.map(loadTable));
+}
+
+/** Tests start from English alone here, as the app does. */
+export function _forgetLanguageTables(): void {
+  for (const lang of languages) if (lang !== 'en') delete tables[lang];
+}
 
 const languageKey = 'dral_shop_language';
 
@@ -36,8 +71,8 @@ function isLang(code: string): code is Lang {
   return (languages as readonly string[]).includes(code);
 }
 
-function apply(lang: Lang): void {
-  changes += 1;
+/** Shows `lang`, whose table is loaded. */
+function show(lang: Lang): void {
   if (lang === current) return;
   current = lang;
   for (const listener of [...listeners]) listener();
@@ -67,11 +102,16 @@ export function useLanguage(): Lang {
 }
 
 /**
- * Switches the language at once, then stores the choice. A failed write is ignored: the app
- * keeps the language for this run and starts in the previous one next time.
+ * Switches the language at once when its table is loaded, else as soon as it is, then stores
+ * the choice; a later choice made meanwhile wins. A failed write is ignored: the app keeps the
+ * language for this run and starts in the previous one next time. A table that cannot be
+ * loaded leaves the language and the stored choice as they were.
  */
 export async function setLanguage(lang: Lang): Promise<void> {
-  apply(lang);
+  const mine = ++changes;
+  if (!tables[lang] && !(await loadTable(lang))) return;
+  if (mine !== changes) return;
+  show(lang);
   const write = writes.then(() => store.setString(languageKey, lang)).catch(() => undefined);
   writes = write;
   await write;
@@ -90,13 +130,14 @@ export async function loadLanguage(): Promise<void> {
   } catch {
     stored = null;
   }
+  let lang: Lang = stored === null || stored === '' ? 'bn' : isLang(stored) ? stored : 'en';
+  if (!(await loadTable(lang))) lang = 'en';
   if (changes !== before) return;
-  if (stored === null || stored === '') apply('bn');
-  else apply(isLang(stored) ? stored : 'en');
+  show(lang);
 }
 
 function lookup(key: string): string {
-  return textIn([tables[current], en], key);
+  return textIn([tables[current] ?? en, en], key);
 }
 
 /**

@@ -7,10 +7,12 @@ import { en, type TextKey } from './en';
 import { hrTr } from './hr-texts';
 import {
   _fill,
+  _forgetLanguageTables,
   _setLanguageStore,
   appLanguage,
   isRtl,
   loadLanguage,
+  preloadLanguages,
   setLanguage,
   statusLabel,
   subscribeLanguage,
@@ -170,6 +172,7 @@ describe('language', () => {
   });
 
   it('switches at once, stores the choice and restores it on the next start', async () => {
+    await preloadLanguages();
     const store = createMemoryPreferences();
     _setLanguageStore(store);
     const seen: Lang[] = [];
@@ -218,6 +221,29 @@ describe('language', () => {
     read.resolve('ar');
     await loading;
     expect(appLanguage()).toBe('en');
+  });
+
+  it('loads a table on first use, and a later choice overtakes one still loading', async () => {
+    await setLanguage('en');
+    _forgetLanguageTables();
+    const store = createMemoryPreferences();
+    _setLanguageStore(store);
+    await setLanguage('ar');
+    expect(appLanguage()).toBe('ar');
+    expect(t('retry')).toBe(ar.retry);
+
+    _forgetLanguageTables();
+    await setLanguage('en');
+    const slow = setLanguage('bn');
+    await setLanguage('en');
+    await slow;
+    expect(appLanguage()).toBe('en');
+    expect(await store.getString('dral_shop_language')).toBe('en');
+
+    _forgetLanguageTables();
+    await store.setString('dral_shop_language', 'bn');
+    await loadLanguage();
+    expect([appLanguage(), t('retry')]).toEqual(['bn', bn.retry]);
   });
 
   it('stores the last of two quick choices even when the first write is slow', async () => {
