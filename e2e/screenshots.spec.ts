@@ -43,7 +43,7 @@ async function shoot(
     // Spinners on the page shown (pages below it stay mounted, hidden from view).
     await page.waitForFunction(
       () =>
-        ![...document.querySelectorAll('ion-spinner')].some(
+        ![...document.querySelectorAll('ion-spinner, .dral-spinner')].some(
           (s) => s.getClientRects().length > 0 && !s.closest('[aria-hidden="true"], [inert]'),
         ),
       undefined,

@@ -32,7 +32,7 @@ export const en = {
 
 /** Picks a language on the language switch of the screen shown. */
 export async function chooseLanguage(page: Page, lang: Lang): Promise<void> {
-  const button = page.locator(`ion-segment-button[data-lang="${lang}"]`).first();
+  const button = page.locator(`.language-switch [data-lang="${lang}"]`).first();
   await button.click();
   await expect(page.locator('html')).toHaveAttribute('lang', lang);
 }

@@ -1,9 +1,11 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { fingerPrint } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
 import { t, useLanguage } from '#/l10n';
 import { GlitterLogo } from '#/ui/glitter-logo/glitter-logo';
+import { StaticIcon } from '#/ui/static-icon';
+import { Spinner } from '#/ui/spinner';
 import { useAlive } from '#/ui/use-alive';
 import './sign-in.css';
 
@@ -42,11 +44,7 @@ export function LockScreen({ app }: { app: AppState }) {
             disabled={busy}
             onClick={() => void guarded(() => app.unlock())}
           >
-            {busy ? (
-              <IonSpinner name="crescent" aria-hidden="true" />
-            ) : (
-              <IonIcon icon={fingerPrint} aria-hidden="true" />
-            )}
+            {busy ? <Spinner /> : <StaticIcon icon={fingerPrint} />}
             {t('unlock')}
           </button>
           <button

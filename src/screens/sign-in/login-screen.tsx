@@ -1,4 +1,4 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   bus,
   eye,
@@ -19,6 +19,8 @@ import type { ShopRole } from '#/core/shops';
 import { t, useLanguage } from '#/l10n';
 import { LanguageSwitch } from '#/l10n/language-switch';
 import { GlitterLogo } from '#/ui/glitter-logo/glitter-logo';
+import { StaticIcon } from '#/ui/static-icon';
+import { Spinner } from '#/ui/spinner';
 import { useAlive } from '#/ui/use-alive';
 import { ShopLogo } from '#/ui/widgets';
 import { signInText } from './sign-in-texts';
@@ -47,17 +49,43 @@ function _GoldEdgeButton(props: { disabled: boolean; onClick: () => void; childr
   );
 }
 
+/** A tick box and its label in one 48 px row; a plain element, so the first screen loads less. */
+function _CheckRow(props: {
+  checked: boolean;
+  disabled: boolean;
+  onChange: (checked: boolean) => void;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      className="sign-in-biometric-box"
+      aria-checked={props.checked}
+      disabled={props.disabled}
+      onClick={() => props.onChange(!props.checked)}
+    >
+      <span className="sign-in-check-mark" aria-hidden="true">
+        <svg viewBox="0 0 24 24">
+          <path d="M5 12.5l4.5 4.5L19 7.5" />
+        </svg>
+      </span>
+      <span className="sign-in-check-label">{props.label}</span>
+    </button>
+  );
+}
+
 /** The role the shop code names: van salesman, or owner for any other role. */
 function _RoleChip({ role }: { role: ShopRole }) {
   if (!role) return null;
   return role === 'van' ? (
     <span className="sign-in-role-chip van">
-      <IonIcon icon={bus} aria-hidden="true" />
+      <StaticIcon icon={bus} />
       {t('role_van')}
     </span>
   ) : (
     <span className="sign-in-role-chip owner">
-      <IonIcon icon={ribbon} aria-hidden="true" />
+      <StaticIcon icon={ribbon} />
       {t('role_owner')}
     </span>
   );
@@ -68,7 +96,7 @@ function _ReachBadge({ reach, onRetry }: { reach: _Reach; onRetry: () => void })
   if (reach === 'checking') {
     return (
       <div className="sign-in-reach checking" role="status" data-reach="checking">
-        <IonSpinner name="crescent" aria-hidden="true" />
+        <Spinner />
         {t('connecting')}
       </div>
     );
@@ -84,11 +112,11 @@ function _ReachBadge({ reach, onRetry }: { reach: _Reach; onRetry: () => void })
   return (
     <div className="sign-in-offline" data-reach="offline">
       <div className="sign-in-offline-box" role="status">
-        <IonIcon icon={power} aria-hidden="true" />
+        <StaticIcon icon={power} />
         <span>{t('shop_offline')}</span>
       </div>
       <button type="button" className="sign-in-text-button purple" onClick={onRetry}>
-        <IonIcon icon={refresh} aria-hidden="true" />
+        <StaticIcon icon={refresh} />
         {t('retry')}
       </button>
     </div>
@@ -192,7 +220,7 @@ export function LoginScreen({ app }: { app: AppState }) {
               disabled={busy}
               onClick={() => app.startAddingShop()}
             >
-              <IonIcon icon={qrCode} aria-hidden="true" />
+              <StaticIcon icon={qrCode} />
               {t('not_you')}
             </button>
             <LanguageSwitch onDark />
@@ -221,14 +249,14 @@ export function LoginScreen({ app }: { app: AppState }) {
           )}
 
           <div className="sign-in-user-row">
-            <IonIcon icon={person} aria-hidden="true" className="sign-in-user-icon" />
+            <StaticIcon icon={person} className="sign-in-user-icon" />
             <div className="sign-in-user-text">
               <span className="sign-in-user-label">{t('username')}</span>
               <span className="sign-in-user-login" dir="auto">
                 {shop?.login ?? ''}
               </span>
             </div>
-            <IonIcon icon={lockClosed} aria-hidden="true" className="sign-in-user-lock" />
+            <StaticIcon icon={lockClosed} className="sign-in-user-lock" />
           </div>
 
           <form
@@ -243,7 +271,7 @@ export function LoginScreen({ app }: { app: AppState }) {
               className={fieldError ? 'sign-in-password invalid' : 'sign-in-password'}
               htmlFor={fieldId}
             >
-              <IonIcon icon={key} aria-hidden="true" className="sign-in-password-key" />
+              <StaticIcon icon={key} className="sign-in-password-key" />
               <span className="sign-in-password-inner">
                 <span className="sign-in-password-label">{t('password')}</span>
                 <input
@@ -272,7 +300,7 @@ export function LoginScreen({ app }: { app: AppState }) {
                 aria-pressed={showPassword}
                 onClick={() => setShowPassword((s) => !s)}
               >
-                <IonIcon icon={showPassword ? eyeOff : eye} aria-hidden="true" />
+                <StaticIcon icon={showPassword ? eyeOff : eye} />
               </button>
             </label>
             {fieldError && (
@@ -282,16 +310,12 @@ export function LoginScreen({ app }: { app: AppState }) {
             )}
 
             {canBiometric && (
-              <IonCheckbox
-                className="sign-in-biometric-box"
-                labelPlacement="end"
-                justify="start"
+              <_CheckRow
                 checked={useBiometric}
                 disabled={busy}
-                onIonChange={(e) => setUseBiometric(e.detail.checked)}
-              >
-                {t('use_biometric')}
-              </IonCheckbox>
+                onChange={setUseBiometric}
+                label={t('use_biometric')}
+              />
             )}
 
             {errorText && (
@@ -302,10 +326,10 @@ export function LoginScreen({ app }: { app: AppState }) {
 
             <_GoldEdgeButton disabled={busy} onClick={_submit}>
               {busy ? (
-                <IonSpinner name="crescent" className="sign-in-busy" aria-label={t('sign_in')} />
+                <Spinner className="sign-in-busy" label={t('sign_in')} />
               ) : (
                 <>
-                  <IonIcon icon={shieldCheckmark} aria-hidden="true" />
+                  <StaticIcon icon={shieldCheckmark} />
                   {t('sign_in')}
                 </>
               )}
@@ -313,16 +337,15 @@ export function LoginScreen({ app }: { app: AppState }) {
           </form>
 
           {hasSaved && (
-            <IonButton
-              fill="outline"
-              expand="block"
+            <button
+              type="button"
               className="sign-in-fingerprint-button"
               disabled={busy}
               onClick={_biometric}
             >
-              <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
+              <StaticIcon icon={fingerPrint} />
               {t('biometric_sign_in')}
-            </IonButton>
+            </button>
           )}
 
           <p className="sign-in-powered">{t('powered')}</p>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { arrowBack, qrCode, scan } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AppState } from '#/app-state';
@@ -7,6 +7,7 @@ import { t, useLanguage } from '#/l10n';
 import { LanguageSwitch } from '#/l10n/language-switch';
 import { a11y } from '#/ui/a11y-texts';
 import { useNav } from '#/ui/nav';
+import { StaticIcon } from '#/ui/static-icon';
 import { appLogoUrl, showMessage } from '#/ui/widgets';
 import { ScanScreen } from './scan-screen';
 import './sign-in.css';
@@ -41,19 +42,14 @@ export function WelcomeScreen({ app }: { app: AppState }) {
         <div className="sign-in-welcome-frame">
           <div className="sign-in-top-row">
             {hasShops ? (
-              <IonButton
-                fill="clear"
+              <button
+                type="button"
                 className="sign-in-icon-button on-dark"
                 aria-label={a11y('back')}
                 onClick={() => app.backToLogin()}
               >
-                <IonIcon
-                  slot="icon-only"
-                  icon={arrowBack}
-                  className="sign-in-flip-rtl"
-                  aria-hidden="true"
-                />
-              </IonButton>
+                <StaticIcon icon={arrowBack} className="sign-in-flip-rtl" />
+              </button>
             ) : (
               <span />
             )}
@@ -68,18 +64,18 @@ export function WelcomeScreen({ app }: { app: AppState }) {
             <p className="sign-in-tagline">{t('tagline')}</p>
 
             <section className="sign-in-welcome-card">
-              <IonIcon icon={qrCode} className="sign-in-welcome-qr" aria-hidden="true" />
+              <StaticIcon icon={qrCode} className="sign-in-welcome-qr" />
               <h2>{t('welcome_title')}</h2>
               <p>{t('welcome_body')}</p>
-              <IonButton
-                expand="block"
+              <button
+                type="button"
                 className="sign-in-scan-button"
                 disabled={adding}
                 onClick={() => void _scan()}
               >
-                <IonIcon slot="start" icon={scan} aria-hidden="true" />
+                <StaticIcon icon={scan} />
                 {t('scan_qr')}
-              </IonButton>
+              </button>
             </section>
           </div>
 
