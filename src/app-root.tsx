@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 
 import { type AppState, type Stage } from '#/app-state';
 import { isRtl, t, useLanguage } from '#/l10n';
 import { AddShopFromLink } from '#/screens/sign-in/add-shop-link';
+import { LoginScreen } from '#/screens/sign-in/login-screen';
 import { NavHost } from '#/ui/nav';
 import { StageErrorBoundary } from '#/ui/stage-error-boundary';
 import { DialogHost, MessageHost } from '#/ui/widgets';
@@ -12,18 +13,8 @@ import { DialogHost, MessageHost } from '#/ui/widgets';
 const WelcomeScreen = lazy(() =>
   import('#/screens/sign-in/welcome-screen').then((m) => ({ default: m.WelcomeScreen })),
 );
-// Most starts end on the login screen: its chunk loads while the app reads its stored state,
-// and once it is there the screen is drawn straight away. Through React.lazy it would still
-// suspend once, and React holds content back for 300 ms after showing a fallback.
-let loginModule: typeof import('#/screens/sign-in/login-screen') | null = null;
-const loginLoad = import('#/screens/sign-in/login-screen').then((m) => (loginModule = m));
-loginLoad.catch(() => undefined);
-const LazyLoginScreen = lazy(() => loginLoad.then((m) => ({ default: m.LoginScreen })));
-
-function LoginScreen({ app }: { app: AppState }) {
-  const Screen = loginModule?.LoginScreen ?? LazyLoginScreen;
-  return <Screen app={app} />;
-}
+// Most starts end on the login screen, so it comes with the first chunk: loaded on demand it
+// would cost a round trip and a suspend (React holds content back 300 ms after a fallback).
 const LockScreen = lazy(() =>
   import('#/screens/sign-in/lock-screen').then((m) => ({ default: m.LockScreen })),
 );

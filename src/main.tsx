@@ -11,23 +11,26 @@ import '#/ui/nav.css';
 import '#/ui/app.css';
 import { AppState } from '#/app-state';
 import { DralMobileAdminApp } from '#/app-root';
+import { preloadLanguages } from '#/l10n';
 import { lockPortrait } from '#/platform/orientation';
 import { translateIonicParts } from '#/ui/ionic-a11y';
 
 setupIonicReact({ mode: 'md' });
-void lockPortrait();
 
 const app = new AppState();
 const root = document.getElementById('root');
 if (root) {
   // The splash of index.html shows while the app reads its stored state; the first render then
   // draws the screen of the stage it found, instead of a splash first and that screen after.
-  void app.start().finally(() =>
+  void app.start().finally(() => {
     createRoot(root).render(
       <StrictMode>
         <DralMobileAdminApp app={app} />
       </StrictMode>,
-    ),
-  );
+    );
+    void lockPortrait();
+    // The other languages' texts, once the first screen is up, so a switch is drawn at once.
+    setTimeout(() => void preloadLanguages(), 1500);
+  });
   translateIonicParts();
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { webOrientation } from './web';
 
 export interface OrientationLock {
   /** Keeps the screen in portrait, upright. Best effort: never rejects. */
@@ -8,7 +9,7 @@ export interface OrientationLock {
 async function impl(): Promise<OrientationLock> {
   return Capacitor.isNativePlatform()
     ? (await import('./native')).nativeOrientation
-    : (await import('./web')).webOrientation;
+    : webOrientation;
 }
 
 /** The platform's orientation lock. */

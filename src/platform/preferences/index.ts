@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { webPreferences } from './web';
 
 /**
  * The plain (unencrypted) preferences store: user choices such as the shop list, the language
@@ -21,9 +22,10 @@ export interface PreferencesStore {
 let loaded: Promise<PreferencesStore> | null = null;
 
 function impl(): Promise<PreferencesStore> {
+  // The browser's store is small and read first thing at start-up: no round trip for it.
   loaded ??= Capacitor.isNativePlatform()
     ? import('./native').then((m) => m.nativePreferences)
-    : import('./web').then((m) => m.webPreferences);
+    : Promise.resolve(webPreferences);
   return loaded;
 }
 

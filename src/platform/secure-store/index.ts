@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { webSecureStore } from './web';
 
 /**
  * The secure key-value store for the session and saved passwords. Values are encrypted at
@@ -18,7 +19,7 @@ let loaded: Promise<SecureStore> | null = null;
 function impl(): Promise<SecureStore> {
   loaded ??= Capacitor.isNativePlatform()
     ? import('./native').then((m) => m.nativeSecureStore)
-    : import('./web').then((m) => m.webSecureStore());
+    : Promise.resolve().then(() => webSecureStore());
   return loaded;
 }
 
