@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StageErrorBoundary } from '#/ui/stage-error-boundary';
 
 type Pop<T> = (result?: T) => void;
@@ -70,7 +78,11 @@ export function NavHost({ children }: { children: ReactNode }) {
 
   return (
     <NavContext.Provider value={nav}>
-      <div className="nav-root" aria-hidden={depth > 0 ? true : undefined} inert={depth > 0 ? true : undefined}>
+      <div
+        className="nav-root"
+        aria-hidden={depth > 0 ? true : undefined}
+        inert={depth > 0 ? true : undefined}
+      >
         {children}
       </div>
       {entries.map((e, i) => {

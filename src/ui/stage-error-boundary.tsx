@@ -35,6 +35,10 @@ export class StageErrorBoundary extends Component<Props, State> {
         </div>
       );
     }
-    return <div key={this.state.attempt} className="stage-error-frame">{this.props.children}</div>;
+    return (
+      <div key={this.state.attempt} className="stage-error-frame">
+        {this.props.children}
+      </div>
+    );
   }
 }

@@ -167,7 +167,10 @@ async function render(look: Look): Promise<Buffer> {
 async function main(): Promise<void> {
   const out = join(process.cwd(), 'public', 'assets', 'branding');
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, 'dral_logo.png'), await render({ size: 512, fullBleed: false, mark: true }));
+  writeFileSync(
+    join(out, 'dral_logo.png'),
+    await render({ size: 512, fullBleed: false, mark: true }),
+  );
   writeFileSync(join(out, 'dral_badge.png'), await render({ size: 512, fullBleed: false }));
   writeFileSync(join(out, 'dral_logo_1024.png'), await render({ size: 1024, fullBleed: true }));
 }

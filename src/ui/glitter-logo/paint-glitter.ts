@@ -40,7 +40,11 @@ function scaledLogo(
         : document.createElement('canvas');
     made.width = px;
     made.height = px;
-    made.getContext('2d')?.drawImage(image, 0, 0, px, px);
+    // Named here: on the union of the two canvases the compiler's pick of `getContext`
+    // depends on the order it met the two types in.
+    const drawn = made.getContext('2d') as
+      CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    drawn?.drawImage(image, 0, 0, px, px);
     logo = made;
     layers.logo = logo;
     layers.logoSource = image;
