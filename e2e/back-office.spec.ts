@@ -223,6 +223,8 @@ test.describe('documents', () => {
     await openAsOwner(page, shop);
     await openTab(page, 'en', 'sales');
     const sales = panel(page, 'sales');
+    // The tab's first load comes before what is counted here.
+    await expect(sales.getByRole('button', { name: new RegExp(name) })).toBeVisible();
     const lists = watchRequests(page, /\/sales\/orders$/);
     const posts = watchRequests(page, /\/sales\/orders\/\d+\//);
 

@@ -14,6 +14,7 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import {
+  startTransition,
   useEffect,
   useId,
   useLayoutEffect,
@@ -141,6 +142,39 @@ function useShellServices(app: AppState, openDiscounts: () => void): ShellServic
   return services;
 }
 
+// Each idle period mounts at most one more tab; a busy thread still gets them after this.
+const IDLE_MOUNT_WAIT_MS = 2000;
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: IDLE_MOUNT_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 50);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * The tabs whose screens are mounted. Setting up every screen at once held the thread for about
+ * a second after sign-in, so the shown tab comes first and the others follow one per idle
+ * period, in bar order, each of them at once when chosen. A mounted screen stays mounted, so
+ * it keeps its state, its scroll position and what the user typed.
+ */
+function useMountedTabs(tabs: readonly TabId[], shown: TabId): (id: TabId) => boolean {
+  const [mounted, setMounted] = useState<ReadonlySet<TabId>>(() => new Set([shown]));
+  const next = tabs.find((id) => !mounted.has(id) && id !== shown);
+  useEffect(() => {
+    if (mounted.has(shown)) return;
+    setMounted((m) => new Set(m).add(shown));
+  }, [mounted, shown]);
+  useEffect(() => {
+    if (next === undefined) return;
+    // As a transition, React draws the screen in slices instead of in one task.
+    return whenIdle(() => startTransition(() => setMounted((m) => new Set(m).add(next))));
+  }, [next]);
+  return (id) => id === shown || mounted.has(id);
+}
+
 /** Offers a newer build once, after the shell's first frame; failures show nothing. */
 function useUpdateOffer(): [AppUpdate | null, (download: boolean) => void] {
   const [offer, setOffer] = useState<AppUpdate | null>(null);
@@ -175,6 +209,7 @@ export function HomeShell({ app }: { app: AppState }) {
 
   const tabs = shellTabs(app.api.capabilities, services.discounts !== null);
   const shown = shownIndex(selectedIndex, tabs.length);
+  const isMounted = useMountedTabs(tabs, tabs[shown]);
 
   return (
     <div className="ion-page home-shell">
@@ -198,7 +233,9 @@ export function HomeShell({ app }: { app: AppState }) {
             inert={i === shown ? undefined : true}
             data-tab={id}
           >
-            <StageErrorBoundary>{tabScreen(id, app, services)}</StageErrorBoundary>
+            {isMounted(id) ? (
+              <StageErrorBoundary>{tabScreen(id, app, services)}</StageErrorBoundary>
+            ) : null}
           </div>
         ))}
       </div>
