@@ -336,12 +336,13 @@ export class DralApiClient {
    */
   async restore(): Promise<void> {
     try {
-      const [token, url, serverId, capabilities] = [
-        await this.store.read(keys.token),
-        await this.store.read(keys.url),
-        await this.store.read(keys.serverId),
-        await this.store.read(keys.capabilities),
-      ];
+      // Read together: each read is a round trip to the platform's store, and start-up waits.
+      const [token, url, serverId, capabilities] = await Promise.all([
+        this.store.read(keys.token),
+        this.store.read(keys.url),
+        this.store.read(keys.serverId),
+        this.store.read(keys.capabilities),
+      ]);
       this.accessToken = token;
       this.baseUrl = url;
       this.serverId = serverId;
