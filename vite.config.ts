@@ -12,6 +12,33 @@ export const ionicComponentsSideEffectFree = [
 ];
 
 /**
+ * Ionic React makes a few wrappers with `React.memo` at load time (the tab bar among them);
+ * marked pure, the unused ones go, and with them the tab, tab bar, tab button and back button
+ * components they would otherwise keep in the first load. (`manualPureFunctions` does not
+ * reach these calls: `React` there is the interop default of a CommonJS module.)
+ */
+export function ionicReactPureMemo(): Plugin {
+  return {
+    name: 'dral-ionic-react-pure-memo',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js/.test(id)) return null;
+      return {
+        code: code.replace(/^(const \w+ = )React\.memo\(/gm, '$1/*@__PURE__*/ React.memo('),
+        map: null,
+      };
+    },
+  };
+}
+
+/** The tree-shaking rules of the app's build, shared with the bench's blank page. */
+export const ionicTreeshake = {
+  moduleSideEffects: ionicComponentsSideEffectFree,
+  // Ionic React makes its wrappers with these at load time; unused ones can go.
+  manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createForwardRef$1'],
+};
+
+/**
  * Sources on the way to the first screen (sign-in, but not its camera screen): they share the
  * first copy of the packages below.
  */
@@ -42,7 +69,7 @@ function splitPackagesOffFirstPath(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [splitPackagesOffFirstPath(), react()],
+  plugins: [splitPackagesOffFirstPath(), ionicReactPureMemo(), react()],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -51,16 +78,7 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: ionicComponentsSideEffectFree,
-        // Ionic React makes its wrappers with these at load time; unused ones can go.
-        manualPureFunctions: [
-          'createReactComponent',
-          'createForwardRef',
-          'createForwardRef$1',
-          'React.memo',
-        ],
-      },
+      treeshake: ionicTreeshake,
     },
   },
   test: {
