@@ -20,7 +20,12 @@ export interface FrameFigure {
  * over a trace of at least `FRAMES` animation frames (counted where they are drawn, on the
  * main thread or in a worker), with the main thread's longest task meanwhile.
  */
-async function benchFigure(browser: Browser, url: string, name: string): Promise<FrameFigure> {
+async function benchFigure(
+  browser: Browser,
+  url: string,
+  name: string,
+  judged = true,
+): Promise<FrameFigure> {
   const { context, page } = await phonePage(browser);
   try {
     await page.goto(url, { waitUntil: 'load' });
@@ -45,13 +50,14 @@ async function benchFigure(browser: Browser, url: string, name: string): Promise
       painter === main
         ? ''
         : `; drawn in a worker, ${ms(painter.covered(scripting) / n)} there per frame`;
+    const goal = (text: string, met: boolean) => (judged ? ` (${text}: ${verdict(met)})` : '');
     console.log(
       `  ${name}: ${ms(script)} scripting, ${ms(paint)} painting, ${ms(both)} together ` +
         `per frame on the main thread (${n} frames${inWorker}): ` +
-        `${(share * 100).toFixed(1)} % of ${FRAME_MS.toFixed(1)} ms ` +
-        `(goal <= ${frameGoal.share * 100} %: ${verdict(share <= frameGoal.share)}); ` +
-        `longest task ${ms(longestTask)} ` +
-        `(goal <= ${frameGoal.longTaskMs} ms: ${verdict(longestTask <= frameGoal.longTaskMs)})`,
+        `${(share * 100).toFixed(1)} % of ${FRAME_MS.toFixed(1)} ms` +
+        goal(`goal <= ${frameGoal.share * 100} %`, share <= frameGoal.share) +
+        `; longest task ${ms(longestTask)}` +
+        goal(`goal <= ${frameGoal.longTaskMs} ms`, longestTask <= frameGoal.longTaskMs),
     );
     return { name, share, longestTask };
   } finally {
@@ -61,8 +67,15 @@ async function benchFigure(browser: Browser, url: string, name: string): Promise
 
 export async function benchFrames(browser: Browser, pagesUrl: string): Promise<FrameFigure[]> {
   console.log(`Animation frames (at least ${FRAMES} frames each, alone on a page)`);
-  return [
-    await benchFigure(browser, `${pagesUrl}/figures/index.html?figure=van`, 'Van3D 132 x 80'),
-    await benchFigure(browser, `${pagesUrl}/figures/index.html?figure=glitter`, 'GlitterLogo 112'),
+  const page = (query: string) => `${pagesUrl}/figures/index.html?${query}`;
+  const figures = [
+    await benchFigure(browser, page('figure=van'), 'Van3D 132 x 80'),
+    await benchFigure(browser, page('figure=glitter'), 'GlitterLogo 112'),
   ];
+  // DevTools slows only the main thread; for a view of the painting itself slowed down too,
+  // the same figures without a worker (the fallback where OffscreenCanvas is missing).
+  console.log('  For comparison, painted on the main thread (no worker):');
+  await benchFigure(browser, page('figure=van&thread=main'), '  Van3D 132 x 80', false);
+  await benchFigure(browser, page('figure=glitter&thread=main'), '  GlitterLogo 112', false);
+  return figures;
 }
