@@ -210,6 +210,11 @@ export function HomeShell({ app }: { app: AppState }) {
   const tabs = shellTabs(app.api.capabilities, services.discounts !== null);
   const shown = shownIndex(selectedIndex, tabs.length);
   const isMounted = useMountedTabs(tabs, tabs[shown]);
+  // Message bars float above the tab bar while it is there.
+  useLayoutEffect(() => {
+    document.body.classList.add('dral-tab-bar-shown');
+    return () => document.body.classList.remove('dral-tab-bar-shown');
+  }, []);
 
   return (
     <div className="ion-page home-shell">
