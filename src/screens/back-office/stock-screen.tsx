@@ -6,7 +6,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   appsOutline,
   barcodeOutline,
@@ -14,7 +14,16 @@ import {
   cubeOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import type { AppState } from '#/app-state';
 import { getInventory } from '#/core/api/back-office';
 import { usualError } from '#/core/api/usual-error';
@@ -24,6 +33,7 @@ import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { palette, tones } from '#/ui/theme';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
+import { useDrawnRows } from '#/ui/widgets/use-drawn-rows';
 import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import { EmptyView, ErrorView, StatGrid, StatTile, StatusPill } from '#/ui/widgets';
 import {
@@ -41,64 +51,64 @@ import './back-office.css';
 
 const dotColours = { green: palette.green, amber: palette.gold, red: palette.red } as const;
 
-function _figure(label: string, value: string, colour: string) {
-  return <_Figure label={label} value={value} colour={colour} />;
-}
-
-const _Figure = function Figure({
-  label,
-  value,
-  colour,
-}: {
-  label: string;
-  value: string;
-  colour: string;
-}) {
+const _Figure = memo(function Figure({ value, colour }: { value: string; colour: string }) {
   const ref = useShrinkToFit<HTMLSpanElement>(value);
   return (
-    <div className="bo-figure">
-      <span className="bo-figure-label">{label}</span>
-      <span ref={ref} className="bo-figure-value" dir="ltr" style={{ color: colour }}>
-        {value}
-      </span>
-    </div>
+    <span ref={ref} className="bo-figure-value" dir="ltr" style={{ color: colour }}>
+      {value}
+    </span>
   );
-};
+});
 
-// The barcode mark of every card, drawn as plain SVG from the icon set's own outline: an icon
-// element per card (shadow root, markup parsed each time) cost a scroll step more than the
-// rest of the card.
+// The barcode mark of every card, from the icon set's own outline, as a mask that the card's
+// code line paints: an icon element per card (shadow root, markup parsed each time) and even a
+// plain SVG element cost a scroll step more than the rest of the card.
 const barcodePath = /\bd='([^']+)'/.exec(barcodeOutline)?.[1] ?? '';
+const barcodeMask =
+  'url("data:image/svg+xml,' +
+  encodeURIComponent(
+    "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='" +
+      barcodePath +
+      "' fill='none' stroke='black' stroke-width='32' stroke-linecap='round' " +
+      "stroke-linejoin='round'/></svg>",
+  ) +
+  '")';
 
-/** One product: name, barcode, status, and its on-hand, unit cost and value. */
+/**
+ * One product: name, barcode, status, and its on-hand, unit cost and value. Few elements on
+ * one grid, since every element costs a scroll step its styling and layout: the figures' labels
+ * and values are cells of one grid, in reading order label, value, label, value.
+ */
 export const _ProductCard = memo(function _ProductCard({
   row,
   currency,
+  index,
+  top,
+  measure,
 }: {
   row: Json;
   currency: string;
+  index: number;
+  top: number;
+  measure: (el: HTMLElement | null) => void;
 }) {
-  const card = productCard(row, currency);
+  const card = useMemo(() => productCard(row, currency), [row, currency]);
   return (
-    <article className="dral-card bo-product">
-      <div className="bo-product-top">
-        <div className="bo-product-texts">
-          <p className="bo-product-name">{card.name}</p>
-          {card.barcode !== '' ? (
-            <p className="bo-product-code">
-              <svg className="bo-product-code-icon" viewBox="0 0 512 512" aria-hidden="true">
-                <path d={barcodePath} />
-              </svg>
-              <span dir="ltr">{card.barcode}</span>
-            </p>
-          ) : null}
-        </div>
-        <StatusPill status={card.status} />
-      </div>
+    <article ref={measure} data-index={index} className="dral-card bo-product" style={{ top }}>
+      <p className="bo-product-name">{card.name}</p>
+      {card.barcode !== '' ? (
+        <p className="bo-product-code">
+          <span dir="ltr">{card.barcode}</span>
+        </p>
+      ) : null}
+      <StatusPill status={card.status} />
       <div className="bo-product-figures">
-        {_figure(t('on_hand'), card.onHand, card.onHandAlert ? palette.red : palette.ink)}
-        {_figure(t('unit_cost'), card.unitCost, palette.ink)}
-        {_figure(t('value'), card.value, palette.purple)}
+        <span className="bo-figure-label">{t('on_hand')}</span>
+        <_Figure value={card.onHand} colour={card.onHandAlert ? palette.red : palette.ink} />
+        <span className="bo-figure-label">{t('unit_cost')}</span>
+        <_Figure value={card.unitCost} colour={palette.ink} />
+        <span className="bo-figure-label">{t('value')}</span>
+        <_Figure value={card.value} colour={palette.purple} />
       </div>
     </article>
   );
@@ -127,20 +137,19 @@ function _chip(spec: ChipSpec, selected: boolean, onSelect: (f: _Filter) => void
 }
 
 /**
- * The height of a card as its size observer reports it once the card is laid out. Read from
- * the card itself as it is made, it would lay the page out in the middle of every scroll
- * step's commit; until the report, the last known height or the estimate stands in.
+ * The height of a card: as its size observer reports it, or else read as the card is made.
+ * The cards of a scroll step are drawn in a task of their own, so that read lays the page out
+ * there, once per commit, and the next frame finds the layout done.
  */
-function _cardHeight(
-  el: Element,
-  entry: ResizeObserverEntry | undefined,
-  list: Virtualizer<HTMLElement, Element>,
-): number {
+function _cardHeight(el: Element, entry: ResizeObserverEntry | undefined): number {
   const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  const index = list.indexFromElement(el);
-  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+  return Math.round(box ? box.blockSize : el.getBoundingClientRect().height);
 }
+
+const CARD_GAP = 10;
+
+/** New cards per commit: a list that jumps a screen draws its six or so over two tasks. */
+const NEW_CARDS_PER_COMMIT = 2;
 
 /**
  * The matching cards, drawn only around what is on screen: a shop may have thousands of
@@ -182,8 +191,11 @@ const _Cards = function Cards({
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => 150,
-    overscan: 6,
+    // A card of one-line texts at the usual text size. Measured cards of another height move
+    // the scroll position by the difference, so a close guess keeps a fast scroll where it is.
+    estimateSize: () => 113,
+    gap: CARD_GAP,
+    overscan: 4,
     scrollMargin: margin,
     measureElement: _cardHeight,
     // Cards for a new scroll position are drawn in a task of their own rather than inside the
@@ -192,23 +204,22 @@ const _Cards = function Cards({
   });
 
   const items = virtualizer.getVirtualItems();
+  const drawn = useDrawnRows(items, virtualizer.range, NEW_CARDS_PER_COMMIT, listRef);
+  const style = { height: virtualizer.getTotalSize(), '--bo-code-mark': barcodeMask };
   return (
-    <div
-      ref={listRef}
-      className="bo-cards"
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {items.map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          className="bo-virtual-item"
-          style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
-        >
-          <_ProductCard row={rows[item.index]} currency={currency} />
-        </div>
-      ))}
+    <div ref={listRef} className="bo-cards" style={style as CSSProperties}>
+      {items.map((item) =>
+        drawn(item.key) ? (
+          <_ProductCard
+            key={item.key}
+            row={rows[item.index]}
+            currency={currency}
+            index={item.index}
+            top={item.start - virtualizer.options.scrollMargin}
+            measure={virtualizer.measureElement}
+          />
+        ) : null,
+      )}
     </div>
   );
 };

@@ -7,7 +7,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { closeOutline, cubeOutline, searchOutline } from 'ionicons/icons';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
@@ -17,39 +17,51 @@ import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, ErrorView } from '#/ui/widgets';
+import { useDrawnRows } from '#/ui/widgets/use-drawn-rows';
 import { _friendly } from './van-common';
 import { vsText } from './van-sales-texts';
 import { LatestOnly, stockView, type StockRowView, type StockView } from './van-stock';
 import './van-sales.css';
 
-/** One product of the van: name, barcode, and the quantity in red when nothing is left. */
-const _StockRow = memo(function _StockRow({ row }: { row: StockRowView }) {
+/**
+ * One product of the van: name, barcode, and the quantity in red when nothing is left. Its
+ * texts are cells of the row's own grid, since every element costs a scroll step its styling
+ * and layout.
+ */
+const _StockRow = memo(function _StockRow({
+  row,
+  index,
+  top,
+  measure,
+}: {
+  row: StockRowView;
+  index: number;
+  top: number;
+  measure: (el: HTMLElement | null) => void;
+}) {
   return (
-    <>
-      <span className="vs-stock-texts">
-        <span className="vs-stock-name">{row.name}</span>
-        {row.barcode !== null ? (
-          <span className="vs-stock-code dral-ltr">{row.barcode}</span>
-        ) : null}
-      </span>
+    <li ref={measure} data-index={index} className="vs-stock-row vs-virtual-row" style={{ top }}>
+      <span className="vs-stock-name">{row.name}</span>
+      {row.barcode !== null ? <span className="vs-stock-code dral-ltr">{row.barcode}</span> : null}
       <span className={row.out ? 'vs-stock-qty vs-out' : 'vs-stock-qty'}>
         <bdi dir="ltr">{qty(row.qty)}</bdi> {row.uom}
       </span>
-    </>
+    </li>
   );
 });
 
-/** A row's height as its size observer reports it; read as the row is made, it would lay the page out mid-commit. */
-function _rowHeight(
-  el: Element,
-  entry: ResizeObserverEntry | undefined,
-  list: Virtualizer<HTMLElement, Element>,
-): number {
+/**
+ * A row's height: as its size observer reports it, or else read as the row is made. The rows
+ * of a scroll step are drawn in a task of their own, so that read lays the page out there, once
+ * per commit, and the next frame finds the layout done.
+ */
+function _rowHeight(el: Element, entry: ResizeObserverEntry | undefined): number {
   const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  const index = list.indexFromElement(el);
-  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+  return Math.round(box ? box.blockSize : el.getBoundingClientRect().height);
 }
+
+/** New rows per commit: a list that jumps a screen draws its fourteen or so over a few tasks. */
+const NEW_ROWS_PER_COMMIT = 4;
 
 /**
  * The rows, drawn only around what is on screen: a van may carry thousands of products, and
@@ -80,8 +92,10 @@ function _StockRows({ rows, scroller }: { rows: StockRowView[]; scroller: HTMLEl
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => 60,
-    overscan: 8,
+    // A row of one-line texts at the usual text size. Measured rows of another height move the
+    // scroll position by the difference, so a close guess keeps a fast scroll where it is.
+    estimateSize: () => 57,
+    overscan: 6,
     scrollMargin: margin,
     measureElement: _rowHeight,
     // Rows for a new scroll position are drawn in a task of their own rather than inside the
@@ -89,6 +103,8 @@ function _StockRows({ rows, scroller }: { rows: StockRowView[]; scroller: HTMLEl
     useFlushSync: false,
   });
 
+  const items = virtualizer.getVirtualItems();
+  const drawn = useDrawnRows(items, virtualizer.range, NEW_ROWS_PER_COMMIT, listRef);
   return (
     <ul
       ref={listRef}
@@ -96,19 +112,17 @@ function _StockRows({ rows, scroller }: { rows: StockRowView[]; scroller: HTMLEl
       aria-label={vsText('stock_list')}
       style={{ height: virtualizer.getTotalSize() + 10 }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
-        <li
-          key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          className="vs-stock-row vs-virtual-row"
-          style={{
-            transform: `translateY(${item.start - virtualizer.options.scrollMargin + 4}px)`,
-          }}
-        >
-          <_StockRow row={rows[item.index]} />
-        </li>
-      ))}
+      {items.map((item) =>
+        drawn(item.key) ? (
+          <_StockRow
+            key={item.key}
+            row={rows[item.index]}
+            index={item.index}
+            top={item.start - virtualizer.options.scrollMargin + 4}
+            measure={virtualizer.measureElement}
+          />
+        ) : null,
+      )}
     </ul>
   );
 }
