@@ -107,6 +107,15 @@ async function quiet(page: Page): Promise<void> {
   await expect(page.locator('.dral-message')).toHaveCount(0, { timeout: 12_000 });
 }
 
+/** Waits until nothing on the page is animating (the looping figures aside). */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 const tab = (page: Page, name: string) =>
   page.locator('.shell-tab-list').getByRole('tab', { name });
 
@@ -550,6 +559,8 @@ test('accessible names, contrast and text at twice the size on the van day scree
   await list.locator('.dral-doc-row').first().click();
   const invoice = page.locator('.nav-page').last();
   await expect(invoice.locator('.vs-customer')).toBeVisible();
+  // Contrast is read once the page has stopped sliding and fading in.
+  await still(page);
   expect(await axeFindings(page)).toEqual([]);
   await invoice.getByRole('button', { name: 'Collect cash' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();

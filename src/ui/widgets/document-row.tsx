@@ -1,5 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { asLabel } from '#/core/format';
+import { StaticIcon } from '#/ui/static-icon';
 import { palette } from '#/ui/theme';
 import { StatusPill, hasStatus } from './status-pill';
 
@@ -28,8 +29,10 @@ export function DocumentRow({
 }: DocumentRowProps) {
   const body = (
     <>
+      {/* A mask, not Ionic's icon element: a list of documents set up an icon element per row
+          in script, which cost its first drawing more than the rows themselves. */}
       <span className="dral-doc-icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <StaticIcon icon={icon} />
       </span>
       <span className="dral-doc-texts">
         <span className="dral-doc-title">{asLabel(title)}</span>
