@@ -14,6 +14,7 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import {
+  memo,
   startTransition,
   useEffect,
   useId,
@@ -106,6 +107,23 @@ function tabScreen(id: TabId, app: AppState, services: ShellServices): ReactNode
       return <Later screen={screens[id]} props={{ app }} />;
   }
 }
+
+/**
+ * One tab's screen. Kept apart so that choosing a tab, a badge count or an update offer
+ * redraws the shell's frame only: every mounted screen drawn again made a tab switch one long
+ * task (the stock screen alone sorts thousands of rows into its chips).
+ */
+const _TabScreen = memo(function TabScreen({
+  id,
+  app,
+  services,
+}: {
+  id: TabId;
+  app: AppState;
+  services: ShellServices;
+}) {
+  return <StageErrorBoundary>{tabScreen(id, app, services)}</StageErrorBoundary>;
+});
 
 const noPending = () => () => undefined;
 
@@ -238,9 +256,7 @@ export function HomeShell({ app }: { app: AppState }) {
             inert={i === shown ? undefined : true}
             data-tab={id}
           >
-            {isMounted(id) ? (
-              <StageErrorBoundary>{tabScreen(id, app, services)}</StageErrorBoundary>
-            ) : null}
+            {isMounted(id) ? <_TabScreen id={id} app={app} services={services} /> : null}
           </div>
         ))}
       </div>
