@@ -160,22 +160,32 @@ function useShellServices(app: AppState, openDiscounts: () => void): ShellServic
   return services;
 }
 
-// Each idle period mounts at most one more tab; a busy thread still gets them after this.
+// Each idle period mounts at most one more tab, and not sooner than a pause after the one before:
+// screens mounted back to back got their answers together and drew them in one long task. A
+// busy thread still gets them after the wait.
+const MOUNT_PAUSE_MS = 300;
 const IDLE_MOUNT_WAIT_MS = 2000;
 
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: IDLE_MOUNT_WAIT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 50);
-  return () => clearTimeout(handle);
+function afterPauseWhenIdle(run: () => void): () => void {
+  let cancelIdle = () => {};
+  const pause = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(run, { timeout: IDLE_MOUNT_WAIT_MS });
+      cancelIdle = () => cancelIdleCallback(handle);
+    } else {
+      run();
+    }
+  }, MOUNT_PAUSE_MS);
+  return () => {
+    clearTimeout(pause);
+    cancelIdle();
+  };
 }
 
 /**
  * The tabs whose screens are mounted. Setting up every screen at once held the thread for about
- * a second after sign-in, so the shown tab comes first and the others follow one per idle
- * period, in bar order, each of them at once when chosen. A mounted screen stays mounted, so
+ * a second after sign-in, so the shown tab comes first and the others follow one by one at
+ * idle times, in bar order, each of them at once when chosen. A mounted screen stays mounted, so
  * it keeps its state, its scroll position and what the user typed.
  */
 function useMountedTabs(tabs: readonly TabId[], shown: TabId): (id: TabId) => boolean {
@@ -188,7 +198,7 @@ function useMountedTabs(tabs: readonly TabId[], shown: TabId): (id: TabId) => bo
   useEffect(() => {
     if (next === undefined) return;
     // As a transition, React draws the screen in slices instead of in one task.
-    return whenIdle(() => startTransition(() => setMounted((m) => new Set(m).add(next))));
+    return afterPauseWhenIdle(() => startTransition(() => setMounted((m) => new Set(m).add(next))));
   }, [next]);
   return (id) => id === shown || mounted.has(id);
 }
