@@ -133,8 +133,11 @@ test('the token, the saved password and the device id stay sealed; sign-out, a 4
   // screen gets a 401, which ends the session just as a sign-out does.
   await signInWith(page, 'van123');
   await expectHome(page);
-  await revokeFromElsewhere(shop);
+  // The van stock tab is set up when first shown or soon after sign-in: its list is there
+  // before the revoke, so that the search is the call that meets the 401.
   await page.locator('.shell-tab-list').getByRole('tab', { name: 'Van stock' }).click();
+  await expect(page.locator('[data-tab="van_stock"] .vs-stock-row').first()).toBeVisible();
+  await revokeFromElsewhere(shop);
   await page.getByRole('searchbox', { name: 'Search by name or barcode' }).last().fill('rice');
   await expect(page.getByRole('button', { name: en.signIn, exact: true })).toBeVisible();
   const expired = await stored(page);

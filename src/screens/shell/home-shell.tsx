@@ -188,7 +188,11 @@ function afterPauseWhenIdle(run: () => void): () => void {
  * idle times, in bar order, each of them at once when chosen. A mounted screen stays mounted, so
  * it keeps its state, its scroll position and what the user typed.
  */
-function useMountedTabs(tabs: readonly TabId[], shown: TabId): (id: TabId) => boolean {
+function useMountedTabs(
+  tabs: readonly TabId[],
+  shown: TabId,
+  hasSession: () => boolean,
+): (id: TabId) => boolean {
   const [mounted, setMounted] = useState<ReadonlySet<TabId>>(() => new Set([shown]));
   const next = tabs.find((id) => !mounted.has(id) && id !== shown);
   useEffect(() => {
@@ -197,8 +201,15 @@ function useMountedTabs(tabs: readonly TabId[], shown: TabId): (id: TabId) => bo
   }, [mounted, shown]);
   useEffect(() => {
     if (next === undefined) return;
-    // As a transition, React draws the screen in slices instead of in one task.
-    return afterPauseWhenIdle(() => startTransition(() => setMounted((m) => new Set(m).add(next))));
+    return afterPauseWhenIdle(() => {
+      // Signing out or removing the shop ends the session before the shell goes: a screen set
+      // up then would only meet a 401 and send the app to the login over the stage chosen.
+      if (!hasSession()) return;
+      // As a transition, React draws the screen in slices instead of in one task.
+      startTransition(() => setMounted((m) => new Set(m).add(next)));
+    });
+    // The session is read when the time comes, not followed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [next]);
   return (id) => id === shown || mounted.has(id);
 }
@@ -237,7 +248,7 @@ export function HomeShell({ app }: { app: AppState }) {
 
   const tabs = shellTabs(app.api.capabilities, services.discounts !== null);
   const shown = shownIndex(selectedIndex, tabs.length);
-  const isMounted = useMountedTabs(tabs, tabs[shown]);
+  const isMounted = useMountedTabs(tabs, tabs[shown], () => app.api.hasSession);
   // Message bars float above the tab bar while it is there.
   useLayoutEffect(() => {
     document.body.classList.add('dral-tab-bar-shown');
