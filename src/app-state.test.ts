@@ -303,6 +303,15 @@ describe('shops and session changes', () => {
     expect(secure.raw.get('dral_mobile_server_url')).toBe(shopA.url);
   });
 
+  it('a 401 provoked by removing the last shop, during or after it, leaves the welcome screen', async () => {
+    const { app } = await phone({ shops: [shopA], session: shopA });
+    const removing = app.removeShop(shopA);
+    const during = app.sessionExpired();
+    await Promise.all([removing, during]);
+    await app.sessionExpired();
+    expect(app.stage).toBe(Stage.welcome);
+  });
+
   it.each<[string, (app: AppState) => Promise<void>, string]>([
     ['switchShop', (app) => app.switchShop(shopB), shopB.id],
     ['addShop', (app) => app.addShop(new Shop({ ...shopB, name: 'New' })), shopB.id],

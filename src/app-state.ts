@@ -62,6 +62,9 @@ export class AppState {
   private readonly prefs: PreferencesStore;
   private readonly listeners = new Set<() => void>();
   private started: Promise<void> | null = null;
+  // Sign-outs and shop changes under way: each reaches its own stage, which a 401 that its
+  // logout provoked in a screen's request must not replace.
+  private ending = 0;
 
   constructor(options: AppStateOptions = {}) {
     this.prefs = options.preferences ?? platformPreferences;
@@ -171,8 +174,17 @@ export class AppState {
 
   /** Ends the session (on the server when it can be reached) and shows the login. */
   async signOut(): Promise<void> {
-    await this.api.logout();
+    await this.whileEnding(() => this.api.logout());
     this._go(Stage.login);
+  }
+
+  private async whileEnding(work: () => Promise<void>): Promise<void> {
+    this.ending += 1;
+    try {
+      await work();
+    } finally {
+      this.ending -= 1;
+    }
   }
 
   /** The lock screen's fingerprint: home when confirmed, else still locked. */
@@ -189,8 +201,13 @@ export class AppState {
     }
   }
 
-  /** A screen's call failed with 401: forget the session and show the login. */
+  /**
+   * A screen's call failed with 401: forget the session and show the login. Only the signed-in
+   * screens may do so: a 401 that arrives once a sign-out or shop change has begun, or after it
+   * has left home, is that change's own doing and changes nothing.
+   */
   async sessionExpired(): Promise<void> {
+    if (this.ending > 0 || this.stage !== Stage.home) return;
     await this.api.clearSession();
     this._go(Stage.login);
   }
@@ -200,24 +217,30 @@ export class AppState {
    * a failing preferences store only means the choice is not kept for the next start.
    */
   async switchShop(shop: Shop): Promise<void> {
-    if (this.api.hasSession) await this.api.logout();
-    await this.shops.select(shop).catch(() => undefined);
+    await this.whileEnding(async () => {
+      if (this.api.hasSession) await this.api.logout();
+      await this.shops.select(shop).catch(() => undefined);
+    });
     this._go(Stage.login);
   }
 
   /** Adds (or updates) a scanned shop and makes it current. */
   async addShop(shop: Shop): Promise<void> {
-    if (this.api.hasSession) await this.api.logout();
-    await this.shops.add(shop).catch(() => undefined);
+    await this.whileEnding(async () => {
+      if (this.api.hasSession) await this.api.logout();
+      await this.shops.add(shop).catch(() => undefined);
+    });
     this._go(Stage.login);
   }
 
   /** Forgets a shop with its saved password and fingerprint flag. */
   async removeShop(shop: Shop): Promise<void> {
-    if (shop.id === this.shop?.id && this.api.hasSession) await this.api.logout();
-    await this.api.forgetCredentials(shop.id).catch(() => undefined);
-    await this._setBiometric(shop, false).catch(() => undefined);
-    await this.shops.remove(shop).catch(() => undefined);
+    await this.whileEnding(async () => {
+      if (shop.id === this.shop?.id && this.api.hasSession) await this.api.logout();
+      await this.api.forgetCredentials(shop.id).catch(() => undefined);
+      await this._setBiometric(shop, false).catch(() => undefined);
+      await this.shops.remove(shop).catch(() => undefined);
+    });
     this._go(this.shops.items.length > 0 ? Stage.login : Stage.welcome);
   }
 
