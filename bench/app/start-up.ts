@@ -123,6 +123,8 @@ export async function benchStartUp(
       `blank page ${kb(blankJs.gzip)} gzip`,
   );
   if (process.env.BENCH_FILES) {
+    const each = (list: number[]) => list.map((t) => t.toFixed(0)).join(', ');
+    console.log(`    each run: app ${each(times.app)}; blank ${each(times.blank)}`);
     for (const path of new Set(appScripts)) {
       const bytes = readFileSync(join(app.dir, path.slice(app.base.length)));
       console.log(`    ${path} ${kb(gzipSync(bytes, { level: 9 }).length)} gzip`);
