@@ -14,16 +14,7 @@ import {
   cubeOutline,
   searchOutline,
 } from 'ionicons/icons';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { AppState } from '#/app-state';
 import { getInventory } from '#/core/api/back-office';
 import { usualError } from '#/core/api/usual-error';
@@ -33,7 +24,12 @@ import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { palette, tones } from '#/ui/theme';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
-import { useDrawnRows } from '#/ui/widgets/use-drawn-rows';
+import {
+  measuredHeight,
+  useDrawnRows,
+  useIonScroller,
+  useListOffset,
+} from '#/ui/widgets/use-drawn-rows';
 import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import { EmptyView, ErrorView, StatGrid, StatTile, StatusPill } from '#/ui/widgets';
 import {
@@ -141,11 +137,6 @@ function _chip(spec: ChipSpec, selected: boolean, onSelect: (f: _Filter) => void
  * The cards of a scroll step are drawn in a task of their own, so that read lays the page out
  * there, once per commit, and the next frame finds the layout done.
  */
-function _cardHeight(el: Element, entry: ResizeObserverEntry | undefined): number {
-  const box = entry?.borderBoxSize?.[0];
-  return Math.round(box ? box.blockSize : el.getBoundingClientRect().height);
-}
-
 const CARD_GAP = 10;
 
 /** New cards per commit: a list that jumps a screen draws its six or so over two tasks. */
@@ -165,28 +156,8 @@ const _Cards = function Cards({
   scroller: HTMLElement | null;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list || !scroller) return;
-    const measure = () => {
-      const top =
-        list.getBoundingClientRect().top -
-        scroller.getBoundingClientRect().top +
-        scroller.scrollTop;
-      setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    // The list moves when the error view, the tiles or larger text change what is above it.
-    const observer = new ResizeObserver(measure);
-    const page = list.parentElement?.parentElement;
-    if (page) observer.observe(page);
-    return () => observer.disconnect();
-    // Not after every render: reading the layout right after a scroll step's new cards would
-    // lay the page out once more per step. The observer follows what moves the list.
-  }, [scroller]);
+  // The list moves when the error view, the tiles or larger text change what is above it.
+  const margin = useListOffset(listRef, scroller, (list) => list.parentElement?.parentElement);
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -197,7 +168,7 @@ const _Cards = function Cards({
     gap: CARD_GAP,
     overscan: 4,
     scrollMargin: margin,
-    measureElement: _cardHeight,
+    measureElement: measuredHeight,
     // Cards for a new scroll position are drawn in a task of their own rather than inside the
     // scroll event, which kept each step's work in one long task.
     useFlushSync: false,
@@ -234,10 +205,10 @@ export function StockScreen({ app }: { app: AppState }) {
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<_Filter>(_Filter.all);
   const [search, setSearch] = useState('');
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const searchRef = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
+  const scroller = useIonScroller(contentRef);
   const inputRef = useRef<HTMLInputElement>(null);
   // Answers for an older search text that arrive late are dropped.
   const seq = useRef(0);
@@ -263,16 +234,6 @@ export function StockScreen({ app }: { app: AppState }) {
       timer.current = null;
     };
   }, [refresh]);
-
-  useEffect(() => {
-    let cancelled = false;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (!cancelled) setScroller(el);
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, []);
 
   const _onSearch = (text: string) => {
     searchRef.current = text;

@@ -8,7 +8,7 @@ import {
 } from '@ionic/react';
 import { closeOutline, cubeOutline, searchOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { vanStock } from '#/core/api/van-sales';
@@ -17,7 +17,12 @@ import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, ErrorView } from '#/ui/widgets';
-import { useDrawnRows } from '#/ui/widgets/use-drawn-rows';
+import {
+  measuredHeight,
+  useDrawnRows,
+  useIonScroller,
+  useListOffset,
+} from '#/ui/widgets/use-drawn-rows';
 import { _friendly } from './van-common';
 import { vsText } from './van-sales-texts';
 import { LatestOnly, stockView, type StockRowView, type StockView } from './van-stock';
@@ -55,11 +60,6 @@ const _StockRow = memo(function _StockRow({
  * of a scroll step are drawn in a task of their own, so that read lays the page out there, once
  * per commit, and the next frame finds the layout done.
  */
-function _rowHeight(el: Element, entry: ResizeObserverEntry | undefined): number {
-  const box = entry?.borderBoxSize?.[0];
-  return Math.round(box ? box.blockSize : el.getBoundingClientRect().height);
-}
-
 /** New rows per commit: a list that jumps a screen draws its fourteen or so over a few tasks. */
 const NEW_ROWS_PER_COMMIT = 4;
 
@@ -69,25 +69,8 @@ const NEW_ROWS_PER_COMMIT = 4;
  */
 function _StockRows({ rows, scroller }: { rows: StockRowView[]; scroller: HTMLElement | null }) {
   const listRef = useRef<HTMLUListElement>(null);
-  const [margin, setMargin] = useState(0);
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list || !scroller) return;
-    const measure = () => {
-      const top =
-        list.getBoundingClientRect().top -
-        scroller.getBoundingClientRect().top +
-        scroller.scrollTop;
-      setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    // The list moves when the error view or larger text change what is above it.
-    const observer = new ResizeObserver(measure);
-    if (list.parentElement) observer.observe(list.parentElement);
-    return () => observer.disconnect();
-  }, [scroller]);
+  // The list moves when the error view or larger text change what is above it.
+  const margin = useListOffset(listRef, scroller, (list) => list.parentElement);
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -97,7 +80,7 @@ function _StockRows({ rows, scroller }: { rows: StockRowView[]; scroller: HTMLEl
     estimateSize: () => 57,
     overscan: 6,
     scrollMargin: margin,
-    measureElement: _rowHeight,
+    measureElement: measuredHeight,
     // Rows for a new scroll position are drawn in a task of their own rather than inside the
     // scroll event, which kept each step's work in one long task.
     useFlushSync: false,
@@ -138,17 +121,7 @@ export function VanStockScreen({ app }: { app: AppState }) {
   const latest = useRef(new LatestOnly());
   const searchRef = useRef('');
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let gone = false;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (!gone) setScroller(el);
-    });
-    return () => {
-      gone = true;
-    };
-  }, []);
+  const scroller = useIonScroller(contentRef);
 
   const load = useCallback(async () => {
     const n = latest.current.next();

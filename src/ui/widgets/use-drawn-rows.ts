@@ -35,3 +35,60 @@ export function useDrawnRows<K>(
   });
   return (key) => now.has(key);
 }
+
+/** A windowed row's height, from its size observer's entry when there is one. */
+export function measuredHeight(el: Element, entry: ResizeObserverEntry | undefined): number {
+  const box = entry?.borderBoxSize?.[0];
+  return Math.round(box ? box.blockSize : el.getBoundingClientRect().height);
+}
+
+/**
+ * The list's offset from the top of its scroller's content, for the windowed list's scroll
+ * margin. Measured when the scroller arrives and when `watched` (what sits above the list)
+ * changes size, not after every render: reading the layout right after a scroll step's new
+ * rows would lay the page out once more per step.
+ */
+export function useListOffset(
+  listRef: RefObject<HTMLElement | null>,
+  scroller: HTMLElement | null,
+  watched: (list: HTMLElement) => Element | null | undefined,
+): number {
+  const [margin, setMargin] = useState(0);
+  const watchedRef = useRef(watched);
+  watchedRef.current = watched;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || !scroller) return;
+    const measure = () => {
+      const top =
+        list.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
+      setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    const target = watchedRef.current(list);
+    if (target) observer.observe(target);
+    return () => observer.disconnect();
+  }, [listRef, scroller]);
+  return margin;
+}
+
+/** The scrolling element inside an Ionic content element, once Ionic has made it. */
+export function useIonScroller(
+  contentRef: RefObject<HTMLIonContentElement | null>,
+): HTMLElement | null {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let gone = false;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (!gone) setScroller(el);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [contentRef]);
+  return scroller;
+}
