@@ -10,7 +10,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  arrowBack,
   chevronForward,
   ellipsisVertical,
   headsetOutline,
@@ -31,10 +30,10 @@ import type { Shop } from '#/core/shops';
 import { appVersion } from '#/core/update';
 import { t, useLanguage } from '#/l10n';
 import { LanguageSwitch } from '#/l10n/language-switch';
-import { a11y } from '#/ui/a11y-texts';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
 import { askConfirm, SectionTitle, showMessage } from '#/ui/widgets';
+import { ToolbarBackButton } from '#/screens/toolbar-back-button';
 import { DevicesSheet } from './devices-sheet';
 import { ComingSoon, Later, laterScreen } from './later-screens';
 import { ShellDialog } from './shell-dialog';
@@ -58,14 +57,7 @@ function TitledPage({
       <IonHeader className="shell-page-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label={a11y('back')} onClick={() => onBack()}>
-              <IonIcon
-                slot="icon-only"
-                icon={arrowBack}
-                className="dral-flip-rtl"
-                aria-hidden="true"
-              />
-            </IonButton>
+            <ToolbarBackButton onBack={onBack} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -11,7 +10,6 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
-  arrowBack,
   cardOutline,
   cashOutline,
   chevronForward,
@@ -38,7 +36,6 @@ import { ApiException } from '#/core/api/client';
 import { van as loadVan } from '#/core/api/van';
 import type { Json } from '#/core/format';
 import { t, useLanguage, type TextKey } from '#/l10n';
-import { a11y } from '#/ui/a11y-texts';
 import { useNav } from '#/ui/nav';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { Van3D } from '#/ui/van3d/van-3d';
@@ -52,6 +49,7 @@ import {
   StatusPill,
 } from '#/ui/widgets';
 import { tones } from '#/ui/theme';
+import { ToolbarBackButton } from '#/screens/toolbar-back-button';
 import { _friendly } from './van-common';
 import {
   headerOf,
@@ -102,14 +100,7 @@ function _SoonPage({ title = '', onClose }: { title?: string; onClose: Close }) 
       <IonHeader className="van-page-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label={a11y('back')} onClick={() => onClose()}>
-              <IonIcon
-                slot="icon-only"
-                icon={arrowBack}
-                className="dral-flip-rtl"
-                aria-hidden="true"
-              />
-            </IonButton>
+            <ToolbarBackButton onBack={onClose} />
           </IonButtons>
           <h1 className="van-title">{title}</h1>
         </IonToolbar>

@@ -1,22 +1,13 @@
-import {
-  IonButton,
-  IonButtons,
-  IonDatetime,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButtons, IonDatetime, IonHeader, IonModal, IonToolbar } from '@ionic/react';
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { isoDate } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import type { PrintContext } from '#/core/printer/print-routines';
 import { ComingSoon, Later, laterScreen } from '#/screens/shell/later-screens';
-import { a11y } from '#/ui/a11y-texts';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
+import { ToolbarBackButton } from '#/screens/toolbar-back-button';
 import { vsText } from './van-sales-texts';
 import './van-sales.css';
 
@@ -85,14 +76,7 @@ export function PageBar({
       <IonToolbar>
         {onBack ? (
           <IonButtons slot="start">
-            <IonButton aria-label={a11y('back')} onClick={() => onBack()}>
-              <IonIcon
-                slot="icon-only"
-                icon={arrowBack}
-                className="dral-flip-rtl"
-                aria-hidden="true"
-              />
-            </IonButton>
+            <ToolbarBackButton onBack={onBack} />
           </IonButtons>
         ) : null}
         {/* A heading of our own rather than IonTitle, which cuts the title short when large text

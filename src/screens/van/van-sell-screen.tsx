@@ -11,7 +11,6 @@ import {
 } from '@ionic/react';
 import {
   add,
-  arrowBack,
   barcodeOutline,
   chevronForward,
   personCircleOutline,
@@ -32,6 +31,7 @@ import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, showMessage } from '#/ui/widgets';
+import { ToolbarBackButton } from '#/screens/toolbar-back-button';
 import {
   addProduct,
   allowPriceChange,
@@ -527,14 +527,7 @@ const _SellHeader = memo(function _SellHeader({
     <IonHeader className="van-page-header">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label={a11y('back')} onClick={onBack}>
-            <IonIcon
-              slot="icon-only"
-              icon={arrowBack}
-              className="dral-flip-rtl"
-              aria-hidden="true"
-            />
-          </IonButton>
+          <ToolbarBackButton onBack={onBack} />
         </IonButtons>
         {/* A heading of our own: IonTitle cuts a title short at large text. */}
         <h1 className="van-title">{t('van_sell')}</h1>
