@@ -9,12 +9,17 @@ const iconRules =
 
 const masks = new Map<string, CSSProperties>();
 
+/** An icon of `ionicons/icons` as a CSS image for a mask: `url("data:…")`. */
+export function iconMaskImage(icon: string): string {
+  const svg = icon.replace(/(<svg[^>]*>)/, `$1${iconRules}`);
+  // A "#" would end the address at a fragment; quotes would end the CSS string.
+  return `url("${svg.replace(/#/g, '%23').replace(/"/g, '%22')}")`;
+}
+
 export function _maskOf(icon: string): CSSProperties {
   let style = masks.get(icon);
   if (!style) {
-    const svg = icon.replace(/(<svg[^>]*>)/, `$1${iconRules}`);
-    // A "#" would end the address at a fragment; quotes would end the CSS string.
-    const image = `url("${svg.replace(/#/g, '%23').replace(/"/g, '%22')}")`;
+    const image = iconMaskImage(icon);
     style = { WebkitMaskImage: image, maskImage: image };
     masks.set(icon, style);
   }

@@ -31,6 +31,7 @@ import {
   useListOffset,
 } from '#/ui/widgets/use-drawn-rows';
 import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
+import { iconMaskImage } from '#/ui/static-icon';
 import { EmptyView, ErrorView, StatGrid, StatTile, StatusPill } from '#/ui/widgets';
 import {
   _Filter,
@@ -56,19 +57,10 @@ const _Figure = memo(function Figure({ value, colour }: { value: string; colour:
   );
 });
 
-// The barcode mark of every card, from the icon set's own outline, as a mask that the card's
-// code line paints: an icon element per card (shadow root, markup parsed each time) and even a
-// plain SVG element cost a scroll step more than the rest of the card.
-const barcodePath = /\bd='([^']+)'/.exec(barcodeOutline)?.[1] ?? '';
-const barcodeMask =
-  'url("data:image/svg+xml,' +
-  encodeURIComponent(
-    "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='" +
-      barcodePath +
-      "' fill='none' stroke='black' stroke-width='32' stroke-linecap='round' " +
-      "stroke-linejoin='round'/></svg>",
-  ) +
-  '")';
+// The barcode mark of every card, as a mask that the card's code line paints: an icon element
+// per card (shadow root, markup parsed each time) and even a plain SVG element cost a scroll
+// step more than the rest of the card.
+const barcodeMask = iconMaskImage(barcodeOutline);
 
 /**
  * One product: name, barcode, status, and its on-hand, unit cost and value. Few elements on
