@@ -507,14 +507,15 @@ test('screens in three languages and at twice the text size', async ({ page, sho
         .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1)
         .map((el) => el.className || el.tagName),
     );
-  expect(await fitsWidth()).toEqual([]);
+  // Figures shrink to fit once their size observer has run after the text grew.
+  await expect.poll(fitsWidth).toEqual([]);
   await screen(page, 'van-home-en-200');
   await openSell(page);
   await addBySearch(page, 'Basmati Rice 5kg');
-  expect(await fitsWidth()).toEqual([]);
+  await expect.poll(fitsWidth).toEqual([]);
   await screen(page, 'van-sell-en-200');
   await makeInvoice(page).click();
   await expect(sheet(page).locator('.van-pay-net')).toBeVisible();
-  expect(await fitsWidth()).toEqual([]);
+  await expect.poll(fitsWidth).toEqual([]);
   await screen(page, 'van-payment-en-200');
 });
