@@ -67,7 +67,7 @@ function main() {
       '  VITE_UPDATE_HOST=downloads.example.com npm run android',
       'or, for a build that never looks for updates:',
       '  VITE_UPDATE_HOST=none npm run android',
-      '(or put the line VITE_UPDATE_HOST=... in .env.production.local). See android/BUILDING.md.',
+      '(or put the line VITE_UPDATE_HOST=... in .env.production). See android/BUILDING.md.',
     ]);
   }
   const buildProblem = buildNumberProblem(env.DRAL_BUILD_NUMBER);

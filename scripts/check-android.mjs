@@ -533,10 +533,15 @@ function checkBuild() {
     );
   }
   // The versionCode is the build number; its default is the web app's own default build.
+  const update = read(join(root, 'src', 'core', 'update.ts'));
+  const appVersion = /export const appVersion = '([^']+)'/.exec(update)?.[1];
+  if (appVersion !== pkg.version) {
+    problems.push(
+      `src/core/update.ts appVersion "${appVersion}" differs from package.json "${pkg.version}"`,
+    );
+  }
   const defaultBuild = /def defaultBuildNumber = (\d+)\b/.exec(gradle)?.[1];
-  const appBuild = /buildNumberSetting\(raw: unknown, fallback = (\d+)\)/.exec(
-    read(join(root, 'src', 'core', 'update.ts')),
-  )?.[1];
+  const appBuild = /buildNumberSetting\(raw: unknown, fallback = (\d+)\)/.exec(update)?.[1];
   if (!/versionCode buildNumber\b/.test(gradle) || !defaultBuild) {
     problems.push('android/app/build.gradle must take versionCode from the build number');
   } else if (defaultBuild !== appBuild) {
