@@ -369,18 +369,16 @@ export function vanRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const body = asObject(req.body);
     const { van, date } = reportDay(req, text(body, 'date', { required: true, max: 10 }));
     const note = text(body, 'note', { max: 1000 });
-    const saved = db
-      .prepare('SELECT state FROM van_reports WHERE van_id = ? AND date = ?')
-      .get(van.id, date) as { state: string } | undefined;
-    // The office counted the cash against this report: a new submission would undo that.
-    if (saved?.state === 'accepted') {
-      throw conflict('The office has already accepted this day report.');
-    }
-    db.prepare(
-      `INSERT INTO van_reports (van_id, date, state, note, submitted_at) VALUES (?, ?, 'submitted', ?, ?)
-       ON CONFLICT(van_id, date) DO UPDATE SET state = 'submitted', note = excluded.note,
-         submitted_at = excluded.submitted_at, accepted_at = NULL, accepted_by = NULL`,
-    ).run(van.id, date, note, isoDateTime());
+    // The office counted the cash against an accepted report: a new submission would undo that.
+    const res = db
+      .prepare(
+        `INSERT INTO van_reports (van_id, date, state, note, submitted_at) VALUES (?, ?, 'submitted', ?, ?)
+         ON CONFLICT(van_id, date) DO UPDATE SET state = 'submitted', note = excluded.note,
+           submitted_at = excluded.submitted_at, accepted_at = NULL, accepted_by = NULL
+         WHERE van_reports.state <> 'accepted'`,
+      )
+      .run(van.id, date, note, isoDateTime());
+    if (res.changes === 0) throw conflict('The office has already accepted this day report.');
     return dayReport(db, van, date, cur);
   });
 
