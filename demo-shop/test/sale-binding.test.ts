@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DralApiClient, Json } from '#/core/api/client';
+import { openDb } from '../src/db';
 import { addDays, isoDay } from '../src/util';
 import { API, list, newUid, signIn, startTestShop, type TestShop } from './helpers';
 
@@ -375,5 +378,35 @@ describe('the day report', () => {
       state: 'submitted',
       note: 'Counted again',
     });
+  });
+});
+
+describe('an older database', () => {
+  it('gains the new columns when the shop opens it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dral-older-'));
+    try {
+      const { db: made } = openDb(dir, true);
+      made.exec('DROP INDEX payments_request_uid');
+      for (const [table, column] of [
+        ['invoices', 'body_hash'],
+        ['discount_requests', 'body_hash'],
+        ['payments', 'request_uid'],
+        ['payments', 'request_body'],
+      ]) {
+        made.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`);
+      }
+      made.close();
+      const { db: opened } = openDb(dir, false);
+      const columns = (table: string) =>
+        (opened.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
+          (c) => c.name,
+        );
+      expect(columns('invoices')).toContain('body_hash');
+      expect(columns('discount_requests')).toContain('body_hash');
+      expect(columns('payments')).toEqual(expect.arrayContaining(['request_uid', 'request_body']));
+      opened.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
