@@ -19,7 +19,7 @@ import { hrRoutes } from './routes/hr';
 import { sessionRoutes } from './routes/session';
 import { seedShop } from './seed';
 import { resolveStatic, sendFile } from './static-files';
-import { asObject } from './validate';
+import { asObject, defaultBounds } from './validate';
 import { HttpError, isoDateTime } from './util';
 
 export interface DemoShopOptions {
@@ -46,6 +46,10 @@ export interface DemoShopOptions {
   /** Lifetime of a phone's sign-in; default 30 days. */
   tokenTtlMs?: number;
   shopName?: string;
+  /** Largest quantity of one sale or order line; default 100000. */
+  maxQuantity?: number;
+  /** Largest unit price of one sale or order line; default 10000000. */
+  maxPrice?: number;
 }
 
 export interface DemoShop {
@@ -147,6 +151,10 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
     currency: getSetting(db, 'currency') ?? 'SAR',
     flavour,
     tokenTtlMs: opts.tokenTtlMs ?? 30 * 86_400_000,
+    bounds: {
+      maxQuantity: opts.maxQuantity ?? defaultBounds.maxQuantity,
+      maxPrice: opts.maxPrice ?? defaultBounds.maxPrice,
+    },
     updateManifest: () => manifest,
     setUpdateManifest: (m) => {
       manifest = m;

@@ -243,6 +243,8 @@ export const ar = {
   receipt: 'الإيصال',
   customer_due: 'عليه {amount}',
   invalid_amount: 'أدخل مبلغًا صحيحًا',
+  quantity_bounds: 'أدخل كمية أكبر من 0 وحتى {max}، وبما لا يزيد على {places} منازل عشرية',
+  price_bounds: 'أدخل سعرًا لا يزيد على {max}',
   st_submitted: 'مُقدَّم',
   st_accepted: 'مقبول',
   st_draft: 'مسودة',

@@ -245,6 +245,8 @@ export const bn = {
   receipt: 'রসিদ',
   customer_due: 'বাকি {amount}',
   invalid_amount: 'সঠিক পরিমাণ লিখুন',
+  quantity_bounds: 'পরিমাণ 0-এর বেশি, সর্বোচ্চ {max} এবং দশমিকের পরে সর্বোচ্চ {places} ঘর হতে পারে',
+  price_bounds: 'দাম সর্বোচ্চ {max} হতে পারে',
   st_submitted: 'জমা দেওয়া হয়েছে',
   st_accepted: 'গৃহীত',
   st_draft: 'খসড়া',

@@ -244,6 +244,8 @@ export const en = {
   receipt: 'Receipt',
   customer_due: 'Owes {amount}',
   invalid_amount: 'Enter a valid amount',
+  quantity_bounds: 'Enter a quantity above 0, up to {max}, with at most {places} decimals',
+  price_bounds: 'Enter a price of at most {max}',
   st_submitted: 'Submitted',
   st_accepted: 'Accepted',
   st_draft: 'Draft',
