@@ -349,7 +349,7 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
   vanAdminRoutes(app, ctx);
   hrRoutes(app, ctx);
   mobileAppPage(app, ctx);
-  officePages(app, ctx);
+  officePages(app, ctx, throttle);
 
   app.get('/admin/version.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store');

@@ -118,6 +118,28 @@ describe('wrong passwords', () => {
     }
   });
 
+  it("share the count with the office pages' sign-in", async () => {
+    const other = await startTestShop({ guard: settings });
+    const office = (password: string) =>
+      fetch(`${other.url}/office/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ login: 'owner', password }).toString(),
+        redirect: 'manual',
+      });
+    try {
+      expect((await office('nope')).status).toBe(401);
+      expect((await login(other, 'owner', 'nope')).status).toBe(401);
+      const refused = await office('owner123');
+      expect(refused.status).toBe(429);
+      expect(await refused.text()).toContain('Too many wrong passwords');
+      await sleep(160);
+      expect((await office('owner123')).status).toBe(303);
+    } finally {
+      await other.close();
+    }
+  });
+
   it.each([
     ['the account from any address', 'owner', '10.0.0.9', 'owner', '10.0.0.1'],
     ['any account from the address', 'owner', '10.0.0.9', 'van', '10.0.0.9'],
