@@ -262,11 +262,18 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
 
   // ---- the API: bearer token on everything but health, login and the logo ----
   const open = new Set([`${API}/health`, `${API}/login`, `${API}/logo`]);
-  // Pages that may call the API: the shop's own (the app served here), the Android WebView's
-  // (which calls through the native HTTP client, but may fetch), and any the setting adds.
+  // Pages that may call the API: the shop's own (the app served here, also under the loopback
+  // names of its port), the Android WebView's (which calls through the native HTTP client, but
+  // may fetch), and any the setting adds.
   const extraOrigins = guard.allowedOrigins.map((o) => o.trim().replace(/\/+$/, '').toLowerCase());
+  const ownOrigin = (origin: string): boolean => {
+    if (origin === new URL(ctx.url).origin) return true;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return ['localhost', '127.0.0.1', '[::1]'].some((h) => origin === `https://${h}:${port}`);
+  };
   const originAllowed = (origin: string): boolean =>
-    origin === new URL(ctx.url).origin ||
+    ownOrigin(origin) ||
     origin === 'https://localhost' ||
     origin === 'capacitor://localhost' ||
     extraOrigins.includes(origin);

@@ -209,6 +209,10 @@ describe('cross-origin calls', () => {
 
   it.each([
     ["the shop's own origin", () => new URL(shop.url).origin],
+    [
+      'its own port under another loopback name',
+      () => `https://127.0.0.1:${new URL(shop.url).port}`,
+    ],
     ['the Android WebView', () => 'https://localhost'],
     ['the Capacitor scheme', () => 'capacitor://localhost'],
     ['an origin of the setting', () => 'https://office.example'],
@@ -219,16 +223,19 @@ describe('cross-origin calls', () => {
     expect(res.headers.get('vary')).toMatch(/origin/i);
   });
 
-  it.each(['https://evil.example', 'null', 'https://localhost.evil.example', 'http://localhost'])(
-    '%s gets no cross-origin answer',
-    async (origin) => {
-      const res = await preflight(origin);
-      expect(res.headers.get('access-control-allow-origin')).toBeNull();
-      const call = await fetch(`${shop.url}${API}/health`, { headers: { origin } });
-      expect(call.status).toBe(200);
-      expect(call.headers.get('access-control-allow-origin')).toBeNull();
-    },
-  );
+  it.each([
+    'https://evil.example',
+    'null',
+    'https://localhost.evil.example',
+    'http://localhost',
+    'https://localhost:1',
+  ])('%s gets no cross-origin answer', async (origin) => {
+    const res = await preflight(origin);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    const call = await fetch(`${shop.url}${API}/health`, { headers: { origin } });
+    expect(call.status).toBe(200);
+    expect(call.headers.get('access-control-allow-origin')).toBeNull();
+  });
 });
 
 describe('sessions of one user', () => {
