@@ -329,7 +329,10 @@ interface Payload {
   payment: Payment;
 }
 
-export type SaleOutcome = { kind: 'invoice'; id: number } | { kind: 'pending'; id: number };
+/** `repeat`: the invoice was made by an earlier request with this id. */
+export type SaleOutcome =
+  | { kind: 'invoice'; id: number; repeat?: boolean }
+  | { kind: 'pending'; id: number };
 
 /** Notes a push message for every manager who decides discounts (no push service here). */
 function notifyManagers(db: Db, requestId: number, summary: string): void {
@@ -400,7 +403,7 @@ function madeBefore(
     // Invoices made before request ids were bound have no body to compare.
     throw conflict(USED_FOR_ANOTHER);
   }
-  return { kind: 'invoice', id: done.id };
+  return { kind: 'invoice', id: done.id, repeat: true };
 }
 
 /**

@@ -188,9 +188,10 @@ export function vanRoutes(app: FastifyInstance, ctx: ShopContext): void {
   app.post(`${API}/van/sales`, async (req) => {
     const van = vanOf(ctx, req);
     const outcome = vanSale(db, van, parseSale(req.body, ctx.bounds));
-    return outcome.kind === 'pending'
-      ? discountRecord(db, cur, outcome.id)
-      : invoiceRecord(db, cur, outcome.id);
+    if (outcome.kind === 'pending') return discountRecord(db, cur, outcome.id);
+    // Tells the phone that a sale it sent again had been made before its answer was lost.
+    const invoice = invoiceRecord(db, cur, outcome.id);
+    return outcome.repeat ? { ...invoice, already_saved: true } : invoice;
   });
 
   const ownRequest = (req: FastifyRequest) => {

@@ -146,13 +146,17 @@ function useShellServices(app: AppState, openDiscounts: () => void): ShellServic
     const hr = wantsHrService(caps) ? new HrNotificationService(app.api) : null;
     const discounts = wantsDiscountService(caps) ? new VanDiscountService(app.api) : null;
     const stopListening = discounts ? openRequested.subscribe(openDiscounts) : () => undefined;
+    // What waits on this phone for the shop goes out by itself while the salesman is signed in.
+    const outbox = app.api.hasVanSales ? app.vanOutbox() : null;
     setServices({ hr, discounts });
     void hr?.start();
     void discounts?.start();
+    outbox?.sender.start();
     return () => {
       stopListening();
       hr?.dispose();
       discounts?.dispose();
+      outbox?.sender.dispose();
     };
     // One set of services per shell: a new shell is made for every sign-in and shop change.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -9,7 +9,14 @@ import { t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { ErrorView } from '#/ui/widgets';
 import { _cur, _friendly, scanBeep } from './van-common';
-import { canCancel, canLeave, DiscountWait, requestState, waitLook } from './discount-wait';
+import {
+  canCancel,
+  canLeave,
+  DiscountWait,
+  requestState,
+  waitLook,
+  type WaitEnd,
+} from './discount-wait';
 import { _row } from './van-invoice-screen';
 import { vsText } from './van-sales-texts';
 import { PageBar, useBackKey } from './van-sales-ui';
@@ -23,8 +30,8 @@ export interface DiscountWaitScreenProps {
   payment: SalePayment;
   /** The request id that was sent. */
   requestUid: string;
-  /** With the invoice once it is made, or with none to go back to the sale. */
-  onClose: (invoice: Json | null) => void;
+  /** With the invoice once it is made, or with none (and why) to go back to the sale. */
+  onClose: (invoice: Json | null, end?: WaitEnd) => void;
 }
 
 // Above the pages' own back handlers: while the office may still decide, the back key must not
