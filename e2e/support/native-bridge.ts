@@ -33,7 +33,14 @@ const pluginMethods: Record<string, string[]> = {
   BiometricAuthNative: ['checkBiometry', 'internalAuthenticate'],
   CapacitorHttp: ['request', 'get', 'post', 'put', 'patch', 'delete'],
   ScreenOrientation: ['orientation', 'lock', 'unlock'],
-  Haptics: ['impact', 'notification', 'vibrate', 'selectionStart', 'selectionChanged', 'selectionEnd'],
+  Haptics: [
+    'impact',
+    'notification',
+    'vibrate',
+    'selectionStart',
+    'selectionChanged',
+    'selectionEnd',
+  ],
   DralBeep: ['ok', 'error'],
   Browser: ['open', 'close'],
   Filesystem: ['writeFile', 'readFile', 'deleteFile', 'mkdir', 'stat', 'getUri'],
@@ -140,7 +147,9 @@ export class NativeSide {
 
   /** The plugin calls so far, optionally of one plugin (and method). */
   async calls(plugin?: string, method?: string): Promise<NativeCall[]> {
-    const all = await this.page.evaluate(() => (window as unknown as ControlWindow).__fakeAndroid.calls);
+    const all = await this.page.evaluate(
+      () => (window as unknown as ControlWindow).__fakeAndroid.calls,
+    );
     return all.filter((c) => (!plugin || c.plugin === plugin) && (!method || c.method === method));
   }
 
@@ -171,28 +180,39 @@ export class NativeSide {
 
   /** The user taps a push message in the system tray. */
   async tapPush(data: Record<string, string>, title = 'Discount request'): Promise<void> {
-    await this.emit('PushNotifications', 'pushNotificationActionPerformed', {
-      actionId: 'tap',
-      notification: { id: `tap-${Date.now()}`, title, body: '', data },
-    }, true);
+    await this.emit(
+      'PushNotifications',
+      'pushNotificationActionPerformed',
+      {
+        actionId: 'tap',
+        notification: { id: `tap-${Date.now()}`, title, body: '', data },
+      },
+      true,
+    );
   }
 
   /** ML Kit reports the codes of one camera frame. */
   async scan(
     barcodes: { rawValue: string; format: string; cornerPoints?: [number, number][] }[],
   ): Promise<void> {
-    await this.emit(
-      'BarcodeScanner',
-      'barcodesScanned',
-      { barcodes: barcodes.map((b) => ({ displayValue: b.rawValue, valueType: 'TEXT', ...b })) },
-    );
+    await this.emit('BarcodeScanner', 'barcodesScanned', {
+      barcodes: barcodes.map((b) => ({ displayValue: b.rawValue, valueType: 'TEXT', ...b })),
+    });
   }
 
   /** A value of the fake's state: what the app left it with. */
-  async state(): Promise<Pick<FakeAndroidControl, 'printed' | 'left' | 'torch' | 'zoom' | 'scanning'>> {
+  async state(): Promise<
+    Pick<FakeAndroidControl, 'printed' | 'left' | 'torch' | 'zoom' | 'scanning'>
+  > {
     return this.page.evaluate(() => {
       const c = (window as unknown as ControlWindow).__fakeAndroid;
-      return { printed: c.printed, left: c.left, torch: c.torch, zoom: c.zoom, scanning: c.scanning };
+      return {
+        printed: c.printed,
+        left: c.left,
+        torch: c.torch,
+        zoom: c.zoom,
+        scanning: c.scanning,
+      };
     });
   }
 }
@@ -227,4 +247,26 @@ export function knownShop(
     dral_shop_current_v1: JSON.stringify(`shop:${shopUrl}|${login}`),
     dral_shop_language: JSON.stringify(lang),
   };
+}
+
+/**
+ * Act: starts the app as the Android app on a phone that knows the shop, and signs in; the
+ * home stage is shown.
+ */
+export async function signInOnAndroid(
+  page: Page,
+  shopUrl: string,
+  login: 'owner' | 'van',
+  config: FakeAndroidConfig = {},
+): Promise<NativeSide> {
+  const native = await asAndroid(page, {
+    ...config,
+    preferences: { ...knownShop(shopUrl, login), ...config.preferences },
+  });
+  await page.goto('/');
+  const password = page.locator('input[name="password"]');
+  await password.fill(login === 'van' ? 'van123' : 'owner123');
+  await password.press('Enter');
+  await page.locator('.shell-tab-list').waitFor({ timeout: 15_000 });
+  return native;
 }
