@@ -131,7 +131,8 @@ export function fakeAndroid(config: FakeAndroidConfig): void {
   const emit = (plugin: string, event: string, data: unknown, retain = false) => {
     const ids = listeners.get(`${plugin}.${event}`) ?? [];
     if (ids.length === 0) {
-      if (retain) retained.set(`${plugin}.${event}`, [...(retained.get(`${plugin}.${event}`) ?? []), data]);
+      if (retain)
+        retained.set(`${plugin}.${event}`, [...(retained.get(`${plugin}.${event}`) ?? []), data]);
       return;
     }
     for (const callbackId of ids) {
@@ -226,7 +227,12 @@ export function fakeAndroid(config: FakeAndroidConfig): void {
       minimizeApp: () => void (control.left = 'minimize'),
       getLaunchUrl: () => ({}),
       getState: () => ({ isActive: true }),
-      getInfo: () => ({ name: 'DRAL Mobile Admin', id: 'com.dral.mobileadmin', build: '1', version: '1.1.6' }),
+      getInfo: () => ({
+        name: 'DRAL Mobile Admin',
+        id: 'com.dral.mobileadmin',
+        build: '1',
+        version: '1.1.6',
+      }),
       toggleBackButtonHandler: () => undefined,
     },
     Preferences: {
@@ -247,7 +253,9 @@ export function fakeAndroid(config: FakeAndroidConfig): void {
           return { success: had };
         }),
       clearItemsWithPrefix: (o) =>
-        secureCall(() => secure.keys().forEach((k) => k.startsWith(String(o.prefix)) && secure.remove(k))),
+        secureCall(() =>
+          secure.keys().forEach((k) => k.startsWith(String(o.prefix)) && secure.remove(k)),
+        ),
       getPrefixedKeys: (o) =>
         secureCall(() => ({ keys: secure.keys().filter((k) => k.startsWith(String(o.prefix))) })),
     },
