@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { ownerApi } from './support/back-office';
 import { asAndroid, knownShop, signInOnAndroid, type NativeSide } from './support/native-bridge';
+import { addBySearch, openSell, sellPage, vanHome } from './support/van';
 
 // The system back key on every page, sheet and dialog, pressed through the App plugin of the
 // fake phone: what is on top closes and the screen under it stays; at the root the app is left.
@@ -113,5 +115,91 @@ test.describe('back key: owner', () => {
     await native.back();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     await backLeaves(native, home);
+  });
+});
+
+test.describe('back key: salesman', () => {
+  test('the sell page, its sheets and dialogs, the day pages and the printer each close', async ({
+    page,
+    shop,
+  }) => {
+    const native = await signInOnAndroid(page, shop.url, 'van');
+    await expect(vanHome(page)).toBeVisible();
+
+    await openSell(page);
+    const sell = sellPage(page);
+    await addBySearch(page, 'Fresh Milk 1L');
+    // The product search and the customer picker.
+    await sell.locator('ion-buttons[slot="end"] ion-button').nth(1).click();
+    await backCloses(native, overlay(page, 'ion-modal.van-sheet'), sell);
+    await sell.locator('.van-customer-card').click();
+    await backCloses(native, overlay(page, 'ion-modal.van-sheet'), sell);
+    // A cart line's edit dialog, with what was typed left unsaved.
+    await sell.locator('.van-line', { hasText: 'Fresh Milk 1L' }).locator('.van-line-main').click();
+    await overlay(page, 'ion-modal.van-dialog').locator('ion-input input').first().fill('7');
+    await backCloses(native, overlay(page, 'ion-modal.van-dialog'), sell);
+    await expect(sell.locator('.van-line', { hasText: 'Fresh Milk 1L' })).not.toContainText('7');
+    // The payment sheet.
+    await sell.locator('.van-invoice-button').click();
+    await backCloses(native, overlay(page, 'ion-modal.van-sheet-payment'), sell);
+    await backCloses(native, sell, vanHome(page));
+
+    // The day report and its day picker.
+    await vanHome(page)
+      .getByRole('button', { name: /Day report/ })
+      .click();
+    const report = topPage(page);
+    await expect(report.getByRole('heading', { name: 'Day report' })).toBeVisible();
+    await report.getByRole('button', { name: /^Day: / }).click();
+    await backCloses(native, overlay(page, 'ion-modal.vs-day-modal'), report);
+    await backCloses(native, report, vanHome(page));
+
+    // The invoices tab: an invoice page and its collection dialog; back on the tab goes home.
+    await tab(page, 'Invoices').click();
+    const invoices = page.locator('[data-tab="van_invoices"]');
+    await invoices.getByRole('button', { name: 'Unpaid (all days)' }).click();
+    await invoices.locator('.dral-doc-row').first().click();
+    const invoice = topPage(page);
+    await invoice.getByRole('button', { name: 'Collect cash' }).click();
+    await backCloses(native, page.getByRole('dialog', { name: /Cash received/ }), invoice);
+    await backCloses(native, invoice, invoices);
+    await native.back();
+    await expect(tab(page, 'My van')).toHaveAttribute('aria-selected', 'true');
+
+    // The printer settings page.
+    await tab(page, 'More').click();
+    await more(page).getByRole('button', { name: 'Bluetooth printer' }).click();
+    await backCloses(native, page.locator('.nav-page:has(.printer-settings)'), more(page));
+    await native.back();
+    await backLeaves(native, vanHome(page));
+  });
+
+  test('the discount wait keeps the back key until the office has decided', async ({
+    page,
+    shop,
+  }) => {
+    const native = await signInOnAndroid(page, shop.url, 'van');
+    await openSell(page);
+    await addBySearch(page, 'Fresh Milk 1L');
+    await sellPage(page).locator('.van-invoice-button').click();
+    const pay = overlay(page, 'ion-modal.van-sheet-payment');
+    await pay.locator('.van-pay-mode ion-segment-button').last().click();
+    await pay.locator('.van-pay-discount-field input').fill('10');
+    await pay.locator('.van-primary-button').click();
+
+    const wait = page.locator('.nav-page:has(.vs-wait-box)');
+    await expect(wait.getByRole('status')).toContainText('Waiting for approval');
+    await native.back();
+    await page.waitForTimeout(400);
+    await expect(wait).toBeVisible();
+
+    const owner = await ownerApi(shop);
+    const pending = (await owner.get('/van-admin/discounts?state=pending')).requests as {
+      id: number;
+    }[];
+    await owner.post(`/van-admin/discounts/${pending[0].id}/reject`, { reason: 'Too much' });
+    await expect(wait.getByRole('status')).toContainText('Discount rejected');
+    await backCloses(native, wait, sellPage(page));
+    await expect(sellPage(page).locator('.van-line', { hasText: 'Fresh Milk 1L' })).toBeVisible();
   });
 });

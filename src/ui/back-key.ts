@@ -35,26 +35,33 @@ export function stackPriority(layers: number): number {
   return pagePriority(layers) - 0.005;
 }
 
-/** How many pages lie under the component: 0 on a stage screen, n on the nth pushed page. */
-export const BackLayer = createContext(0);
+/**
+ * Where the component is: `layer` pages up (0 on a stage screen, n on the nth pushed page), and
+ * whether its page is on its way out, when the key must already go to what lies under it.
+ */
+export const BackLayer = createContext<{ layer: number; closing: boolean }>({
+  layer: 0,
+  closing: false,
+});
 
 interface BackButtonDetail {
   register(priority: number, handler: () => void): void;
 }
 
 /**
- * Runs `onBack` for the system back key while the component is shown and `enabled`. Without a
- * `priority` it is the handler of the page the component is on.
+ * Runs `onBack` for the system back key while the component is shown and `enabled`, and its
+ * page is not closing. Without a `priority` it is the handler of the page the component is on.
  */
 export function useBackKey(onBack: () => void, enabled = true, priority?: number): void {
-  const layer = useContext(BackLayer);
+  const { layer, closing } = useContext(BackLayer);
   const level = priority ?? pagePriority(layer);
+  const active = enabled && !closing;
   const handler = useRef(onBack);
   useEffect(() => {
     handler.current = onBack;
   });
   useEffect(() => {
-    if (!enabled) return;
+    if (!active) return;
     const listener = (e: Event) => {
       (e as CustomEvent<BackButtonDetail | undefined>).detail?.register(level, () =>
         handler.current(),
@@ -62,5 +69,5 @@ export function useBackKey(onBack: () => void, enabled = true, priority?: number
     };
     document.addEventListener('ionBackButton', listener);
     return () => document.removeEventListener('ionBackButton', listener);
-  }, [enabled, level]);
+  }, [active, level]);
 }

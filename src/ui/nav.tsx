@@ -43,6 +43,18 @@ const NavContext = createContext<Nav | null>(null);
 
 const SLIDE_MS = 220;
 
+// One value per layer and state, so that the pages' contexts change only when those do.
+const layerValues = new Map<string, { layer: number; closing: boolean }>();
+function layerOf(layer: number, closing: boolean): { layer: number; closing: boolean } {
+  const key = `${layer}:${closing}`;
+  let value = layerValues.get(key);
+  if (!value) {
+    value = { layer, closing };
+    layerValues.set(key, value);
+  }
+  return value;
+}
+
 /** Holds the stack of pushed pages for the tree below it. */
 export function NavHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
@@ -119,7 +131,7 @@ export function NavHost({ children }: { children: ReactNode }) {
             inert={covered ? true : undefined}
           >
             {/* Pages sit outside the stage's boundary: a page that throws gets its own. */}
-            <BackLayer.Provider value={i + 1}>
+            <BackLayer.Provider value={layerOf(i + 1, e.closing)}>
               <StageErrorBoundary>{e.node}</StageErrorBoundary>
             </BackLayer.Provider>
           </div>
