@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, shopQr, test } from './fixtures';
 import { asAndroid, knownShop } from './support/native-bridge';
 
 test.describe('start-up on Android', () => {
@@ -36,5 +36,18 @@ test.describe('start-up on Android', () => {
     }
     const localKeys = await page.evaluate(() => Object.keys(localStorage));
     expect(localKeys.filter((k) => k.startsWith('dral_'))).toEqual([]);
+  });
+
+  test('an app started by a shop link asks to add the shop, then shows its sign-in', async ({
+    page,
+    shop,
+  }) => {
+    await asAndroid(page, {
+      launchUrl: `dralmobileadmin://add-shop?qr=${encodeURIComponent(shopQr(shop.url, 'van'))}`,
+      preferences: { dral_shop_language: JSON.stringify('en') },
+    });
+    await page.goto('/');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Add' }).click();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   });
 });

@@ -27,6 +27,8 @@ export interface FakeAndroidConfig {
   /** Preferences the phone holds when the app first starts (JSON texts, as the app keeps them). */
   preferences?: Record<string, string>;
   biometry?: { available?: boolean; succeed?: boolean };
+  /** The address the app is launched with (an app link). */
+  launchUrl?: string;
 }
 
 /** One call that reached the native side. */
@@ -225,7 +227,7 @@ export function fakeAndroid(config: FakeAndroidConfig): void {
     App: {
       exitApp: () => void (control.left = 'exit'),
       minimizeApp: () => void (control.left = 'minimize'),
-      getLaunchUrl: () => ({}),
+      getLaunchUrl: () => (config.launchUrl ? { url: config.launchUrl } : {}),
       getState: () => ({ isActive: true }),
       getInfo: () => ({
         name: 'DRAL Mobile Admin',

@@ -12,6 +12,11 @@ export interface AppLifecycle {
    * background and keeps its state. Nothing happens in a browser tab. Never rejects.
    */
   leave(): Promise<void>;
+  /**
+   * Tells `listener` of every address the app is opened with: the one it was launched with
+   * (once per run of the app), then each later one. Returns the stop.
+   */
+  listenLinks(listener: (href: string) => void): () => void;
 }
 
 let loaded: Promise<AppLifecycle> | null = null;
@@ -38,5 +43,21 @@ export const appLifecycle: AppLifecycle = {
     } catch {
       loaded = null;
     }
+  },
+  listenLinks(listener) {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    impl().then(
+      (lifecycle) => {
+        if (!stopped) stop = lifecycle.listenLinks(listener);
+      },
+      () => {
+        loaded = null;
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   },
 };

@@ -2,6 +2,8 @@ import { App } from '@capacitor/app';
 import type { AppLifecycle } from './index';
 
 let taken: Promise<unknown> | null = null;
+// The launch address is handed over once per run of the app, however often it is asked for.
+let launchTaken = false;
 
 export const nativeLifecycle = {
   async takeBackKey() {
@@ -19,5 +21,28 @@ export const nativeLifecycle = {
     } catch {
       await App.exitApp();
     }
+  },
+  listenLinks(listener) {
+    let stopped = false;
+    let remove: (() => Promise<void>) | null = null;
+    void (async () => {
+      const handle = await App.addListener('appUrlOpen', (event) => {
+        if (!stopped) listener(event.url);
+      });
+      remove = () => handle.remove();
+      if (stopped) {
+        void remove();
+        return;
+      }
+      const launch = await App.getLaunchUrl();
+      if (launch?.url && !stopped && !launchTaken) {
+        launchTaken = true;
+        listener(launch.url);
+      }
+    })().catch(() => undefined);
+    return () => {
+      stopped = true;
+      void remove?.();
+    };
   },
 } satisfies AppLifecycle;
