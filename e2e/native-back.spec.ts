@@ -72,16 +72,24 @@ test.describe('back key: owner', () => {
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     expect((await native.state()).left).toBeNull();
 
-    // A document page, and the question it asks.
+    // A document page.
     await tab(page, 'Sales').click();
     await sales.locator('.dral-doc-row').first().click();
     const detail = topPage(page);
     await expect(detail).toBeVisible();
     await backCloses(native, detail, sales);
 
-    // The new order sheet.
-    await sales.locator('.bo-fab, ion-fab-button').first().click();
-    await backCloses(native, overlay(page, 'ion-modal.bo-sheet-modal'), sales);
+    // The new order sheet, and the partner picker over it: the picker closes first.
+    await sales.getByRole('button', { name: 'New order' }).click();
+    const orderSheet = overlay(page, 'ion-modal.bo-sheet-modal');
+    await orderSheet.locator('.bo-partner').click();
+    await backCloses(native, overlay(page, 'ion-modal.bo-picker-modal'), orderSheet);
+    await backCloses(native, orderSheet, sales);
+
+    // The dashboard's date range picker.
+    await tab(page, 'Home').click();
+    await home.locator('[data-period="custom"]').click();
+    await backCloses(native, overlay(page, 'ion-modal.bo-range-modal'), home);
 
     // More: the staff alerts page and its alert sheet, the devices sheet, support, the shop
     // menu and the sign-out question.
