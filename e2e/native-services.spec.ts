@@ -18,8 +18,14 @@ test.describe('push messages and notifications on Android', () => {
     await tab(page, 'Sales').click();
     await expect(tab(page, 'Sales')).toHaveAttribute('aria-selected', 'true');
 
+    // Any opened push refreshes the count; only a discount push changes the tab.
+    const refreshes = async () =>
+      (await native.calls('CapacitorHttp', 'request')).filter((c) =>
+        String(c.options.url).includes('/van-admin/discounts'),
+      ).length;
+    const before = await refreshes();
     await native.tapPush({ type: 'hr_alert' }, 'Something else');
-    await page.waitForTimeout(300);
+    await expect.poll(refreshes).toBeGreaterThan(before);
     await expect(tab(page, 'Sales')).toHaveAttribute('aria-selected', 'true');
 
     await native.tapPush({ type: 'van_discount', request_id: '7' });
