@@ -30,6 +30,7 @@ import { t, useLanguage } from '#/l10n';
 import { dTr } from '#/l10n/discount-texts';
 import { openUrl } from '#/platform/open-url';
 import { openRequested, VanDiscountService } from '#/screens/discounts/van-discount-service';
+import { backPriority, useBackKey } from '#/ui/back-key';
 import { StageErrorBoundary } from '#/ui/stage-error-boundary';
 import { ComingSoon, Later, laterScreen } from './later-screens';
 import { MoreScreen } from './more-screen';
@@ -252,6 +253,8 @@ export function HomeShell({ app }: { app: AppState }) {
 
   const tabs = shellTabs(app.api.capabilities, services.discounts !== null);
   const shown = shownIndex(selectedIndex, tabs.length);
+  // Back on another tab returns to the first; on the first it leaves the app (the root rule).
+  useBackKey(() => setSelectedIndex(0), shown !== 0, backPriority.stage);
   const isMounted = useMountedTabs(tabs, tabs[shown], () => app.api.hasSession);
   // Message bars float above the tab bar while it is there.
   useLayoutEffect(() => {
