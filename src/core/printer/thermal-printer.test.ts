@@ -29,7 +29,7 @@ const failsWith = (key: string) => expect.objectContaining({ name: 'PrinterExcep
 
 describe('settings', () => {
   it.each([
-    ['nothing stored', {}, { mac: null, name: null, paper: '80' }],
+    ['nothing stored', {}, { mac: null, name: null, paper: '80', feed: true }],
     [
       'a printer on 58 mm',
       {
@@ -37,9 +37,13 @@ describe('settings', () => {
         dral_printer_name: '"Shop printer"',
         dral_printer_paper: '"58"',
       },
-      { mac: 'AA:BB', name: 'Shop printer', paper: '58' },
+      { mac: 'AA:BB', name: 'Shop printer', paper: '58', feed: true },
     ],
-    ['an unknown paper', { dral_printer_paper: '"a4"' }, { mac: null, name: null, paper: '80' }],
+    [
+      'an unknown paper, white rows as raster',
+      { dral_printer_paper: '"a4"', dral_printer_feed: '"off"' },
+      { mac: null, name: null, paper: '80', feed: false },
+    ],
   ])('%s', async (_, stored, expected) => {
     prefs = createMemoryPreferences(stored);
     use();
@@ -51,7 +55,12 @@ describe('settings', () => {
       throw new Error('disk');
     };
     ThermalPrinter._use({ preferences: { getString: broken, setString: broken } });
-    expect(await ThermalPrinter.settings()).toEqual({ mac: null, name: null, paper: '80' });
+    expect(await ThermalPrinter.settings()).toEqual({
+      mac: null,
+      name: null,
+      paper: '80',
+      feed: true,
+    });
   });
 
   it.each([
