@@ -461,7 +461,12 @@ function rowBands(rows: Uint8Array, count: number, line: number): Uint8Array[] {
  * rows turned into feed. What lies between the runs goes as bands of at most 128 rows, each as
  * wide as its widest row's ink; the first band after a run carries the feed in front of it.
  */
-function feedBands(rows: Uint8Array, count: number, line: number, state: StreamState): Uint8Array[] {
+function feedBands(
+  rows: Uint8Array,
+  count: number,
+  line: number,
+  state: StreamState,
+): Uint8Array[] {
   // Per row: bytes up to and including its last dark one; 0 for a white row.
   const inked = new Uint8Array(count);
   for (let y = 0; y < count; y++) {
@@ -476,7 +481,7 @@ function feedBands(rows: Uint8Array, count: number, line: number, state: StreamS
     return y;
   };
   const pieces: Uint8Array[] = [];
-  for (let y = 0; y < count; ) {
+  for (let y = 0; y < count;) {
     let lead: number[] = [];
     const gap = whiteUntil(y);
     if (gap - y >= MIN_FEED_ROWS) {

@@ -273,8 +273,9 @@ export class ThermalPrinter {
     let sent = 0;
     const report = (bytes: number) =>
       onProgress?.({ sent: bytes, total: queue.made, final: queue.done });
+    report(0);
     let retried = false;
-    for (let i = 0; ; ) {
+    for (let i = 0; ;) {
       let piece: Uint8Array | null;
       try {
         piece = await queue.at(i);

@@ -104,7 +104,7 @@ export class VirtualPrinter {
       }
       if (this.failAfter > 0) this.failAfter -= 1;
       const { chunk, pauseMs } = this.link;
-      for (let sent = 0; sent < bytes.length; ) {
+      for (let sent = 0; sent < bytes.length;) {
         if (pauseMs > 0) await pause(pauseMs);
         if (!this.connected) return false;
         sent = Math.min(bytes.length, sent + chunk);

@@ -9,6 +9,7 @@ import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
 import { ToolbarBackButton } from '#/screens/toolbar-back-button';
 import { vsText } from './van-sales-texts';
+import './print-progress';
 import './van-sales.css';
 
 interface BackButtonDetail {
