@@ -30,7 +30,7 @@ export interface PrintProgress {
 }
 
 /** How long a finished bar stays full before it goes. */
-export const PROGRESS_LINGER_MS = 1500;
+export const PROGRESS_LINGER_MS = 1000;
 
 let progress: PrintProgress | null = null;
 let progressTimer: ReturnType<typeof setTimeout> | undefined;
