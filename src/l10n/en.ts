@@ -238,7 +238,7 @@ export const en = {
   no_paired: 'No paired printer found.',
   printer_feed: 'Fast printing',
   printer_feed_hint:
-    'Sends only what needs ink and moves the paper past the blank parts. Turn it off if the printer leaves gaps or squeezes lines together.',
+    'Sends only what is printed and moves the paper quickly past the blank parts. Turn it off if the printer leaves gaps or squeezes lines together.',
   print_progress: 'Sending to the printer',
   camera_off: 'Camera off',
   items: '{n} items',

@@ -139,7 +139,7 @@ let parts: Parts = platformParts;
 
 /**
  * The Bluetooth thermal printer: its choice and paper width (in the preferences store), the
- * PDF-to-ESC/POS conversion and the one write that prints. Stateless; every operation is
+ * PDF-to-ESC/POS conversion and the writes that print it. Stateless; every operation is
  * static. The printer connection, once open, stays open between prints.
  */
 export class ThermalPrinter {
