@@ -130,11 +130,16 @@ describe('printOnThermal', () => {
     expect(printProgress()).toBeNull();
   });
 
-  it('shows printed when the first write fails and the retry succeeds', async () => {
+  it.each([
+    ['the first write fails and the retry succeeds', 'printed', 1, 0],
+    ['the link breaks mid-print and the retry succeeds', 'printed', 1, 1],
+    ['the link breaks mid-print, and again on the retry', 'print_failed', 2, 1],
+  ] as const)('when %s it shows %s', async (_, key, failures, after) => {
     await withPrinter(true);
-    printer.failNextWrites(1);
+    printer.failNextWrites(failures, after);
     await act(() => printOnThermal(screen().context, async () => receipt));
-    expect(shown()).toBe(t('printed'));
+    expect(shown()).toBe(t(key));
+    expect(printer.latest() !== null).toBe(key === 'printed');
   });
 
   it.each<[string, Partial<PrinterChannel>, () => Promise<Uint8Array>, () => string]>([
