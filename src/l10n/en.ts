@@ -269,6 +269,10 @@ export const en = {
   bt_off: 'Turn on Bluetooth to print.',
   bt_permission: 'Allow Bluetooth so the app can print.',
   no_paired: 'No paired printer found.',
+  printer_feed: 'Fast printing',
+  printer_feed_hint:
+    'Sends only what is printed and moves the paper quickly past the blank parts. Turn it off if the printer leaves gaps or squeezes lines together.',
+  print_progress: 'Sending to the printer',
   camera_off: 'Camera off',
   items: '{n} items',
   est_total: 'Total incl. VAT',

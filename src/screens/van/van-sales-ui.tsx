@@ -10,6 +10,7 @@ import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
 import { ToolbarBackButton } from '#/screens/toolbar-back-button';
 import { vsText } from './van-sales-texts';
+import './print-progress';
 import './van-sales.css';
 
 // The van pages' back key is the app's one rule; kept under this name for the pages here.
