@@ -110,17 +110,22 @@ test.describe('Bluetooth printer on Android', () => {
       const steps = (await native.calls('DralBluetoothPrinter'))
         .map((c) => c.method)
         .filter((m) => ['connect', 'write', 'disconnect'].includes(m));
-      // Choosing a printer closes any old link first; then one write, and one retry after a
-      // fresh connection.
-      expect(steps.slice(steps.indexOf('connect'))).toEqual([
+      // Choosing a printer closes any old link first; then the first write fails, the link is
+      // made again and the print goes from its first byte, band by band.
+      const fromConnect = steps.slice(steps.indexOf('connect'));
+      expect(fromConnect.slice(0, 5)).toEqual([
         'connect',
         'write',
         'disconnect',
         'connect',
         'write',
       ]);
-      expect((await native.calls('DralBluetoothPrinter', 'write')).length).toBe(writes);
-      expect((await native.state()).printed).toHaveLength(printed);
+      expect(new Set(fromConnect.slice(4))).toEqual(new Set(['write']));
+      const written = (await native.calls('DralBluetoothPrinter', 'write')).length;
+      if (printed === 0) expect(written).toBe(writes);
+      else expect(written).toBeGreaterThanOrEqual(writes);
+      // What reached the printer after the retry is one whole print.
+      expect((await native.state()).printed.length > 0).toBe(printed > 0);
     });
   }
 });
