@@ -25,6 +25,7 @@ import { _file, collectAmount, invoiceLines, owes, residualText, totalRows } fro
 import { vsText } from './van-sales-texts';
 import { PageBar, PageDialog, useBackKey, usePrintContext } from './van-sales-ui';
 import './van-sales.css';
+import './van.css';
 
 export interface VanInvoiceScreenProps {
   app: AppState;
@@ -347,7 +348,7 @@ export function VanInvoiceScreen({
               </div>
             ) : null}
             {pinned ? (
-              <div className="vs-pinned" role="alert">
+              <div className="van-pinned vs-pinned" role="alert">
                 <p>{t('collect_pinned')}</p>
                 <p className="vs-pinned-amount">
                   {t('outbox_collection')}: <bdi dir="ltr">{money(pinned.amount, currency)}</bdi>
