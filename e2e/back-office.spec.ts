@@ -376,7 +376,19 @@ test.describe('new orders', () => {
     await expect(sheet.getByText('Enter a valid amount')).toBeVisible();
     await expect(create).toBeDisabled();
     await expect(sheet.locator('.bo-total-value')).toHaveText(money(15 * startPrice, '').trim());
+    // A number the shop would not take is marked too, and Create stays off.
+    const quantityBounds = 'Enter a quantity above 0, up to 100000, with at most 3 decimals';
+    for (const text of ['0', '1.0001', '100001']) {
+      await quantity.fill(text);
+      await expect(line.getByText(quantityBounds)).toBeVisible();
+      await expect(quantity).toHaveAttribute('aria-invalid', 'true');
+      await expect(create).toBeDisabled();
+    }
     await quantity.fill('2');
+    await price.fill('10000000.5');
+    await expect(line.getByText('Enter a price of at most 10000000')).toBeVisible();
+    await expect(create).toBeDisabled();
+    await expect(line.getByText(quantityBounds)).toHaveCount(0);
     await price.fill('0');
     await expect(sheet.locator('.bo-total-value')).toHaveText('0.00');
     await price.fill('12.5');

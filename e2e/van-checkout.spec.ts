@@ -248,7 +248,7 @@ test.describe('checkout', () => {
     expect(used.map((r) => r.id)).toContain(id);
   });
 
-  test('a rejection returns to the unchanged cart; the next attempt keeps the id; cancel closes the wait', async ({
+  test('a rejection returns to the unchanged cart; the sheet starts afresh; cancel closes the wait', async ({
     page,
     shop,
   }) => {
@@ -269,11 +269,20 @@ test.describe('checkout', () => {
     await expect(waitPage(page)).toHaveCount(0);
     await expect(sellPage(page).locator('.van-line', { hasText: 'Fresh Milk 1L' })).toBeVisible();
 
-    await pay(page, { percent: '10' });
-    expect(bodies).toHaveLength(2);
-    expect(bodies[1].request_uid).toBe(bodies[0].request_uid);
+    // The office said no: the sheet opens fully paid in cash, with no discount.
+    await sellPage(page).locator('.van-invoice-button').click();
+    const sheet = paySheet(page);
+    await expect(sheet.locator('.van-pay-discount-field input')).toHaveValue('');
+    await expect(sheet.locator('.van-primary-button')).toHaveText(/Make invoice/);
+    await sheet.locator('.van-pay-mode ion-segment-button').last().click();
+    await sheet.locator('.van-pay-discount-field input').fill('10');
+    await sheet.locator('.van-primary-button').click();
+    await expect(paySheet(page)).toHaveCount(0);
     const second = await pendingRequestId(page, shop);
     expect(second).not.toBe(first);
+    expect(bodies).toHaveLength(2);
+    // A new attempt after a final answer: a request id of its own.
+    expect(bodies[1].request_uid).not.toBe(bodies[0].request_uid);
 
     await waitPage(page).getByRole('button', { name: 'Cancel discount request' }).click();
     await expect(waitPage(page)).toHaveCount(0);
@@ -305,14 +314,15 @@ test.describe('checkout', () => {
       request_uid: bodies[0].request_uid,
       discount_request_id: id,
     });
-    await expect(invoicePage(page).getByText('Invoice saved')).toBeVisible();
+    // Made by the other phone: this one is told so.
+    await expect(invoicePage(page).getByText('The shop had already saved this sale')).toBeVisible();
     await expect(invoicePage(page).getByRole('heading', { name: String(made.name) })).toBeVisible();
     expect((await invoicesToday(shop)).length).toBe(before + 1);
   });
 });
 
 test.describe('checkout over a bad line', () => {
-  test('the answer lost after the sale was made: the retry gets the one invoice', async ({
+  test('the answer lost after the sale was made: the cart is locked, sending again gets the one invoice', async ({
     page,
     shop,
   }) => {
@@ -325,19 +335,69 @@ test.describe('checkout over a bad line', () => {
     // repeat on a dropped connection, until the line is good again.
     await shop.fault({ path: '/van/sales$', method: 'POST', kind: 'commit_then_drop', times: 10 });
     await pay(page);
-    await expect(message(page)).toContainText('Your shop computer is off');
-    await expect(sellPage(page).locator('.van-line', { hasText: 'Laban 1L' })).toBeVisible();
+    const sell = sellPage(page);
+    await expect(sell.locator('.van-pinned')).toContainText('The shop did not answer');
     expect((await invoicesToday(shop)).length).toBe(before + 1);
+
+    // What was measured: + and − and Make invoice again made a second invoice. Now nothing of
+    // the sale can change until the shop has answered it.
+    const line = sell.locator('.van-line', { hasText: 'Laban 1L' });
+    await expect(line.locator('.van-step')).toHaveCount(2);
+    for (const step of await line.locator('.van-step').all()) await expect(step).toBeDisabled();
+    await expect(line.locator('.van-line-main')).toBeDisabled();
+    await expect(sell.locator('.van-customer-card')).toBeDisabled();
+    await expect(sell.getByRole('button', { name: 'Make invoice' })).toHaveCount(0);
 
     await clearShopFaults(shop);
-    await pay(page);
-    await expect(invoicePage(page).getByText('Invoice saved')).toBeVisible();
+    await sell.getByRole('button', { name: 'Send again' }).click();
+    await expect(invoicePage(page).getByText('The shop had already saved this sale')).toBeVisible();
     expect((await invoicesToday(shop)).length).toBe(before + 1);
-    expect(bodies).toHaveLength(2);
-    expect(new Set(bodies.map((b) => b.request_uid)).size).toBe(1);
+    expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);
   });
 
-  test('a changed quantity after a failed attempt sends a new id', async ({ page, shop }) => {
+  test('a lost answer, the app closed and opened again: the outbox sends it, one invoice', async ({
+    page,
+    shop,
+  }) => {
+    const bodies = saleBodies(page);
+    await openAsSalesman(page, shop);
+    await openSell(page);
+    await addBySearch(page, 'Laban 1L');
+    const before = (await invoicesToday(shop)).length;
+    await shop.fault({ path: '/van/sales$', method: 'POST', kind: 'drop', times: 10 });
+    await pay(page);
+    await expect(sellPage(page).locator('.van-pinned')).toContainText('The shop did not answer');
+    expect((await invoicesToday(shop)).length).toBe(before);
+
+    await page.reload();
+    await expect(page.locator('.shell-tab-list')).toBeVisible({ timeout: 15_000 });
+    const home = page.locator('[data-tab="van"]');
+    await expect(home.locator('.van-outbox-panel')).toContainText('1 waiting to be sent');
+    // Signing out would throw the sale away: refused while it waits.
+    await page.locator('.shell-tab-list').getByRole('tab', { name: 'More' }).click();
+    await page.locator('[data-tab="more"]').getByRole('button', { name: 'Sign out' }).click();
+    await expect(message(page)).toContainText('wait to be sent to the shop');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await clearShopFaults(shop);
+    await page.locator('.shell-tab-list').getByRole('tab', { name: 'My van' }).click();
+    await home.getByRole('button', { name: 'Send now' }).click();
+    await expect(home.locator('.van-outbox-panel')).toHaveCount(0);
+    await expect.poll(async () => (await invoicesToday(shop)).length).toBe(before + 1);
+    expect(new Set(bodies.map((b) => b.request_uid)).size).toBe(1);
+    // The newest invoice of the day is the one the outbox sent.
+    const made = await invoicesToday(shop);
+    const newest = made.reduce((a, b) => ((a.id as number) > (b.id as number) ? a : b));
+    await page.locator('.shell-tab-list').getByRole('tab', { name: 'Invoices' }).click();
+    await expect(
+      page.locator('[data-tab="van_invoices"] .dral-doc-row', { hasText: String(newest.name) }),
+    ).toBeVisible();
+  });
+
+  test('a refusal unlocks the cart; a changed quantity then sends a new id', async ({
+    page,
+    shop,
+  }) => {
     const bodies = saleBodies(page);
     await openAsSalesman(page, shop);
     await openSell(page);
@@ -346,11 +406,13 @@ test.describe('checkout over a bad line', () => {
       path: '/van/sales$',
       method: 'POST',
       kind: 'status',
-      status: 502,
+      status: 409,
+      error: 'The van is being counted; try again in a minute.',
       times: 1,
     });
     await pay(page);
-    await expect(message(page)).toContainText('Your shop computer is off');
+    await expect(message(page)).toContainText('The van is being counted');
+    await expect(sellPage(page).locator('.van-pinned')).toHaveCount(0);
 
     await addBySearch(page, 'Laban 1L');
     await pay(page);
@@ -359,6 +421,91 @@ test.describe('checkout over a bad line', () => {
     expect(bodies[1].request_uid).not.toBe(bodies[0].request_uid);
     expect((bodies[1].lines as Row[])[0].quantity).toBe(2);
   });
+
+  test('Make invoice does not wait for a stalled catalogue', async ({ page, shop }) => {
+    await openAsSalesman(page, shop);
+    await shop.fault({ path: '/van/products', method: 'GET', kind: 'stall', times: 1 });
+    await openSell(page);
+    await addBySearch(page, 'Laban 1L');
+    await expect(sellPage(page).getByRole('button', { name: 'Make invoice' })).toBeEnabled();
+    await pay(page);
+    await expect(invoicePage(page).getByText('Invoice saved')).toBeVisible();
+  });
+});
+
+test('kept for later: the day report and removing the shop wait for it; it then goes by itself', async ({
+  page,
+  shop,
+}) => {
+  await scaleAppLimits(page, { sale: 300 });
+  await openAsSalesman(page, shop);
+  await openSell(page);
+  await addBySearch(page, 'Laban 1L');
+  await shop.fault({ path: '/van/sales$', method: 'POST', kind: 'stall', times: 10 });
+  await pay(page);
+  const sell = sellPage(page);
+  await expect(sell.locator('.van-pinned')).toBeVisible({ timeout: 15_000 });
+  await sell.getByRole('button', { name: 'Keep for later' }).click();
+  await expect(sell.locator('.van-pinned')).toHaveCount(0);
+  await expect(sell.locator('.dral-empty-view')).toBeVisible();
+  await sell.getByRole('button', { name: 'Back' }).click();
+
+  const home = page.locator('[data-tab="van"]');
+  await expect(home.locator('.van-outbox-panel')).toContainText('Waiting for the shop');
+  await home.getByRole('button', { name: /Day report/ }).click();
+  const report = page.locator('.nav-page').last();
+  await report.getByRole('button', { name: 'Submit to office' }).click();
+  const ask = page.getByRole('dialog', { name: 'Submit this day report to the office?' });
+  await ask.getByLabel('Note for the office (optional)').fill('All cash in the bag');
+  const submitted = page.waitForRequest((r) => r.url().endsWith('/van/report/submit'), {
+    timeout: 1_500,
+  });
+  await ask.getByRole('button', { name: 'Submit to office' }).click();
+  await expect(message(page)).toContainText('still wait to be sent');
+  await expect(submitted).rejects.toThrow();
+  await report.getByRole('button', { name: 'Back' }).click();
+
+  await page.locator('.shell-tab-list').getByRole('tab', { name: 'More' }).click();
+  await page
+    .locator('[data-tab="more"]')
+    .getByRole('button', { name: 'Shop options: DRAL Demo Shop' })
+    .click();
+  await page.getByRole('button', { name: 'Remove from this phone' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(message(page).last()).toContainText('wait to be sent to the shop');
+
+  await clearShopFaults(shop);
+  await page.locator('.shell-tab-list').getByRole('tab', { name: 'My van' }).click();
+  await home.getByRole('button', { name: 'Send now' }).click();
+  await expect(home.locator('.van-outbox-panel')).toHaveCount(0);
+});
+
+test('a price lowered beyond the limits is refused; within them it is taken', async ({
+  page,
+  shop,
+}) => {
+  await openAsSalesman(page, shop);
+  await openSell(page);
+  await addBySearch(page, 'Basmati Rice 5kg');
+  const line = sellPage(page).locator('.van-line', { hasText: 'Basmati Rice 5kg' });
+  const figures = await line.locator('.van-line-figures').innerText();
+  const edit = async (price: string) => {
+    await line.locator('.van-line-main').click();
+    const dialog = page.locator('ion-modal.van-dialog');
+    await dialog.locator('ion-input input').nth(1).fill(price);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toHaveCount(0);
+  };
+  await edit('0');
+  await expect(message(page)).toContainText('more than you may give');
+  await expect(line.locator('.van-line-figures')).toHaveText(figures);
+  // The van may give 5 %: 2 % off is his to give.
+  const products = (await (await api(shop, 'van')).get('/van/products?in_van=1')).products as Row[];
+  const rice = products.find((p) => p.name === 'Basmati Rice 5kg');
+  await edit(((rice?.price as number) * 0.98).toFixed(2));
+  await expect(line.locator('.van-line-figures')).not.toHaveText(figures);
+  await pay(page);
+  await expect(invoicePage(page).getByText('Invoice saved')).toBeVisible();
 });
 
 test('discount wait and the new invoice in three languages', async ({ page, shop }) => {

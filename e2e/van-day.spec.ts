@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, shopQr, test, type DemoShopHandle } from './fixtures';
-import { chooseLanguage, screen, type Lang } from './support/sign-in-app';
+import { chooseLanguage, clearShopFaults, screen, type Lang } from './support/sign-in-app';
 
 const API = '/dral-mobile/api/v1';
 const passwords = { owner: 'owner123', van: 'van123' } as const;
@@ -306,7 +306,7 @@ test.describe('collection', () => {
     await expect(list.locator('.dral-doc-row', { hasText: String(sale.name) })).toHaveCount(0);
   });
 
-  test('a failed collection keeps the typed amount for the next try', async ({ page, shop }) => {
+  test('a refused collection keeps the typed amount for the next try', async ({ page, shop }) => {
     const van = await api(shop, 'van');
     const sale = await creditSale(van, 40);
     await openAsSalesman(page, shop);
@@ -317,15 +317,56 @@ test.describe('collection', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByLabel('Cash received').fill('15');
 
-    await shop.fault({ path: '/payment$', method: 'POST', kind: 'status', status: 502, times: 1 });
+    await shop.fault({
+      path: '/payment$',
+      method: 'POST',
+      kind: 'status',
+      status: 409,
+      error: 'The invoice is being checked by the office.',
+      times: 1,
+    });
     await dialog.getByRole('button', { name: 'Collect cash' }).click();
-    await expect(page.locator('.dral-message')).toContainText('Your shop computer is off');
+    await expect(page.locator('.dral-message')).toContainText('being checked by the office');
     await expect(invoice.locator('.vs-row', { hasText: 'Balance due' })).toContainText('SAR 40.00');
     await invoice.getByRole('button', { name: 'Collect cash' }).click();
     await expect(dialog.getByLabel('Cash received')).toHaveValue('15');
 
     await dialog.getByRole('button', { name: 'Collect cash' }).click();
     await expect(invoice.locator('.vs-row', { hasText: 'Balance due' })).toContainText('SAR 25.00');
+  });
+
+  test('a collection whose answer and reload are lost is recorded once', async ({ page, shop }) => {
+    const van = await api(shop, 'van');
+    const sale = await creditSale(van, 40);
+    await openAsSalesman(page, shop);
+    await tab(page, 'Invoices').click();
+    await page.locator('.dral-doc-row', { hasText: String(sale.name) }).click();
+    const invoice = page.locator('.nav-page');
+    await invoice.getByRole('button', { name: 'Collect cash' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Cash received').fill('15');
+    const keys: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/payment')) {
+        keys.push((r.postDataJSON() as Record<string, unknown>).request_uid);
+      }
+    });
+
+    await shop.fault({ path: '/payment$', method: 'POST', kind: 'commit_then_drop', times: 5 });
+    await shop.fault({ path: '/van/invoices/[0-9]+$', method: 'GET', kind: 'drop', times: 5 });
+    await dialog.getByRole('button', { name: 'Collect cash' }).click();
+    const pinned = invoice.locator('.vs-pinned');
+    await expect(pinned).toContainText('may already be recorded');
+    // No second collection while the shop has not answered this one.
+    await expect(invoice.getByRole('button', { name: 'Collect cash' })).toBeDisabled();
+
+    await clearShopFaults(shop);
+    await pinned.getByRole('button', { name: 'Send again' }).click();
+    await expect(pinned).toHaveCount(0);
+    await expect(invoice.locator('.vs-row', { hasText: 'Balance due' })).toContainText('SAR 25.00');
+    expect((await van.get(`/van/invoices/${String(sale.id)}`)).amount_residual).toBe(25);
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toEqual(expect.stringMatching(/^[0-9a-f]{32}$/));
   });
 });
 
@@ -564,6 +605,8 @@ test('accessible names, contrast and text at twice the size on the van day scree
   expect(await axeFindings(page)).toEqual([]);
   await invoice.getByRole('button', { name: 'Collect cash' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
+  // The dialog fades in: its contrast is read once it has settled.
+  await still(page);
   expect(await axeFindings(page, '.vs-dialog')).toEqual([]);
 
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });

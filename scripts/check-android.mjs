@@ -4,7 +4,8 @@
 // their TypeScript contracts, and that the manifest, network policy and version hold.
 // Needs dist/ built first (npx vite build). Exits 1 with the reasons when a check fails.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -387,6 +388,141 @@ function checkManifest() {
   return problems;
 }
 
+const stripComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
+const readManifest = () => stripComments(read(join(main, 'AndroidManifest.xml')));
+const xmlResource = (reference) => {
+  const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
+  const file = name && join(main, 'res', 'xml', `${name}.xml`);
+  return file && existsSync(file) ? file : null;
+};
+
+// Fields in sheets and dialogs must stay above the on-screen keyboard: the activity resizes for
+// it, and on Android 15 (where apps are drawn edge to edge and adjustResize stops resizing) the
+// theme opts out of edge to edge, which only a target of 35 or lower honours.
+function checkKeyboard() {
+  const problems = [];
+  const manifest = readManifest();
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  if (attr(activity, 'android:windowSoftInputMode')?.split('|').includes('adjustResize') !== true) {
+    problems.push('MainActivity must set android:windowSoftInputMode="adjustResize"');
+  }
+  const target = Number(
+    /targetSdkVersion\s*=\s*(\d+)/.exec(read(join(android, 'variables.gradle')))?.[1],
+  );
+  if (!(target <= 35)) {
+    problems.push(
+      `targetSdk ${target} ignores windowOptOutEdgeToEdgeEnforcement: the keyboard insets must be handled in MainActivity before raising it`,
+    );
+  }
+  const styles = stripComments(read(join(main, 'res', 'values', 'styles.xml')));
+  // BridgeActivity switches to this theme before it makes the window.
+  const bridgeTheme = /<style\s+name="AppTheme\.NoActionBar"[^>]*>([\s\S]*?)<\/style>/.exec(
+    styles,
+  )?.[1];
+  if (
+    !bridgeTheme ||
+    !/<item\s+name="android:windowOptOutEdgeToEdgeEnforcement"[^>]*>\s*true\s*</.test(bridgeTheme)
+  ) {
+    problems.push(
+      'styles.xml: AppTheme.NoActionBar must set android:windowOptOutEdgeToEdgeEnforcement to true, or the keyboard covers fields on Android 15',
+    );
+  }
+  return problems;
+}
+
+// The app's stores (preferences with the shops and logins, the secure store, databases, the
+// WebView's storage under app_webview) must stay out of every backup and device transfer.
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref'];
+
+function backupProblems(section, where) {
+  const problems = [];
+  const rules = [...section.matchAll(/<(include|exclude)\b[^>]*>/g)].map(([tag, kind]) => ({
+    kind,
+    domain: attr(tag, 'domain'),
+    path: (attr(tag, 'path') ?? '').replace(/^\.\/?$/, '').replace(/\/+$/, ''),
+  }));
+  for (const domain of BACKUP_DOMAINS) {
+    const whole = rules.some((r) => r.kind === 'exclude' && r.domain === domain && r.path === '');
+    const webview =
+      domain === 'root' &&
+      rules.some((r) => r.kind === 'exclude' && r.domain === 'root' && r.path === 'app_webview');
+    const included = rules.some((r) => r.kind === 'include' && r.domain === domain);
+    if (included || !(whole || webview)) {
+      problems.push(
+        `${where}: the domain "${domain}" must be excluded${domain === 'root' ? ' (at least app_webview)' : ''}`,
+      );
+    }
+  }
+  return problems;
+}
+
+function checkBackup() {
+  const problems = [];
+  const application = /<application\b[^>]*>/.exec(readManifest())?.[0] ?? '';
+  const allowBackup = attr(application, 'android:allowBackup') ?? 'true';
+  const fullBackup = attr(application, 'android:fullBackupContent');
+  const extraction = attr(application, 'android:dataExtractionRules');
+  // allowBackup="false" stops backups, but not the transfer to a new phone on Android 12+.
+  if (!extraction) {
+    problems.push('<application> must name android:dataExtractionRules (Android 12 and later)');
+  } else if (!xmlResource(extraction)) {
+    problems.push(`android:dataExtractionRules names ${extraction}, which does not exist`);
+  } else {
+    const file = xmlResource(extraction);
+    const rules = stripComments(read(file));
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1];
+      if (body === undefined) problems.push(`${rel(file)}: no <${section}> rules`);
+      else problems.push(...backupProblems(body, `${rel(file)} <${section}>`));
+    }
+  }
+  if (allowBackup !== 'false' && !fullBackup) {
+    problems.push(
+      `android:allowBackup is ${allowBackup} without android:fullBackupContent rules (Android 11 and older)`,
+    );
+  }
+  if (fullBackup) {
+    const file = xmlResource(fullBackup);
+    if (!file) problems.push(`android:fullBackupContent names ${fullBackup}, which does not exist`);
+    else problems.push(...backupProblems(stripComments(read(file)), rel(file)));
+  }
+  return problems;
+}
+
+// The file provider may hand out only the folder the share adapter writes its PDFs to.
+function checkFileProvider() {
+  const problems = [];
+  const manifest = readManifest();
+  const provider =
+    /<provider\b[^>]*androidx\.core\.content\.FileProvider[^>]*>([\s\S]*?)<\/provider>/.exec(
+      manifest,
+    );
+  if (!provider) return [];
+  const meta = /<meta-data\b[^>]*android\.support\.FILE_PROVIDER_PATHS[^>]*>/.exec(
+    provider[1],
+  )?.[0];
+  const file = xmlResource(meta && attr(meta, 'android:resource'));
+  if (!file) return ['the FileProvider names no existing paths file'];
+  const paths = [...stripComments(read(file)).matchAll(/<([\w-]+-path)\b[^>]*>/g)].map(
+    ([tag, kind]) => ({ kind, path: (attr(tag, 'path') ?? '').trim() }),
+  );
+  const native = read(join(root, 'src', 'platform', 'share', 'native.ts'));
+  const folder = /const sharedFolder = '([^']+)'/.exec(native)?.[1];
+  if (!folder) problems.push('src/platform/share/native.ts: no sharedFolder constant found');
+  for (const { kind, path } of paths) {
+    const clean = path.replace(/^\.?\/+/, '').replace(/\/+$/, '');
+    if (clean === '' || clean === '.' || clean.split('/').includes('..')) {
+      problems.push(`${rel(file)}: <${kind} path="${path}"> shares the root of a storage area`);
+    } else if (kind !== 'cache-path' || (folder && clean !== folder)) {
+      problems.push(
+        `${rel(file)}: <${kind} path="${path}"> shares more than the cache folder ${folder}/ that shared PDFs are written to`,
+      );
+    }
+  }
+  if (paths.length === 0) problems.push(`${rel(file)}: no paths, so sharing a PDF fails`);
+  return problems;
+}
+
 function checkBuild() {
   const problems = [];
   const gradle = read(join(app, 'build.gradle'));
@@ -396,8 +532,23 @@ function checkBuild() {
       `android/app/build.gradle versionName "${versionName}" differs from package.json "${pkg.version}"`,
     );
   }
-  if (!/versionCode\s+\d+\b/.test(gradle))
-    problems.push('android/app/build.gradle has no whole versionCode');
+  // The versionCode is the build number; its default is the web app's own default build.
+  const update = read(join(root, 'src', 'core', 'update.ts'));
+  const appVersion = /export const appVersion = '([^']+)'/.exec(update)?.[1];
+  if (appVersion !== pkg.version) {
+    problems.push(
+      `src/core/update.ts appVersion "${appVersion}" differs from package.json "${pkg.version}"`,
+    );
+  }
+  const defaultBuild = /def defaultBuildNumber = (\d+)\b/.exec(gradle)?.[1];
+  const appBuild = /buildNumberSetting\(raw: unknown, fallback = (\d+)\)/.exec(update)?.[1];
+  if (!/versionCode buildNumber\b/.test(gradle) || !defaultBuild) {
+    problems.push('android/app/build.gradle must take versionCode from the build number');
+  } else if (defaultBuild !== appBuild) {
+    problems.push(
+      `android/app/build.gradle's default build number ${defaultBuild} differs from the app's ${appBuild} (src/core/update.ts)`,
+    );
+  }
   if (
     !/file\('google-services\.json'\)[\s\S]*apply plugin: 'com\.google\.gms\.google-services'/.test(
       gradle,
@@ -432,22 +583,205 @@ function checkBuild() {
   return problems;
 }
 
-function checkJavaSyntax() {
+// The release build: R8 must keep our plugins, and no signing key may be committed.
+function checkRelease() {
+  const problems = [];
+  const gradle = read(join(app, 'build.gradle'));
+  const release = /buildTypes\s*\{\s*release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  if (!/minifyEnabled true/.test(release) || !/'proguard-rules\.pro'/.test(release)) {
+    problems.push('the release build type must minify with proguard-rules.pro');
+  }
+  const rulesFile = join(app, 'proguard-rules.pro');
+  const rules = existsSync(rulesFile)
+    ? read(rulesFile)
+        .split('\n')
+        .filter((line) => !line.trim().startsWith('#'))
+        .join('\n')
+    : '';
+  for (const file of walk(join(main, 'java'), (p) => p.endsWith('.java'))) {
+    const source = read(file);
+    if (!/@CapacitorPlugin\b/.test(source)) continue;
+    const pkgName = /^package\s+([\w.]+);/m.exec(source)?.[1];
+    const className = /public\s+class\s+(\w+)/.exec(source)?.[1];
+    const fqcn = `${pkgName}.${className}`;
+    if (!new RegExp(`-keep class ${fqcn.replace(/\./g, '\\.')} \\{ \\*; \\}`).test(rules)) {
+      problems.push(`android/app/proguard-rules.pro does not keep ${fqcn}`);
+    }
+  }
+  const listed = spawnSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' });
+  const files =
+    listed.status === 0
+      ? listed.stdout.split('\n').filter(Boolean)
+      : walk(android, () => true).map(rel);
+  for (const file of files) {
+    if (/(^|\/)keystore\.properties$|\.(jks|keystore|p12|pfx)$/i.test(file)) {
+      problems.push(`${file}: a signing key or its passwords must never be in the repository`);
+    }
+  }
+  return problems;
+}
+
+// `npm run android` must refuse to build an APK that cannot find updates. Both cases stop
+// before any build starts.
+function checkAndroidScript() {
+  const problems = [];
+  if (pkg.scripts?.android !== 'node scripts/android.mjs') {
+    problems.push('package.json "android" must run node scripts/android.mjs');
+  }
+  for (const [value, expected] of [
+    ['', 'VITE_UPDATE_HOST is not set'],
+    ['http://downloads.example.com', 'is not https'],
+  ]) {
+    const r = spawnSync('node', [join(root, 'scripts', 'android.mjs')], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, VITE_UPDATE_HOST: value },
+    });
+    if (
+      r.status === 0 ||
+      !r.stderr.includes(expected) ||
+      !r.stderr.includes('VITE_UPDATE_HOST=none')
+    ) {
+      problems.push(
+        `npm run android with VITE_UPDATE_HOST="${value}" must refuse and say what to set (exit ${r.status}): ${r.stderr.trim()}`,
+      );
+    }
+  }
+  return problems;
+}
+
+// --- the app's Java, compiled against stand-ins of the Android and Capacitor classes ---
+
+const stubs = join(android, 'tools', 'stubs');
+
+function findJavac() {
+  const candidates = [
+    process.env.JAVA_HOME && join(process.env.JAVA_HOME, 'bin', 'javac'),
+    'javac',
+  ].filter(Boolean);
+  for (const cmd of candidates) {
+    const probe = spawnSync(cmd, ['-version'], { encoding: 'utf8' });
+    if (!probe.error && probe.status === 0) return cmd;
+  }
+  return null;
+}
+
+function checkJavaCompiles() {
+  const javac = findJavac();
+  if (!javac) {
+    return [
+      'javac is not on this machine, so the app’s Java was not compiled: install a JDK (Debian: apt-get install default-jdk-headless)',
+    ];
+  }
   const files = walk(join(main, 'java'), (p) => p.endsWith('.java'));
-  const probe = spawnSync('java', ['-version'], { encoding: 'utf8' });
-  if (probe.error || probe.status !== 0) {
-    console.log('  note: no JDK on this machine, the Java sources were not parsed');
-    return [];
+  const out = mkdtempSync(join(tmpdir(), 'dral-javac-'));
+  try {
+    // The stand-ins are found on the source path, so only the classes the app uses are
+    // compiled; -Werror makes a lint warning (an unchecked call, a fall-through) fail too.
+    const r = spawnSync(
+      javac,
+      [
+        '--release',
+        '17',
+        '-proc:none',
+        '-encoding',
+        'UTF-8',
+        '-Xlint:all,-serial',
+        '-Werror',
+        '-implicit:class',
+        '-sourcepath',
+        stubs,
+        '-d',
+        out,
+        ...files,
+      ],
+      { cwd: root, encoding: 'utf8' },
+    );
+    return r.status === 0 ? [] : [`javac failed:\n${r.stdout}${r.stderr}`.trimEnd()];
+  } finally {
+    rmSync(out, { recursive: true, force: true });
   }
-  const r = spawnSync('java', [join(android, 'tools', 'JavaSyntaxCheck.java'), ...files], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (r.status === 2) {
-    console.log(`  note: ${r.stderr.trim()}`);
-    return [];
+}
+
+// The Capacitor stand-ins are checked against the installed library's own sources, so that an
+// update of Capacitor that changes a signature the app uses shows here too. (The Android SDK's
+// stand-ins have no source here to compare with.)
+function javaMembers(source) {
+  const text = source
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\/\/[^\n]*/g, '')
+    .replace(/"(?:[^"\\]|\\.)*"/g, '""')
+    .replace(/@\w+(?:\.\w+)*(?:\s*\([^)]*\))?/g, ' ');
+  const splitTop = (list) => {
+    const parts = [];
+    let depth = 0;
+    let current = '';
+    for (const c of list) {
+      if (c === '<') depth += 1;
+      if (c === '>') depth -= 1;
+      if (c === ',' && depth === 0) {
+        parts.push(current);
+        current = '';
+      } else current += c;
+    }
+    if (current.trim()) parts.push(current);
+    return parts;
+  };
+  const norm = (type) => type.replace(/\bfinal\b/g, '').replace(/\s+/g, '');
+  const members = new Set();
+  for (const m of text.matchAll(
+    /\b(public|protected)\s+((?:(?:static|final|abstract|synchronized|native)\s+)*)(?:([\w.$<>[\]?, ]+?)\s+)?(\w+)\s*\(([^)]*)\)/g,
+  )) {
+    const [, visibility, modifiers, returns = '', name, params] = m;
+    if (['if', 'for', 'while', 'switch', 'catch', 'return', 'new'].includes(name)) continue;
+    const types = splitTop(params).map((p) => norm(p.trim().replace(/\s+\w+$/, '')));
+    const isStatic = /\bstatic\b/.test(modifiers) ? 'static ' : '';
+    members.add(`${visibility} ${isStatic}${norm(returns)} ${name}(${types.join(',')})`);
   }
-  return r.status === 0 ? [] : [`Java syntax errors:\n${r.stdout}${r.stderr}`];
+  const parent = /\bclass\s+\w+\s+extends\s+([\w.]+)/.exec(text)?.[1];
+  if (parent) members.add(`extends ${parent}`);
+  return members;
+}
+
+function checkStubsMatchCapacitor() {
+  const problems = [];
+  const roots = [
+    join(root, 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'java'),
+    ...readdirSync(join(root, 'node_modules', '@capacitor')).map((name) =>
+      join(root, 'node_modules', '@capacitor', name, 'android', 'src', 'main', 'java'),
+    ),
+  ];
+  const capacitorStubs = walk(stubs, (p) => p.endsWith('.java')).filter((p) =>
+    /[/\\]com[/\\](getcapacitor|capacitorjs)[/\\]/.test(p),
+  );
+  for (const stub of capacitorStubs) {
+    const path = relative(stubs, stub);
+    const real = roots.map((r) => join(r, path)).find((p) => existsSync(p));
+    if (!real) {
+      problems.push(`${rel(stub)} stands in for a class the installed Capacitor does not have`);
+      continue;
+    }
+    const source = read(stub);
+    if (/@interface|\benum\b/.test(source)) {
+      // Annotations and enums: each element or constant must exist in the library.
+      const realText = read(real);
+      const names = /@interface/.test(source)
+        ? [...source.matchAll(/(\w+)\(\)\s*(?:default|;)/g)].map((m) => `${m[1]}()`)
+        : [...(/\{([^}]*)\}/.exec(source)?.[1] ?? '').matchAll(/\b([A-Z][A-Z_]+)\b/g)].map(
+            (m) => m[1],
+          );
+      for (const name of names) {
+        if (!realText.includes(name.replace('()', '(')))
+          problems.push(`${rel(stub)}: ${name} is not in ${rel(real)}`);
+      }
+      continue;
+    }
+    const have = javaMembers(read(real));
+    for (const member of javaMembers(source)) {
+      if (!have.has(member)) problems.push(`${rel(stub)}: ${member} is not in ${rel(real)}`);
+    }
+  }
+  return problems;
 }
 
 const checks = [
@@ -455,8 +789,14 @@ const checks = [
   ['Capacitor plugins are dependencies on Capacitor’s line, wired into Gradle', checkPlugins],
   ['the app’s own plugins match their TypeScript contracts', checkOwnPlugins],
   ['manifest: permissions, https only, portrait, deep link', checkManifest],
-  ['build: version, optional Firebase, shipped Capacitor config', checkBuild],
-  ['Java sources parse', checkJavaSyntax],
+  ['keyboard: the window resizes above it, also on Android 15', checkKeyboard],
+  ['backups and device transfers carry none of the app’s stores', checkBackup],
+  ['the file provider shares only the shared-PDF folder', checkFileProvider],
+  ['build: version from the build number, optional Firebase, shipped Capacitor config', checkBuild],
+  ['release: R8 keeps our plugins, no signing key in the repository', checkRelease],
+  ['npm run android refuses without the update host', checkAndroidScript],
+  ['the Capacitor stand-ins match the installed Capacitor', checkStubsMatchCapacitor],
+  ['the app’s Java compiles against the stand-ins', checkJavaCompiles],
 ];
 
 let failed = 0;

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Session } from './auth';
 import type { Db } from './db';
 import { forbidden, HttpError } from './util';
+import type { Bounds } from './validate';
 
 export type Flavour = 'general' | 'coffee' | 'laundry' | 'accounting';
 
@@ -16,6 +17,8 @@ export interface ShopContext {
   currency: string;
   flavour: Flavour;
   tokenTtlMs: number;
+  /** Largest quantity and unit price of one sale or order line. */
+  bounds: Bounds;
   updateManifest: () => unknown;
   setUpdateManifest: (manifest: unknown) => void;
 }

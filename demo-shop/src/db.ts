@@ -259,7 +259,28 @@ export function openDb(dataDir: string, reset: boolean): { db: Db; fresh: boolea
   db.pragma('busy_timeout = 5000');
   const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'settings'").get();
   db.exec(SCHEMA);
+  migrate(db);
   return { db, fresh };
+}
+
+function addColumn(db: Db, table: string, column: string, decl: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === column)) {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
+  }
+}
+
+/** Brings a database made by an earlier version up to the current schema. */
+function migrate(db: Db): void {
+  // What a request id was first used for, so that a later, different body under it is refused.
+  addColumn(db, 'invoices', 'body_hash', 'TEXT');
+  addColumn(db, 'discount_requests', 'body_hash', 'TEXT');
+  // A collection sent with a request id is recorded once; the body tells a retry from a misuse.
+  addColumn(db, 'payments', 'request_uid', 'TEXT');
+  addColumn(db, 'payments', 'request_body', 'TEXT');
+  db.exec(
+    'CREATE UNIQUE INDEX IF NOT EXISTS payments_request_uid ON payments (request_uid) WHERE request_uid IS NOT NULL',
+  );
 }
 
 export function getSetting(db: Db, key: string): string | undefined {

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Flavour } from './context';
 import { DEFAULT_PASSWORDS, PROJECT_ROOT, startDemoShop } from './server';
+import { defaultBounds } from './validate';
 
 const FLAVOURS: Flavour[] = ['general', 'coffee', 'laundry', 'accounting'];
 
@@ -21,7 +22,8 @@ const { values } = parseArgs({
 if (values.help) {
   console.log(`Usage: npx tsx demo-shop/src/main.ts [--port 8443] [--data DIR] [--reset]
        [--flavour general|coffee|laundry|accounting] [--host 127.0.0.1] [--public-url URL]
-Passwords: DEMO_OWNER_PASSWORD (default ${DEFAULT_PASSWORDS.owner}), DEMO_VAN_PASSWORD (default ${DEFAULT_PASSWORDS.van}).`);
+Passwords: DEMO_OWNER_PASSWORD (default ${DEFAULT_PASSWORDS.owner}), DEMO_VAN_PASSWORD (default ${DEFAULT_PASSWORDS.van}).
+Line bounds: DEMO_MAX_QUANTITY (default ${defaultBounds.maxQuantity}), DEMO_MAX_PRICE (default ${defaultBounds.maxPrice}).`);
   process.exit(0);
 }
 
@@ -34,6 +36,21 @@ if (values.flavour !== undefined && !FLAVOURS.includes(values.flavour as Flavour
   console.error(`--flavour must be one of ${FLAVOURS.join(', ')}.`);
   process.exit(2);
 }
+
+/** A positive number from the environment, or the default when the variable is not set. */
+function envBound(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) {
+    console.error(`${name} must be a number above 0, not "${raw}".`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const maxQuantity = envBound('DEMO_MAX_QUANTITY', defaultBounds.maxQuantity);
+const maxPrice = envBound('DEMO_MAX_PRICE', defaultBounds.maxPrice);
 
 const ownerPassword = process.env.DEMO_OWNER_PASSWORD || DEFAULT_PASSWORDS.owner;
 const vanPassword = process.env.DEMO_VAN_PASSWORD || DEFAULT_PASSWORDS.van;
@@ -48,6 +65,8 @@ try {
     publicUrl: values['public-url'],
     ownerPassword,
     vanPassword,
+    maxQuantity,
+    maxPrice,
   });
   console.log(`
 DRAL demo shop is running at ${shop.url}

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Db } from './db';
 import {
   addPayment,
@@ -10,7 +11,17 @@ import {
   product,
   type VanRow,
 } from './shop';
-import { asObject, id, number, text, type Obj } from './validate';
+import {
+  asObject,
+  type Bounds,
+  id,
+  linePrice,
+  lineQuantity,
+  number,
+  requestUid,
+  text,
+  type Obj,
+} from './validate';
 import { badRequest, conflict, isoDateTime, isoDay, notFound, round2 } from './util';
 
 export interface SaleLine {
@@ -39,24 +50,21 @@ export interface SaleRequest {
   discountRequestId?: number;
 }
 
-/** Reads the sale body the phone sends; anything malformed is a 400. */
-export function parseSale(raw: unknown): SaleRequest {
+/** Reads the sale body the phone sends; anything malformed or out of bounds is a 400. */
+export function parseSale(raw: unknown, bounds: Bounds): SaleRequest {
   const body = asObject(raw);
-  const requestUid = text(body, 'request_uid', { required: true, max: 64 });
-  if (!/^[A-Za-z0-9_-]{8,64}$/.test(requestUid)) {
-    throw badRequest('"request_uid" must be 8 to 64 letters or digits.');
-  }
+  const uid = requestUid(body, { required: true }) as string;
   const partnerId = id(body, 'partner_id');
   if (!Array.isArray(body.lines)) throw badRequest('"lines" must be a list.');
   if (body.lines.length > 200) throw badRequest('Too many lines in one sale.');
   const lines = body.lines.map((rawLine, i): SaleLine => {
-    const line = asObject(rawLine, `Line ${i + 1}`);
-    const quantity = number(line, 'quantity', { required: true, max: 1e6 });
-    if (!(quantity > 0)) throw badRequest(`Line ${i + 1}: the quantity must be above 0.`);
+    const what = `Line ${i + 1}`;
+    const line = asObject(rawLine, what);
+    const quantity = lineQuantity(line, what, bounds);
     const priceUnit =
       line.price_unit === undefined || line.price_unit === null
         ? undefined
-        : number(line, 'price_unit', { min: 0, max: 1e9 });
+        : linePrice(line, what, bounds);
     return { productId: id(line, 'product_id'), quantity, priceUnit };
   });
   const pay = asObject(body.payment ?? {}, '"payment"');
@@ -77,7 +85,23 @@ export function parseSale(raw: unknown): SaleRequest {
     body.discount_request_id === undefined || body.discount_request_id === null
       ? undefined
       : id(body, 'discount_request_id');
-  return { partnerId, lines, payment, requestUid, discount, reason, discountRequestId };
+  return { partnerId, lines, payment, requestUid: uid, discount, reason, discountRequestId };
+}
+
+/**
+ * What a request id is bound to: the sale as the phone sent it (customer, lines in order,
+ * payment, discount, trimmed reason). Numbers are compared exactly, since a retry resends the
+ * identical JSON.
+ */
+export function saleBodyHash(sale: SaleRequest): string {
+  const canonical = JSON.stringify([
+    sale.partnerId,
+    sale.lines.map((l) => [l.productId, l.quantity, l.priceUnit ?? null]),
+    [sale.payment.cash, sale.payment.card],
+    sale.discount ? [sale.discount.type, sale.discount.value] : null,
+    sale.reason,
+  ]);
+  return createHash('sha256').update(canonical).digest('hex');
 }
 
 interface Priced {
@@ -86,6 +110,10 @@ interface Priced {
   /** The lines as sent, with the prices that were used, for a later completion. */
   saleLines: SaleLine[];
   basis: number;
+  /** The lines at the customer's own prices, before VAT, rounded as `basis` is. */
+  listBasis: number;
+  /** What price edits took off the list before VAT (raised prices do not offset it). */
+  reduction: number;
   gross: number;
   discountUntaxed: number;
   discountPercent: number;
@@ -112,7 +140,10 @@ export function priceSale(
   const priced: NewLine[] = [];
   const saleLines: SaleLine[] = [];
   let basis = 0;
+  let listBasis = 0;
+  let reduction = 0;
   let gross = 0;
+  const marks: string[] = [];
   for (const [i, l] of lines.entries()) {
     const p = product(db, l.productId);
     if (!p || !p.sale_ok) throw badRequest(`Line ${i + 1}: unknown product.`);
@@ -126,6 +157,13 @@ export function priceSale(
     const unitIncl = listed > 0 ? (listedIncl * unit) / listed : unit;
     const sub = round2(l.quantity * unit);
     basis += sub;
+    listBasis += round2(l.quantity * listed);
+    reduction += Math.max(0, listed - (l.priceUnit ?? listed)) * l.quantity;
+    marks.push(
+      unit < listed
+        ? `${p.name} x${round2(l.quantity)} at ${unit.toFixed(2)} (list ${listed.toFixed(2)})`
+        : `${p.name} x${round2(l.quantity)}`,
+    );
     gross += round2(l.quantity * unitIncl);
     priced.push({
       productId: p.id,
@@ -151,6 +189,7 @@ export function priceSale(
     }
   }
   basis = round2(basis);
+  listBasis = round2(listBasis);
   gross = round2(gross);
   let discountUntaxed = 0;
   if (discount && basis > 0) {
@@ -170,32 +209,58 @@ export function priceSale(
       vatPercent: 15,
     });
   }
-  const summary = priced
-    .filter((l) => l.productId !== null)
-    .map((l) => `${l.product} x${round2(l.quantity)}`)
-    .join(', ');
   return {
     partnerId,
     lines: priced,
     saleLines,
     basis,
+    listBasis,
+    reduction,
     gross,
     discountUntaxed,
     discountPercent,
     net,
-    summary,
+    summary: marks.join(', '),
   };
 }
 
-/** The office must decide a discount beyond the van's own limits (none set: every discount). */
-export function needsApproval(van: VanRow, priced: Priced): boolean {
-  if (priced.discountUntaxed <= 0) return false;
+/**
+ * A reduction from the list (before VAT) beyond the van's own limits; with no limits set every
+ * reduction is beyond them. The phone applies the same rule before it sends the sale.
+ */
+function beyond(van: VanRow, reduction: number, listBasis: number): boolean {
+  if (reduction <= 0.0005) return false;
   const pct = van.discount_limit_percent;
   const amount = van.discount_limit_amount;
   if (pct <= 0 && amount <= 0) return true;
-  if (pct > 0 && priced.discountPercent > pct + 0.0001) return true;
-  if (amount > 0 && priced.discountUntaxed > amount + 0.001) return true;
-  return false;
+  if (pct > 0 && (listBasis > 0 ? (reduction / listBasis) * 100 : Infinity) > pct + 0.0001) {
+    return true;
+  }
+  return amount > 0 && reduction > amount + 0.001;
+}
+
+/** The whole reduction from the list, price edits and discount together, in percent. */
+function reductionPercent(priced: Priced): number {
+  const r = priced.reduction + priced.discountUntaxed;
+  return priced.listBasis > 0 ? (r / priced.listBasis) * 100 : 0;
+}
+
+/**
+ * The office must decide a discount that, together with any prices cut below the list, goes
+ * beyond the van's own limits.
+ */
+export function needsApproval(van: VanRow, priced: Priced): boolean {
+  if (priced.discountUntaxed <= 0) return false;
+  return beyond(van, priced.reduction + priced.discountUntaxed, priced.listBasis);
+}
+
+/** Prices cut below the list beyond the limits: the office decides discounts, not price edits. */
+function checkPrices(van: VanRow, priced: Priced): void {
+  if (beyond(van, priced.reduction, priced.listBasis)) {
+    throw badRequest(
+      "A price below the list beyond your discount limits needs the office's approval: give a discount instead and send it for approval.",
+    );
+  }
 }
 
 function checkPayment(db: Db, van: VanRow, priced: Priced, payment: Payment): void {
@@ -215,6 +280,7 @@ function createInvoice(
   priced: Priced,
   payment: Payment,
   uid: string,
+  bodyHash: string | null,
   requestId?: number,
 ): number {
   const today = isoDay();
@@ -227,6 +293,7 @@ function createInvoice(
     vanId: van.id,
     requestUid: uid,
     discountRequestId: requestId,
+    bodyHash,
     totals: { untaxed, tax: round2(priced.net - untaxed), total: priced.net },
   });
   addPayment(db, invoiceId, Math.min(payment.cash, priced.net), 'cash', 'sale', today, van.id);
@@ -252,6 +319,7 @@ interface RequestRow {
   partner_id: number;
   payload: string;
   state: string;
+  body_hash: string | null;
 }
 
 interface Payload {
@@ -261,7 +329,10 @@ interface Payload {
   payment: Payment;
 }
 
-export type SaleOutcome = { kind: 'invoice'; id: number } | { kind: 'pending'; id: number };
+/** `repeat`: the invoice was made by an earlier request with this id. */
+export type SaleOutcome =
+  | { kind: 'invoice'; id: number; repeat?: boolean }
+  | { kind: 'pending'; id: number };
 
 /** Notes a push message for every manager who decides discounts (no push service here). */
 function notifyManagers(db: Db, requestId: number, summary: string): void {
@@ -282,17 +353,24 @@ function notifyManagers(db: Db, requestId: number, summary: string): void {
   }
 }
 
-function completeApproved(
-  db: Db,
-  van: VanRow,
-  req: RequestRow,
-  payment: Payment | undefined,
-): SaleOutcome {
+const USED_FOR_ANOTHER = 'This request id was already used for another sale.';
+
+/** A completion pays as the office was told, or not at all: the approval covered that payment. */
+function checkApprovedPayment(req: RequestRow, payment: Payment): void {
+  const approved = (JSON.parse(req.payload) as Payload).payment;
+  if (payment.cash !== approved.cash || payment.card !== approved.card) {
+    throw conflict(
+      'The payment is not the one the office approved. Go back to the sale and ask again.',
+    );
+  }
+}
+
+function completeApproved(db: Db, van: VanRow, req: RequestRow, payment: Payment): SaleOutcome {
+  checkApprovedPayment(req, payment);
   const payload = JSON.parse(req.payload) as Payload;
   const priced = priceSale(db, van, payload.partnerId, payload.lines, payload.discount);
-  const pay = payment ?? payload.payment;
-  checkPayment(db, van, priced, pay);
-  const invoiceId = createInvoice(db, van, priced, pay, req.request_uid, req.id);
+  checkPayment(db, van, priced, payment);
+  const invoiceId = createInvoice(db, van, priced, payment, req.request_uid, req.body_hash, req.id);
   db.prepare("UPDATE discount_requests SET state = 'used', invoice_id = ? WHERE id = ?").run(
     invoiceId,
     req.id,
@@ -300,20 +378,49 @@ function completeApproved(
   return { kind: 'invoice', id: invoiceId };
 }
 
+/** The answer for a request id that already made an invoice: that invoice, for its own body. */
+function madeBefore(
+  db: Db,
+  van: VanRow,
+  sale: SaleRequest,
+  hash: string,
+  done: {
+    id: number;
+    van_id: number | null;
+    body_hash: string | null;
+    discount_request_id: number | null;
+  },
+): SaleOutcome {
+  if (done.van_id !== van.id) throw conflict('This request id belongs to another sale.');
+  if (sale.discountRequestId !== undefined) {
+    // The completion again, after it made the invoice.
+    if (done.discount_request_id !== sale.discountRequestId) throw conflict(USED_FOR_ANOTHER);
+    const req = db
+      .prepare('SELECT * FROM discount_requests WHERE id = ?')
+      .get(done.discount_request_id) as RequestRow | undefined;
+    if (req) checkApprovedPayment(req, sale.payment);
+  } else if (done.body_hash !== null && done.body_hash !== hash) {
+    // Invoices made before request ids were bound have no body to compare.
+    throw conflict(USED_FOR_ANOTHER);
+  }
+  return { kind: 'invoice', id: done.id, repeat: true };
+}
+
 /**
  * Makes the van sale once per request id: a repeat (also a concurrent one) gets the same
  * invoice; a discount beyond the limits becomes a pending request instead; completing an
- * approved request makes its invoice under the same request id.
+ * approved request makes its invoice under the same request id. Once a request id has made
+ * something, another body under it is refused.
  */
 export function vanSale(db: Db, van: VanRow, sale: SaleRequest): SaleOutcome {
+  const hash = saleBodyHash(sale);
   const run = db.transaction((): SaleOutcome => {
     const done = db
-      .prepare('SELECT id, van_id FROM invoices WHERE request_uid = ?')
-      .get(sale.requestUid) as { id: number; van_id: number | null } | undefined;
-    if (done) {
-      if (done.van_id !== van.id) throw conflict('This request id belongs to another sale.');
-      return { kind: 'invoice', id: done.id };
-    }
+      .prepare(
+        'SELECT id, van_id, body_hash, discount_request_id FROM invoices WHERE request_uid = ?',
+      )
+      .get(sale.requestUid) as Parameters<typeof madeBefore>[4] | undefined;
+    if (done) return madeBefore(db, van, sale, hash, done);
     if (sale.discountRequestId !== undefined) {
       const req = db
         .prepare('SELECT * FROM discount_requests WHERE id = ? AND van_id = ?')
@@ -332,16 +439,22 @@ export function vanSale(db: Db, van: VanRow, sale: SaleRequest): SaleOutcome {
           throw conflict('This discount request was cancelled.');
       }
     }
+    const asked = db
+      .prepare('SELECT * FROM discount_requests WHERE request_uid = ? ORDER BY id DESC')
+      .all(sale.requestUid) as RequestRow[];
+    if (asked.some((r) => r.van_id !== van.id)) {
+      throw conflict('This request id belongs to another sale.');
+    }
+    if (asked.some((r) => r.body_hash !== null && r.body_hash !== hash)) {
+      throw conflict(USED_FOR_ANOTHER);
+    }
     // A retry of a sale that already waits for the office, or was approved meanwhile.
-    const open = db
-      .prepare(
-        "SELECT * FROM discount_requests WHERE request_uid = ? AND van_id = ? AND state IN ('pending', 'approved') ORDER BY id DESC LIMIT 1",
-      )
-      .get(sale.requestUid, van.id) as RequestRow | undefined;
+    const open = asked.find((r) => r.state === 'pending' || r.state === 'approved');
     if (open?.state === 'pending') return { kind: 'pending', id: open.id };
     if (open?.state === 'approved') return completeApproved(db, van, open, sale.payment);
 
     const priced = priceSale(db, van, sale.partnerId, sale.lines, sale.discount);
+    checkPrices(van, priced);
     checkPayment(db, van, priced, sale.payment);
     if (needsApproval(van, priced)) {
       const payload: Payload = {
@@ -350,11 +463,12 @@ export function vanSale(db: Db, van: VanRow, sale: SaleRequest): SaleOutcome {
         discount: sale.discount,
         payment: sale.payment,
       };
+      const percent = reductionPercent(priced);
       const res = db
         .prepare(
           `INSERT INTO discount_requests (van_id, request_uid, partner_id, payload, gross_amount, discount_amount,
-             discount_untaxed, discount_percent, net_amount, products, reason, state, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+             discount_untaxed, discount_percent, net_amount, products, reason, state, created_at, body_hash)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
         )
         .run(
           van.id,
@@ -364,32 +478,31 @@ export function vanSale(db: Db, van: VanRow, sale: SaleRequest): SaleOutcome {
           priced.gross,
           round2(priced.gross - priced.net),
           priced.discountUntaxed,
-          round2(priced.discountPercent),
+          round2(percent),
           priced.net,
           priced.summary,
           sale.reason,
           isoDateTime(),
+          hash,
         );
       const requestId = Number(res.lastInsertRowid);
       notifyManagers(
         db,
         requestId,
-        `${van.name}: discount ${priced.discountPercent.toFixed(1)} % on ${priced.gross.toFixed(2)}`,
+        `${van.name}: discount ${percent.toFixed(1)} % on ${priced.gross.toFixed(2)}`,
       );
       return { kind: 'pending', id: requestId };
     }
-    return { kind: 'invoice', id: createInvoice(db, van, priced, sale.payment, sale.requestUid) };
+    return {
+      kind: 'invoice',
+      id: createInvoice(db, van, priced, sale.payment, sale.requestUid, hash),
+    };
   });
   try {
     return run.immediate();
   } catch (e) {
-    // Another process won the race for this request id: answer with its invoice.
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      const done = db
-        .prepare('SELECT id FROM invoices WHERE request_uid = ? AND van_id = ?')
-        .get(sale.requestUid, van.id) as { id: number } | undefined;
-      if (done) return { kind: 'invoice', id: done.id };
-    }
+    // Another process won the race for this request id: answer as a retry would be answered.
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return run.immediate();
     throw e;
   }
 }

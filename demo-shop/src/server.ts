@@ -6,7 +6,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generate } from 'selfsigned';
 import { attachSession, API, type Flavour, type ShopContext } from './context';
-import { bearerToken, hashPassword, sessionOfToken, verifyPassword } from './auth';
+import {
+  bearerToken,
+  DEFAULT_GUARD,
+  type GuardSettings,
+  hashPassword,
+  LoginThrottle,
+  sessionOfToken,
+  verifyPassword,
+} from './auth';
 import { getSetting, openDb, setSetting, type Db } from './db';
 import { FaultTable, isLoopback, mangle, parseFaultRule } from './faults';
 import { shopLogoPng } from './logo';
@@ -18,8 +26,8 @@ import { vanAdminRoutes } from './routes/van-admin';
 import { hrRoutes } from './routes/hr';
 import { sessionRoutes } from './routes/session';
 import { seedShop } from './seed';
-import { resolveStatic, sendFile } from './static-files';
-import { asObject } from './validate';
+import { forbidFraming, resolveStatic, sendFile } from './static-files';
+import { asObject, defaultBounds } from './validate';
 import { HttpError, isoDateTime } from './util';
 
 export interface DemoShopOptions {
@@ -46,6 +54,12 @@ export interface DemoShopOptions {
   /** Lifetime of a phone's sign-in; default 30 days. */
   tokenTtlMs?: number;
   shopName?: string;
+  /** Largest quantity of one sale or order line; default 100000. */
+  maxQuantity?: number;
+  /** Largest unit price of one sale or order line; default 10000000. */
+  maxPrice?: number;
+  /** Sign-in throttle, device-less sessions and extra API origins; defaults in `DEFAULT_GUARD`. */
+  guard?: Partial<GuardSettings>;
 }
 
 export interface DemoShop {
@@ -139,6 +153,8 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
     return503OnClosing: true,
   });
 
+  const guard: GuardSettings = { ...DEFAULT_GUARD, ...opts.guard };
+  const throttle = new LoginThrottle(guard);
   let manifest: unknown = opts.updateManifest ?? defaultManifest();
   const ctx: ShopContext = {
     db,
@@ -147,6 +163,10 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
     currency: getSetting(db, 'currency') ?? 'SAR',
     flavour,
     tokenTtlMs: opts.tokenTtlMs ?? 30 * 86_400_000,
+    bounds: {
+      maxQuantity: opts.maxQuantity ?? defaultBounds.maxQuantity,
+      maxPrice: opts.maxPrice ?? defaultBounds.maxPrice,
+    },
     updateManifest: () => manifest,
     setUpdateManifest: (m) => {
       manifest = m;
@@ -212,6 +232,12 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
     }
   });
 
+  // No page of the shop may be shown inside another site's frame (clickjacking).
+  app.addHook('onSend', async (_req, reply, payload) => {
+    forbidFraming(reply);
+    return payload;
+  });
+
   app.addHook('onSend', async (req, reply, payload) => {
     if (dropAfterCommit.has(req)) req.raw.socket.destroy();
     const seed = mangled.get(req);
@@ -244,19 +270,43 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
 
   // ---- the API: bearer token on everything but health, login and the logo ----
   const open = new Set([`${API}/health`, `${API}/login`, `${API}/logo`]);
+  // Pages that may call the API: the shop's own (the app served here, also under the loopback
+  // names of its port), the Android WebView's (which calls through the native HTTP client, but
+  // may fetch), and any the setting adds.
+  const extraOrigins = guard.allowedOrigins.map((o) => o.trim().replace(/\/+$/, '').toLowerCase());
+  const ownOrigin = (origin: string): boolean => {
+    if (origin === new URL(ctx.url).origin) return true;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return ['localhost', '127.0.0.1', '[::1]'].some((h) => origin === `https://${h}:${port}`);
+  };
+  const originAllowed = (origin: string): boolean =>
+    ownOrigin(origin) ||
+    origin === 'https://localhost' ||
+    origin === 'capacitor://localhost' ||
+    extraOrigins.includes(origin);
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (!path.startsWith(`${API}/`)) return;
-    // The phone's WebView runs the app from its own origin; the API uses no cookies.
-    reply.header('access-control-allow-origin', '*');
     reply.header('cache-control', 'no-store');
+    reply.header('vary', 'Origin');
+    const origin = req.headers.origin;
+    const allowed = typeof origin === 'string' && originAllowed(origin);
+    if (allowed) reply.header('access-control-allow-origin', origin);
     if (req.method === 'OPTIONS') {
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
-        .header('access-control-max-age', '600')
-        .send();
+      if (allowed) {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+          .header('access-control-max-age', '600');
+      }
+      reply.code(204).send();
+      return reply;
+    }
+    // JSON only: a form or text body is what any web page can send without asking first.
+    const type = req.headers['content-type'];
+    if (type !== undefined && !/^application\/json\s*(;|$)/i.test(type)) {
+      reply.code(415).send({ error: 'Send the body as JSON.' });
       return reply;
     }
     if (open.has(path)) return;
@@ -308,13 +358,13 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
     reply.type('image/png').header('cache-control', 'public, max-age=3600');
     return logoPng;
   });
-  sessionRoutes(app, ctx);
+  sessionRoutes(app, ctx, guard, throttle);
   backOfficeRoutes(app, ctx, logoPng);
   vanRoutes(app, ctx);
   vanAdminRoutes(app, ctx);
   hrRoutes(app, ctx);
   mobileAppPage(app, ctx);
-  officePages(app, ctx);
+  officePages(app, ctx, throttle);
 
   app.get('/admin/version.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store');

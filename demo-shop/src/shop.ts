@@ -57,6 +57,7 @@ export interface InvoiceRow {
   sale_order_id: number | null;
   request_uid: string | null;
   discount_request_id: number | null;
+  body_hash: string | null;
   created_at: string;
 }
 
@@ -171,6 +172,8 @@ export interface NewInvoice {
   saleOrderId?: number;
   requestUid?: string;
   discountRequestId?: number;
+  /** The canonical body of the sale request that made it. */
+  bodyHash?: string | null;
   createdAt?: string;
   /** Totals worked out by the caller (van sales price VAT-inclusive per unit, as the phone does). */
   totals?: Totals;
@@ -183,8 +186,9 @@ export function insertInvoice(db: Db, inv: NewInvoice): number {
   const res = db
     .prepare(
       `INSERT INTO invoices (name, partner_id, invoice_date, state, amount_untaxed, amount_tax,
-         amount_total, amount_residual, van_id, sale_order_id, request_uid, discount_request_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         amount_total, amount_residual, van_id, sale_order_id, request_uid, discount_request_id, body_hash,
+         created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       name,
@@ -199,6 +203,7 @@ export function insertInvoice(db: Db, inv: NewInvoice): number {
       inv.saleOrderId ?? null,
       inv.requestUid ?? null,
       inv.discountRequestId ?? null,
+      inv.bodyHash ?? null,
       inv.createdAt ?? isoDateTime(),
     );
   const invoiceId = Number(res.lastInsertRowid);
@@ -230,11 +235,13 @@ export function addPayment(
   kind: 'sale' | 'collection',
   date: string,
   vanId: number | null,
+  key?: { uid: string; body: string },
 ): void {
   if (amount <= 0) return;
   db.prepare(
-    'INSERT INTO payments (invoice_id, van_id, date, amount, method, kind) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(invoiceId, vanId, date, round2(amount), method, kind);
+    `INSERT INTO payments (invoice_id, van_id, date, amount, method, kind, request_uid, request_body)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(invoiceId, vanId, date, round2(amount), method, kind, key?.uid ?? null, key?.body ?? null);
   db.prepare(
     'UPDATE invoices SET amount_residual = MAX(0, ROUND(amount_residual - ?, 2)) WHERE id = ?',
   ).run(round2(amount), invoiceId);

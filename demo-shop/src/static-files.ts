@@ -53,3 +53,22 @@ export function sendFile(reply: FastifyReply, file: string, immutable: boolean):
   reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
   return reply.send(createReadStream(file));
 }
+
+/**
+ * No framing by another site: `X-Frame-Options: DENY` for older browsers, and
+ * `frame-ancestors 'none'` added to whatever policy the answer already sends.
+ */
+export function forbidFraming(reply: FastifyReply): void {
+  reply.header('x-frame-options', 'DENY');
+  const none = "frame-ancestors 'none'";
+  const policy = reply.getHeader('content-security-policy');
+  if (policy === undefined) {
+    reply.header('content-security-policy', none);
+  } else if (typeof policy === 'string' && !/frame-ancestors/i.test(policy)) {
+    reply.header('content-security-policy', `${policy.replace(/[;\s]+$/, '')}; ${none}`);
+  } else if (!String(policy).includes(none)) {
+    // A policy that allows some framing of its own: a second policy forbids it all the same.
+    const all = Array.isArray(policy) ? policy.map(String) : [String(policy)];
+    reply.header('content-security-policy', [...all, none]);
+  }
+}

@@ -84,3 +84,48 @@ export function day(value: string, key: string): string {
   }
   return value;
 }
+
+/** A request id as the phone makes them: 8 to 64 letters, digits, "_" or "-". */
+export function requestUid(o: Obj, opts: { required: boolean }): string | undefined {
+  if (!opts.required && (o.request_uid === undefined || o.request_uid === null)) return undefined;
+  const uid = text(o, 'request_uid', { required: true, max: 64 });
+  if (!/^[A-Za-z0-9_-]{8,64}$/.test(uid)) {
+    throw badRequest('"request_uid" must be 8 to 64 letters or digits.');
+  }
+  return uid;
+}
+
+/** The largest quantity and unit price the shop takes on one line. */
+export interface Bounds {
+  maxQuantity: number;
+  maxPrice: number;
+}
+
+export const defaultBounds: Bounds = { maxQuantity: 100_000, maxPrice: 10_000_000 };
+
+/** True when `n` is written with at most `places` decimals (within the float's own error). */
+function hasDecimals(n: number, places: number): boolean {
+  const scaled = n * 10 ** places;
+  return Math.abs(scaled - Math.round(scaled)) <= 1e-6;
+}
+
+/** A line's quantity: above 0, at most the bound, at most three decimals. */
+export function lineQuantity(line: Obj, what: string, bounds: Bounds): number {
+  const q = number(line, 'quantity', { required: true });
+  if (!(q > 0)) throw badRequest(`${what}: the quantity must be above 0.`);
+  if (q > bounds.maxQuantity) {
+    throw badRequest(`${what}: the quantity may be at most ${bounds.maxQuantity}.`);
+  }
+  if (!hasDecimals(q, 3))
+    throw badRequest(`${what}: the quantity may have at most three decimals.`);
+  return q;
+}
+
+/** A line's unit price: 0 or more and at most the bound; `fallback` when absent. */
+export function linePrice(line: Obj, what: string, bounds: Bounds, fallback?: number): number {
+  const p = number(line, 'price_unit', { fallback });
+  if (p < 0) throw badRequest(`${what}: the price must not be below 0.`);
+  if (p > bounds.maxPrice)
+    throw badRequest(`${what}: the price may be at most ${bounds.maxPrice}.`);
+  return p;
+}

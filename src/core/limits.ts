@@ -19,6 +19,8 @@ export const defaultLimits = {
   discountRefresh: 30_000,
   hrPoll: 60_000,
   discountWaitPoll: 3_000,
+  /** How often the outbox is tried again while sales or collections wait in it. */
+  outboxRetry: 30_000,
   stockSearchPause: 450,
   finishDelay: 1_400,
   dualRead: 700,

@@ -43,6 +43,7 @@ describe('parseShopQr', () => {
     ['no url', qr({ name: 'x' }), null],
     ['an address without host', qr({ url: 'https:///path' }), null],
     ['an address without slashes', qr({ url: 'https:shop.example.com' }), null],
+    ['an address without host and more slashes', qr({ url: 'https:////shop.example' }), null],
     ['a JSON list', '[1,2]', null],
     ['JSON null', 'null', null],
     ['garbled text', '{"t":"dral-shop", url', null],
@@ -50,6 +51,56 @@ describe('parseShopQr', () => {
     const parsed = parseShopQr(text);
     if (expected === null) expect(parsed).toBeNull();
     else expect(parsed).toMatchObject(expected);
+  });
+
+  // Each of these reaches another server, or another path, than its text shows.
+  it.each([
+    ['a backslash before an @', 'https://shop.example\\@evil.example'],
+    ['a backslash in the path', 'https://shop.example\\odoo'],
+    ['a NUL byte escaped in the host', 'https://shop.example%00.evil.example'],
+    ['a NUL byte escaped in the path', 'https://shop.example/odoo%00'],
+    ['another escape in the host', 'https://shop%2eexample'],
+    ['a tab in the host', 'https://shop.exa\tmple'],
+    ['a newline in the host', 'https://shop.example\n.evil.example'],
+    ['a space in the path', 'https://shop.example/my shop'],
+    ['a no-break space in the host', 'https://shop.example\u00a0.evil.example'],
+    ['a control character', 'https://shop.example\u0085'],
+    ['user and password', 'https://user:pw@shop.example'],
+    ['a user name hidden behind a backslash', 'https://shop.example\\\\@evil.example'],
+    ['a query that would swallow the API path', 'https://shop.example?x=@evil.example'],
+    ['a fragment that would swallow the API path', 'https://shop.example#@evil.example'],
+    ['dot segments', 'https://shop.example/a/../b'],
+    ['escaped dot segments', 'https://shop.example/a/%2e%2e/b'],
+    ['a host in hexadecimal', 'https://0x7f.1'],
+    ['a host as one number', 'https://2130706433'],
+    ['a full stop that is no ASCII full stop', 'https://evil.example\u3002shop.example'],
+    ['no host, more slashes', 'https:///shop.example'],
+  ])('refuses %s', (_, url) => {
+    expect(parseShopQr(qr({ url }))).toBeNull();
+  });
+
+  it.each([
+    ['capitals in scheme and host', 'HTTPS://Shop.Example/Odoo', 'https://shop.example/Odoo'],
+    ['the default port', 'https://shop.example:443', 'https://shop.example'],
+    ['another port', 'https://shop.example:8443', 'https://shop.example:8443'],
+    ['an IPv4 address', 'https://192.168.1.20:8443', 'https://192.168.1.20:8443'],
+    ['an IPv6 address', 'https://[::1]:8443/odoo', 'https://[::1]:8443/odoo'],
+    [
+      'an escaped space in the path',
+      'https://shop.example/my%20shop',
+      'https://shop.example/my%20shop',
+    ],
+    [
+      'letters beyond ASCII in the path',
+      'https://shop.example/café',
+      'https://shop.example/caf%C3%A9',
+    ],
+    ['letters beyond ASCII in the host', 'https://bücher.example', 'https://xn--bcher-kva.example'],
+  ])('keeps %s, shown in its parsed form', (_, url, address) => {
+    const parsed = parseShopQr(qr({ url }));
+    expect(parsed?.url).toBe(url);
+    expect(parsed?.address).toBe(address);
+    expect(parsed?.name).toBe(new URL(address).hostname);
   });
 
   it('writes what it reads, role only when there is one', () => {
@@ -132,6 +183,7 @@ describe('ShopStore', () => {
       JSON.stringify(b.toJson()),
       'not a shop',
       qr({ url: 'http://insecure.example' }),
+      qr({ url: 'https://a.example\\@evil.example' }),
       JSON.stringify(a.toJson()),
       JSON.stringify(b.toJson()),
     ]);

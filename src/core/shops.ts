@@ -28,6 +28,16 @@ export class Shop {
     this.role = fields.role;
   }
 
+  /**
+   * The address as the browser reads it (origin and path), for showing to the user: letter
+   * case, default port and escapes as a request would carry them; empty for an address
+   * `parseShopQr` would refuse. Never the raw text.
+   */
+  get address(): string {
+    const url = readAddress(this.url);
+    return url ? shownAddress(url) : '';
+  }
+
   /** The same server under another user name is another shop. */
   get id(): string {
     return this.login ? `shop:${this.url}|${this.login}` : `shop:${this.url}`;
@@ -55,9 +65,70 @@ function withoutTrailingSlashes(text: string): string {
   return text.replace(/\/+$/, '');
 }
 
+// Nothing a browser would drop, turn into a slash or read as a separator: C0 and C1 controls,
+// white space of any kind, backslashes, and the query and fragment marks (the API paths are
+// appended to the address, so a "?" or "#" would swallow them).
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const unsafeChar = /[\u0000-\u001f\u007f-\u009f\s\\?#]/u;
+// An escaped control character, which a server may read as the end of the text.
+const escapedControl = /%(?:[01][0-9a-f]|7f)/i;
+
+/** The path, with its escapes undone where they are valid, for comparing two spellings. */
+function unescaped(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/**
+ * The address as a browser reads it, or null when that reading differs from what the text
+ * shows: another host (a backslash, an escape, a number or a full stop that is no ASCII one),
+ * another path (dot segments), credentials, or anything a browser would drop or reinterpret.
+ * Letter case, the default port and the encoding of letters beyond ASCII may differ.
+ */
+function readAddress(text: string): URL | null {
+  if (unsafeChar.test(text) || escapedControl.test(text)) return null;
+  const naive = /^https:\/\/([^/]*)(.*)$/i.exec(text);
+  if (!naive) return null;
+  const [, authority, path] = naive;
+  // An "@" marks credentials; a "%" in the host is an escape the browser would undo.
+  if (!authority || authority.includes('@') || authority.includes('%')) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' || !url.hostname || url.username || url.password) return null;
+
+  const written = authority.toLowerCase().replace(/:443$/, '');
+  if (/^[\x21-\x7e]*$/.test(written)) {
+    if (url.host !== written) return null;
+  } else {
+    // A host beyond ASCII reaches the browser in its ASCII form: the labels must still line up,
+    // and the ASCII ones be what they were.
+    const host = written.replace(/:\d+$/, '');
+    const port = written.slice(host.length + 1);
+    const mine = host.split('.');
+    const read = url.hostname.split('.');
+    if (url.port !== port || mine.length !== read.length) return null;
+    if (mine.some((label, i) => /^[\x21-\x7e]*$/.test(label) && label !== read[i])) return null;
+  }
+  const pathname = url.pathname === '/' && path === '' ? '' : url.pathname;
+  if (pathname !== path && unescaped(pathname) !== unescaped(path)) return null;
+  return url;
+}
+
+/** Origin and path of an address read by `readAddress`, without the trailing slash. */
+function shownAddress(url: URL): string {
+  return withoutTrailingSlashes(url.origin + url.pathname);
+}
+
 /**
  * Reads a shop QR code (or a stored shop entry). Anything that is not a DRAL shop with an
- * https address gives null; this never throws.
+ * https address that a browser reads as it is written gives null; this never throws.
  */
 export function parseShopQr(text: string): Shop | null {
   let data: unknown;
@@ -71,22 +142,10 @@ export function parseShopQr(text: string): Shop | null {
   if (obj.t !== 'dral-shop') return null;
 
   const url = withoutTrailingSlashes(asText(obj.url).trim());
-  // "https://" must be written out: a browser-style parser would also take "https:host" or
-  // "https:///host", which are no shop addresses.
-  if (!/^https:\/\/[^/?#\s]/i.test(url)) return null;
-  let host: string;
-  try {
-    const parsed = new URL(url);
-    // A user name or password in the address would travel with every request; no shop
-    // server hands one out, so such a code is refused.
-    if (parsed.username || parsed.password) return null;
-    host = parsed.hostname;
-  } catch {
-    return null;
-  }
-  if (!host) return null;
+  const parsed = readAddress(url);
+  if (!parsed) return null;
 
-  const name = asText(obj.name).trim() || host;
+  const name = asText(obj.name).trim() || parsed.hostname;
   const role = asText(obj.role).trim();
   return new Shop({
     url,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoShop, type DemoShop } from '../../demo-shop/src/server';
 import { limits, resetLimits } from './limits';
-import { AppUpdate, checkForUpdate, manifestUrl, parseUpdate } from './update';
+import { AppUpdate, buildNumberSetting, checkForUpdate, manifestUrl, parseUpdate } from './update';
 
 const manifest = (android: unknown) => JSON.stringify({ android });
 const good = { build: 10, url: 'https://dl.example/app.apk', version: '1.2.0' };
@@ -65,8 +65,31 @@ describe('manifestUrl', () => {
     ['http://downloads.dral.app', null],
     ['ftp://downloads.dral.app', null],
     ['downloads.dral.app/other?x=', null],
+    // A build made with the update check switched off never asks anyone.
+    ['none', null],
+    [' None ', null],
+    ['none.example', 'https://none.example/admin/version.json'],
   ])('host %j gives %j', (host, url) => {
     expect(manifestUrl(host)).toBe(url);
+  });
+});
+
+describe('buildNumberSetting', () => {
+  it.each([
+    ['57', 57],
+    [' 10 ', 10],
+    ['2100000000', 2100000000],
+    [undefined, 9],
+    ['', 9],
+    ['0', 9],
+    ['-3', 9],
+    ['10.5', 9],
+    ['1e3', 9],
+    ['012', 9],
+    ['2100000001', 9],
+    [57, 9],
+  ])('%j gives %j', (raw, build) => {
+    expect(buildNumberSetting(raw)).toBe(build);
   });
 });
 

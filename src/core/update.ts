@@ -4,10 +4,22 @@ import { http as platformHttp, type HttpClient } from '#/platform/http';
 
 /** The version text the More screen shows. */
 export const appVersion = '1.1.6';
+/**
+ * Reads the build number setting (VITE_BUILD_NUMBER, set by `npm run android` from
+ * DRAL_BUILD_NUMBER, the same number the APK gets as its versionCode): a whole number from 1,
+ * else `fallback`.
+ */
+export function buildNumberSetting(raw: unknown, fallback = 9): number {
+  const text = typeof raw === 'string' ? raw.trim() : '';
+  return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= 2_100_000_000 ? Number(text) : fallback;
+}
+
 /** The installed build; only this number is compared with the manifest. */
-export const appBuild = 9;
+export const appBuild = buildNumberSetting(import.meta.env?.VITE_BUILD_NUMBER);
 
 const manifestPath = '/admin/version.json';
+/** The update host setting of a build that never looks for updates. */
+export const noUpdateCheck = 'none';
 
 /** A newer build offered by the maker's download server. */
 export class AppUpdate {
@@ -66,11 +78,13 @@ export function parseUpdate(text: string): AppUpdate | null {
 
 /**
  * Where the manifest lives. The host is a build setting (VITE_UPDATE_HOST: a host name or an
- * https origin); without one it is the app's own origin, which in the demo build is the demo
- * shop. Null when the result would not be an https address.
+ * https origin, or "none" for a build that never looks for updates); without one it is the
+ * app's own origin, which in the demo build is the demo shop. Null, and so no check, for "none"
+ * or when the result would not be an https address.
  */
 export function manifestUrl(host: unknown = import.meta.env?.VITE_UPDATE_HOST): string | null {
   const configured = typeof host === 'string' ? host.trim().replace(/\/+$/, '') : '';
+  if (configured.toLowerCase() === noUpdateCheck) return null;
   let origin: string;
   if (configured === '') {
     if (typeof location === 'undefined') return null;

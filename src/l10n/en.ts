@@ -85,6 +85,39 @@ export const en = {
   customer: 'Customer',
   vendor: 'Supplier',
   select_customer: 'Choose customer',
+  outbox_rejected_reason: 'The office rejected the discount: {reason}',
+  outbox_cancelled: 'The discount request was withdrawn; nothing was sold.',
+  outbox_not_kept:
+    'This phone could not keep the sale, so it was not sent. Free some storage and try again.',
+  outbox_collect_not_kept:
+    'This phone could not keep the collection, so it was not sent. Free some storage and try again.',
+  pinned_title: 'The shop did not answer',
+  pinned_body:
+    'This sale may already be saved at the shop. Send it again to find out, or keep it for later: the phone then sends it by itself.',
+  send_again: 'Send again',
+  keep_for_later: 'Keep for later',
+  kept_for_later: 'The sale waits on this phone and is sent as soon as the shop answers.',
+  already_saved: 'The shop had already saved this sale: this is its invoice.',
+  outbox_title: 'Waiting to be sent',
+  outbox_count: '{n} waiting to be sent',
+  outbox_waiting: 'Waiting for the shop',
+  outbox_approval: "Waiting for the office's approval",
+  outbox_refused: 'Refused by the shop',
+  outbox_open: 'Sell again',
+  outbox_drop: 'Drop',
+  outbox_drop_q: 'Drop this? The shop has not saved it.',
+  outbox_unreadable:
+    '{n} waiting entries could not be read on this phone. Tell the office before you drop them.',
+  outbox_send_now: 'Send now',
+  outbox_collection: 'Collection',
+  outbox_blocks:
+    '{n} sales or collections wait to be sent to the shop. Connect to the shop and let them go first.',
+  outbox_blocks_report:
+    '{n} sales or collections still wait to be sent. Submit the day report once the shop has them.',
+  price_beyond_limits:
+    'A price this low is more than you may give. Keep the price and give a discount in the payment instead: it goes to the office for approval.',
+  collect_pinned:
+    'The shop did not answer. This collection may already be recorded; it is sent again until the shop answers.',
   select_vendor: 'Choose supplier',
   select_product: 'Choose product',
   add_product: 'Add product',
@@ -236,6 +269,10 @@ export const en = {
   bt_off: 'Turn on Bluetooth to print.',
   bt_permission: 'Allow Bluetooth so the app can print.',
   no_paired: 'No paired printer found.',
+  printer_feed: 'Fast printing',
+  printer_feed_hint:
+    'Sends only what is printed and moves the paper quickly past the blank parts. Turn it off if the printer leaves gaps or squeezes lines together.',
+  print_progress: 'Sending to the printer',
   camera_off: 'Camera off',
   items: '{n} items',
   est_total: 'Total incl. VAT',
@@ -244,6 +281,8 @@ export const en = {
   receipt: 'Receipt',
   customer_due: 'Owes {amount}',
   invalid_amount: 'Enter a valid amount',
+  quantity_bounds: 'Enter a quantity above 0, up to {max}, with at most {places} decimals',
+  price_bounds: 'Enter a price of at most {max}',
   st_submitted: 'Submitted',
   st_accepted: 'Accepted',
   st_draft: 'Draft',

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { checkLogin, newToken, tokenHash, type User, userById } from '../auth';
+import { checkLogin, type LoginThrottle, newToken, tokenHash, type User, userById } from '../auth';
 import type { ShopContext } from '../context';
 import { decideDiscount } from '../decide';
 import { dayReport } from '../report';
@@ -51,7 +51,7 @@ function form(req: FastifyRequest): Record<string, string> {
 }
 
 /** Office pages behind the owner's sign-in: discounts, day reports and HR alerts. */
-export function officePages(app: FastifyInstance, ctx: ShopContext): void {
+export function officePages(app: FastifyInstance, ctx: ShopContext, throttle: LoginThrottle): void {
   const { db } = ctx;
 
   const officeOf = (req: FastifyRequest): Office | undefined => {
@@ -98,7 +98,7 @@ export function officePages(app: FastifyInstance, ctx: ShopContext): void {
       : '';
   };
 
-  const loginPage = (reply: FastifyReply, error?: string) =>
+  const loginPage = (reply: FastifyReply, error?: string, status = error ? 401 : 200) =>
     html(
       reply,
       'Office sign-in',
@@ -111,7 +111,7 @@ ${error ? `<p class="error" role="alert">${h(error)}</p>` : ''}
 <p><button type="submit">Sign in</button></p>
 </form></section>`,
       undefined,
-      error ? 401 : 200,
+      status,
     );
 
   /** The signed-in owner, or the sign-in page. */
@@ -176,8 +176,16 @@ ${error ? `<p class="error" role="alert">${h(error)}</p>` : ''}
     if (!login || !password || login.length > 100 || password.length > 200) {
       return loginPage(reply, 'Enter your user name and password.');
     }
+    // The same count of wrong passwords as the app's sign-in: this is the owner's password too.
+    if (throttle.wait(login, req.ip) > 0) {
+      return loginPage(reply, 'Too many wrong passwords. Try again later.', 429);
+    }
     const user = checkLogin(db, login, password);
-    if (!user) return loginPage(reply, 'Wrong user name or password.');
+    if (!user) {
+      throttle.failed(login, req.ip);
+      return loginPage(reply, 'Wrong user name or password.');
+    }
+    throttle.succeeded(login);
     if (user.role !== 'owner')
       return loginPage(reply, 'Only the shop owner may use the office pages.');
     const token = newToken();

@@ -18,7 +18,16 @@ import {
   inclVat,
 } from '../shop';
 import { barcodeForms } from '../barcode';
-import { asObject, day, id, number, optionalBody, pathId, query } from '../validate';
+import {
+  asObject,
+  day,
+  id,
+  linePrice,
+  lineQuantity,
+  optionalBody,
+  pathId,
+  query,
+} from '../validate';
 import { addDays, badRequest, conflict, isoDay, likePattern, notFound, round2 } from '../util';
 import { dashboard } from './dashboard';
 
@@ -357,15 +366,12 @@ export function backOfficeRoutes(app: FastifyInstance, ctx: ShopContext, logo: B
           `Line ${i + 1}: ${prod.name} cannot be ${kind === 'sale' ? 'sold' : 'bought'}.`,
         );
       }
+      const what = `Line ${i + 1}`;
       return {
         productId,
-        quantity: number(line, 'quantity', { min: 0, max: 1e7 }),
+        quantity: lineQuantity(line, what, ctx.bounds),
         priceUnit: round2(
-          number(line, 'price_unit', {
-            min: 0,
-            max: 1e9,
-            fallback: kind === 'sale' ? prod.price : prod.cost,
-          }),
+          linePrice(line, what, ctx.bounds, kind === 'sale' ? prod.price : prod.cost),
         ),
       };
     });

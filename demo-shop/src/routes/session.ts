@@ -1,11 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { checkLogin, newToken, tokenHash } from '../auth';
+import { checkLogin, type GuardSettings, type LoginThrottle, newToken, tokenHash } from '../auth';
 import { API, sessionOf, type ShopContext } from '../context';
 import { asObject, optionalBody, pathId, text } from '../validate';
 import { HttpError, isoDateTime, notFound } from '../util';
 
+/** "30 seconds", "15 minutes": how long a refused sign-in must wait, rounded up. */
+function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 90) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}
+
 /** Health, sign-in and the signed-in devices of an account. */
-export function sessionRoutes(app: FastifyInstance, ctx: ShopContext): void {
+export function sessionRoutes(
+  app: FastifyInstance,
+  ctx: ShopContext,
+  guard: GuardSettings,
+  throttle: LoginThrottle,
+): void {
   const { db } = ctx;
 
   app.get(`${API}/health`, async () => ({
@@ -15,15 +27,29 @@ export function sessionRoutes(app: FastifyInstance, ctx: ShopContext): void {
     server_time: isoDateTime(),
   }));
 
-  app.post(`${API}/login`, async (req) => {
+  app.post(`${API}/login`, async (req, reply) => {
     const body = asObject(req.body);
     const login = text(body, 'login', { required: true, max: 100 });
     const password = text(body, 'password', { required: true, max: 200, trim: false });
     const deviceName = text(body, 'device_name', { max: 100 }) || 'Unknown device';
     const deviceId = text(body, 'device_id', { max: 100 });
     const platform = text(body, 'platform', { max: 20 }) || 'unknown';
+    const wait = throttle.wait(login, req.ip);
+    if (wait > 0) {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(wait / 1000)))
+        .send({
+          error: `Too many wrong passwords. Try again in ${waitText(wait)}.`,
+          retry_after_ms: wait,
+        });
+    }
     const user = checkLogin(db, login, password);
-    if (!user) throw new HttpError(401, 'Wrong login or password.');
+    if (!user) {
+      throttle.failed(login, req.ip);
+      throw new HttpError(401, 'Wrong login or password.');
+    }
+    throttle.succeeded(login);
     const token = newToken();
     const now = Date.now();
     const expires = now + ctx.tokenTtlMs;
@@ -48,6 +74,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: ShopContext): void {
         isoDateTime(),
         expires,
       );
+      // Sign-ins that name no device cannot be told apart: only the newest few stay live.
+      if (!deviceId) {
+        db.prepare(
+          `UPDATE sessions SET revoked = 1 WHERE id IN (
+             SELECT id FROM sessions WHERE user_id = ? AND device_id = '' AND revoked = 0
+             ORDER BY id DESC LIMIT -1 OFFSET ?)`,
+        ).run(user.id, guard.maxDevicelessSessions);
+      }
     })();
     return {
       access_token: token,

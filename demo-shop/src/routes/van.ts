@@ -17,7 +17,7 @@ import {
   type VanRow,
   vanOfUser,
 } from '../shop';
-import { asObject, day, number, optionalBody, pathId, query, text } from '../validate';
+import { asObject, day, number, optionalBody, pathId, query, requestUid, text } from '../validate';
 import {
   badRequest,
   conflict,
@@ -187,10 +187,11 @@ export function vanRoutes(app: FastifyInstance, ctx: ShopContext): void {
   // ---- selling ----
   app.post(`${API}/van/sales`, async (req) => {
     const van = vanOf(ctx, req);
-    const outcome = vanSale(db, van, parseSale(req.body));
-    return outcome.kind === 'pending'
-      ? discountRecord(db, cur, outcome.id)
-      : invoiceRecord(db, cur, outcome.id);
+    const outcome = vanSale(db, van, parseSale(req.body, ctx.bounds));
+    if (outcome.kind === 'pending') return discountRecord(db, cur, outcome.id);
+    // Tells the phone that a sale it sent again had been made before its answer was lost.
+    const invoice = invoiceRecord(db, cur, outcome.id);
+    return outcome.repeat ? { ...invoice, already_saved: true } : invoice;
   });
 
   const ownRequest = (req: FastifyRequest) => {
@@ -260,11 +261,26 @@ export function vanRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const body = asObject(req.body);
     const amount = number(body, 'amount', { required: true });
     const method = text(body, 'method') || 'cash';
+    const uid = requestUid(body, { required: false });
     if (method !== 'cash' && method !== 'card') throw badRequest('"method" must be cash or card.');
     if (method === 'card' && !van.card)
       throw badRequest('Card payments are not accepted on this van.');
-    if (!(amount > 0)) throw badRequest('Enter an amount above 0.');
-    db.transaction(() => {
+    // Less than a cent would be recorded as a payment of 0.00.
+    if (!(round2(amount) > 0)) throw badRequest('Enter an amount above 0.');
+    // A keyed collection is recorded once: a retry finds its payment, whatever is owed now.
+    const key = uid ? { uid, body: JSON.stringify([inv.id, amount, method]) } : undefined;
+    const collect = db.transaction(() => {
+      if (key) {
+        const seen = db
+          .prepare('SELECT request_body FROM payments WHERE request_uid = ?')
+          .get(key.uid) as { request_body: string | null } | undefined;
+        if (seen) {
+          if (seen.request_body !== key.body) {
+            throw conflict('This request id was already used for another payment.');
+          }
+          return;
+        }
+      }
       const fresh = invoiceRow(db, inv.id);
       if (!fresh || fresh.state !== 'posted')
         throw conflict('This invoice is not open for payment.');
@@ -279,8 +295,16 @@ export function vanRoutes(app: FastifyInstance, ctx: ShopContext): void {
         'collection',
         isoDay(),
         van.id,
+        key,
       );
-    }).immediate();
+    });
+    try {
+      collect.immediate();
+    } catch (e) {
+      // Another process recorded this key first: answer as its retry.
+      if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw e;
+      collect.immediate();
+    }
     return invoiceRecord(db, cur, inv.id);
   });
 
@@ -346,11 +370,16 @@ export function vanRoutes(app: FastifyInstance, ctx: ShopContext): void {
     const body = asObject(req.body);
     const { van, date } = reportDay(req, text(body, 'date', { required: true, max: 10 }));
     const note = text(body, 'note', { max: 1000 });
-    db.prepare(
-      `INSERT INTO van_reports (van_id, date, state, note, submitted_at) VALUES (?, ?, 'submitted', ?, ?)
-       ON CONFLICT(van_id, date) DO UPDATE SET state = 'submitted', note = excluded.note,
-         submitted_at = excluded.submitted_at, accepted_at = NULL, accepted_by = NULL`,
-    ).run(van.id, date, note, isoDateTime());
+    // The office counted the cash against an accepted report: a new submission would undo that.
+    const res = db
+      .prepare(
+        `INSERT INTO van_reports (van_id, date, state, note, submitted_at) VALUES (?, ?, 'submitted', ?, ?)
+         ON CONFLICT(van_id, date) DO UPDATE SET state = 'submitted', note = excluded.note,
+           submitted_at = excluded.submitted_at, accepted_at = NULL, accepted_by = NULL
+         WHERE van_reports.state <> 'accepted'`,
+      )
+      .run(van.id, date, note, isoDateTime());
+    if (res.changes === 0) throw conflict('The office has already accepted this day report.');
     return dayReport(db, van, date, cur);
   });
 

@@ -14,10 +14,16 @@ export type { Json } from '#/core/format';
 export class ApiException extends Error {
   override readonly name = 'ApiException';
   readonly status: number | null;
+  /**
+   * The server answered with a JSON object of its own (its "error" text is the message), not
+   * an error page or a body that could not be read: what it says can be taken at its word.
+   */
+  readonly fromServer: boolean;
 
-  constructor(message: string, status: number | null = null) {
+  constructor(message: string, status: number | null = null, fromServer = false) {
     super(message);
     this.status = status;
+    this.fromServer = fromServer;
   }
 }
 
@@ -223,7 +229,8 @@ export class DralApiClient {
     }
     const obj = this._decode(res);
     if (res.status >= 200 && res.status < 300) return obj;
-    throw new ApiException(errorText(obj) ?? text.notCompleted, res.status);
+    const said = errorText(obj);
+    throw new ApiException(said ?? text.notCompleted, res.status, said !== null);
   }
 
   /** The body as a JSON object, or the invalid-response error with the answer's status. */

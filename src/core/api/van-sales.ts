@@ -90,11 +90,12 @@ export async function vanSell(
   requestUid: string,
   extras: SaleExtras = {},
 ): Promise<Json> {
-  return client._post(
-    `${api}/van/sales`,
-    saleBody(lines, partnerId, payment, requestUid, extras),
-    limits.sale,
-  );
+  return vanSellBody(client, saleBody(lines, partnerId, payment, requestUid, extras));
+}
+
+/** Sends a sale body exactly as it was kept, so a retry is the same request byte for byte. */
+export async function vanSellBody(client: DralApiClient, body: Json): Promise<Json> {
+  return client._post(`${api}/van/sales`, body, limits.sale);
 }
 
 /** The discount request as it stands now. */
@@ -113,14 +114,28 @@ export async function vanInvoice(client: DralApiClient, id: number, signal?: Abo
   return client._get(`${api}/van/invoices/${pathId(id)}`, signal);
 }
 
+/**
+ * The collection body. The request id makes it safe to send again: the shop records one
+ * payment per id (a shop that does not know the member ignores it).
+ */
+export function collectBody(method: 'cash' | 'card', amount: number, requestUid: string): Json {
+  return { amount, method, request_uid: requestUid };
+}
+
 /** Records money received on an invoice; the answer is the updated invoice. */
 export async function vanCollect(
   client: DralApiClient,
   id: number,
   method: 'cash' | 'card',
   amount: number,
+  requestUid: string,
 ): Promise<Json> {
-  return client._post(`${api}/van/invoices/${pathId(id)}/payment`, { amount, method });
+  return vanCollectBody(client, id, collectBody(method, amount, requestUid));
+}
+
+/** Sends a collection body exactly as it was kept. */
+export async function vanCollectBody(client: DralApiClient, id: number, body: Json) {
+  return client._post(`${api}/van/invoices/${pathId(id)}/payment`, body);
 }
 
 /** The invoice as a PDF: "a4" for the full page, "58" or "80" for a receipt of that roll. */

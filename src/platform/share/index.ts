@@ -8,6 +8,8 @@ import { Capacitor } from '@capacitor/core';
  */
 export interface ShareService {
   shareFile(bytes: Uint8Array, fileName: string, mimeType?: string): Promise<void>;
+  /** Removes files that earlier shares left on the phone; never rejects. */
+  clearShared(): Promise<void>;
 }
 
 let loaded: Promise<ShareService> | null = null;
@@ -22,6 +24,11 @@ function impl(): Promise<ShareService> {
 export const share: ShareService = {
   shareFile: async (bytes, fileName, mimeType) =>
     (await impl()).shareFile(bytes, fileName, mimeType),
+  clearShared: async () => (await impl()).clearShared(),
 };
+
+// Shared PDFs left by a run that ended mid-share go when the app starts again (one folder
+// removal, on the phone only).
+if (Capacitor.isNativePlatform()) void share.clearShared().catch(() => undefined);
 
 export { safeFileName } from './file-name';

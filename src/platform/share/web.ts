@@ -36,4 +36,6 @@ export const webShare = {
     }
     download(file);
   },
+  // A browser keeps nothing of a share.
+  clearShared: () => Promise.resolve(),
 } satisfies ShareService;

@@ -24,11 +24,13 @@ import { _friendly } from './documents';
 import {
   bodyLines,
   canSubmit,
+  fieldProblem,
   fieldStart,
   newLine,
   orderTotal,
   parseTyped,
   partnerIdOf,
+  type FieldKind,
   type _Line,
 } from './order';
 
@@ -36,18 +38,21 @@ import {
 
 /**
  * A quantity or price field. It reports every text that reads as a number of 0 or more; any
- * other text is kept on screen, marked, and not reported, so the line keeps its last value.
+ * other text is kept on screen, marked, and not reported, so the line keeps its last value. A
+ * number the shop would not take (no quantity, too many decimals, too large) is reported but
+ * marked, and keeps Create disabled.
  */
 export const _NumberField = function NumberField(props: {
   label: string;
+  kind: FieldKind;
   value: number;
   onChange: (v: number) => void;
-  onReadable: (readable: boolean) => void;
+  onValid: (valid: boolean) => void;
 }) {
-  const { label, value, onChange, onReadable } = props;
+  const { label, kind, value, onChange, onValid } = props;
   const id = useId();
   const [text, setText] = useState(() => fieldStart(value));
-  const readable = parseTyped(text) !== null;
+  const problem = fieldProblem(text, kind);
   return (
     <label className="bo-number" htmlFor={id}>
       <span className="bo-number-label">{label}</span>
@@ -59,21 +64,21 @@ export const _NumberField = function NumberField(props: {
         autoComplete="off"
         enterKeyHint="done"
         value={text}
-        aria-invalid={!readable}
-        aria-describedby={readable ? undefined : `${id}-error`}
+        aria-invalid={problem !== null}
+        aria-describedby={problem ? `${id}-error` : undefined}
         onChange={(e) => {
           const next = e.target.value;
           setText(next);
           const n = parseTyped(next);
           if (n !== null) onChange(n);
-          onReadable(n !== null);
+          onValid(fieldProblem(next, kind) === null);
         }}
       />
-      {readable ? null : (
+      {problem ? (
         <span id={`${id}-error`} className="bo-number-error">
-          {t('invalid_amount')}
+          {t(problem.key, problem.params)}
         </span>
-      )}
+      ) : null}
     </label>
   );
 };
@@ -196,7 +201,7 @@ const _OrderSheet = function OrderSheet({
   const [lines, setLines] = useState<_Line[]>([]);
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const [unreadable, setUnreadable] = useState<ReadonlySet<string>>(new Set());
+  const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
   const [pick, setPick] = useState<PickRequest | null>(null);
   const picked = useRef<((item: Json | null) => void) | null>(null);
   const nextKey = useRef(1);
@@ -235,21 +240,21 @@ const _OrderSheet = function OrderSheet({
   const update = (key: number, change: Partial<Pick<_Line, 'quantity' | 'unitPrice'>>) =>
     setLines((list) => list.map((l) => (l.key === key ? { ...l, ...change } : l)));
 
-  const markReadable = (field: string, readable: boolean) =>
-    setUnreadable((set) => {
-      if (readable === !set.has(field)) return set;
+  const markValid = (field: string, valid: boolean) =>
+    setInvalid((set) => {
+      if (valid === !set.has(field)) return set;
       const next = new Set(set);
-      if (readable) next.delete(field);
+      if (valid) next.delete(field);
       else next.add(field);
       return next;
     });
 
   const remove = (key: number) => {
     setLines((list) => list.filter((l) => l.key !== key));
-    setUnreadable((set) => new Set([...set].filter((f) => !f.startsWith(`${key}:`))));
+    setInvalid((set) => new Set([...set].filter((f) => !f.startsWith(`${key}:`))));
   };
 
-  const ready = canSubmit({ busy, partner, lines, unreadable: unreadable.size });
+  const ready = canSubmit({ busy, partner, lines, invalid: invalid.size });
 
   const _submit = async () => {
     const partnerId = partnerIdOf(partner);
@@ -327,15 +332,17 @@ const _OrderSheet = function OrderSheet({
               <div className="bo-number-row">
                 <_NumberField
                   label={t('quantity')}
+                  kind="quantity"
                   value={line.quantity}
                   onChange={(quantity) => update(line.key, { quantity })}
-                  onReadable={(ok) => markReadable(`${line.key}:q`, ok)}
+                  onValid={(ok) => markValid(`${line.key}:q`, ok)}
                 />
                 <_NumberField
                   label={t('unit_price')}
+                  kind="price"
                   value={line.unitPrice}
                   onChange={(unitPrice) => update(line.key, { unitPrice })}
-                  onReadable={(ok) => markReadable(`${line.key}:p`, ok)}
+                  onValid={(ok) => markValid(`${line.key}:p`, ok)}
                 />
               </div>
             </div>

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { orderBodyText, realJson } from '#/core/api/back-office';
-import { bodyLines, canSubmit, fieldStart, newLine, orderTotal, parseTyped } from './order';
+import {
+  bodyLines,
+  canSubmit,
+  fieldProblem,
+  fieldStart,
+  newLine,
+  orderTotal,
+  parseTyped,
+} from './order';
 
 describe('parseTyped', () => {
   it.each<[string, number | null]>([
@@ -62,31 +70,78 @@ describe('the order', () => {
   it.each<[string, Parameters<typeof canSubmit>[0], boolean]>([
     [
       'ready',
-      { busy: false, partner: { id: 3 }, lines: [newLine(product, false, 1)], unreadable: 0 },
+      { busy: false, partner: { id: 3 }, lines: [newLine(product, false, 1)], invalid: 0 },
       true,
     ],
     [
       'busy',
-      { busy: true, partner: { id: 3 }, lines: [newLine(product, false, 1)], unreadable: 0 },
+      { busy: true, partner: { id: 3 }, lines: [newLine(product, false, 1)], invalid: 0 },
       false,
     ],
     [
       'no partner',
-      { busy: false, partner: null, lines: [newLine(product, false, 1)], unreadable: 0 },
+      { busy: false, partner: null, lines: [newLine(product, false, 1)], invalid: 0 },
       false,
     ],
     [
       'a partner without id',
-      { busy: false, partner: { name: 'X' }, lines: [newLine(product, false, 1)], unreadable: 0 },
+      { busy: false, partner: { name: 'X' }, lines: [newLine(product, false, 1)], invalid: 0 },
       false,
     ],
-    ['no line', { busy: false, partner: { id: 3 }, lines: [], unreadable: 0 }, false],
+    ['no line', { busy: false, partner: { id: 3 }, lines: [], invalid: 0 }, false],
     [
       'a field showing no number',
-      { busy: false, partner: { id: 3 }, lines: [newLine(product, false, 1)], unreadable: 1 },
+      { busy: false, partner: { id: 3 }, lines: [newLine(product, false, 1)], invalid: 1 },
+      false,
+    ],
+    [
+      'a line of no quantity',
+      {
+        busy: false,
+        partner: { id: 3 },
+        lines: [{ ...newLine(product, false, 1), quantity: 0 }],
+        invalid: 0,
+      },
+      false,
+    ],
+    [
+      'a line priced beyond the bound',
+      {
+        busy: false,
+        partner: { id: 3 },
+        lines: [{ ...newLine(product, false, 1), unitPrice: 1e9 }],
+        invalid: 0,
+      },
       false,
     ],
   ])('create when %s: %s', (_, state, expected) => {
     expect(canSubmit(state)).toBe(expected);
+  });
+});
+
+describe('fieldProblem', () => {
+  it.each<[string, 'quantity' | 'price', string | null]>([
+    ['2', 'quantity', null],
+    ['1.125', 'quantity', null],
+    ['100,000', 'quantity', null],
+    ['0', 'quantity', 'quantity_bounds'],
+    ['0.00001', 'quantity', 'quantity_bounds'],
+    ['1.0001', 'quantity', 'quantity_bounds'],
+    ['100001', 'quantity', 'quantity_bounds'],
+    ['-3', 'quantity', 'invalid_amount'],
+    ['', 'quantity', 'invalid_amount'],
+    ['0', 'price', null],
+    ['12.345', 'price', null],
+    ['10,000,000', 'price', null],
+    ['10000000.01', 'price', 'price_bounds'],
+    ['1000000000', 'price', 'price_bounds'],
+    ['abc', 'price', 'invalid_amount'],
+  ])('%j as a %s: %s', (text, kind, expected) => {
+    expect(fieldProblem(text, kind)?.key ?? null).toBe(expected);
+  });
+
+  it('names the bounds in its text', () => {
+    expect(fieldProblem('0', 'quantity')?.params).toEqual({ max: 100000, places: 3 });
+    expect(fieldProblem('1e9', 'price')?.params).toEqual({ max: 10000000 });
   });
 });

@@ -1,5 +1,13 @@
+import {
+  maxPrice,
+  maxQuantity,
+  priceInBounds,
+  quantityInBounds,
+  quantityDecimals,
+} from '#/core/bounds';
 import { asNum, qty, type Json } from '#/core/format';
 import type { OrderLineInput } from '#/core/api/back-office';
+import type { TextKey } from '#/l10n';
 import { docIdOf } from './documents';
 
 // The order sheet's rules: its lines, the running total, when it may be sent, and how typed
@@ -31,16 +39,22 @@ export interface SubmitState {
   busy: boolean;
   partner: Json | null;
   lines: readonly _Line[];
-  /** How many quantity or price fields show something that is not a number. */
-  unreadable: number;
+  /** How many quantity or price fields show something the shop would not take. */
+  invalid: number;
 }
 
 /**
  * Create is possible when nothing runs, a partner is chosen, there is a line, and every field
- * shows the number that will be sent.
+ * shows a number within the shop's bounds, the one that will be sent.
  */
 export function canSubmit(s: SubmitState): boolean {
-  return !s.busy && partnerIdOf(s.partner) !== null && s.lines.length > 0 && s.unreadable === 0;
+  return (
+    !s.busy &&
+    partnerIdOf(s.partner) !== null &&
+    s.lines.length > 0 &&
+    s.invalid === 0 &&
+    s.lines.every((l) => quantityInBounds(l.quantity) && priceInBounds(l.unitPrice))
+  );
 }
 
 export function bodyLines(lines: readonly _Line[]): OrderLineInput[] {
@@ -67,4 +81,22 @@ export function parseTyped(text: string): number | null {
 /** What a number field shows at first: the quantity text without its "," marks. */
 export function fieldStart(value: number): string {
   return qty(value).replace(/,/g, '');
+}
+
+export type FieldKind = 'quantity' | 'price';
+
+/** What is wrong with a typed quantity or price, as the text that says so; null when nothing. */
+export function fieldProblem(
+  text: string,
+  kind: FieldKind,
+): { key: TextKey; params: Record<string, number> } | null {
+  const n = parseTyped(text);
+  if (n === null) return { key: 'invalid_amount', params: {} };
+  if (kind === 'quantity' && !quantityInBounds(n)) {
+    return { key: 'quantity_bounds', params: { max: maxQuantity, places: quantityDecimals } };
+  }
+  if (kind === 'price' && !priceInBounds(n)) {
+    return { key: 'price_bounds', params: { max: maxPrice } };
+  }
+  return null;
 }

@@ -207,7 +207,15 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
     await app.switchShop(shop);
   };
 
+  /** Sales or collections of the shop still on this phone: nothing may throw them away. */
+  const outboxBlocks = async (shop: Shop | null): Promise<boolean> => {
+    const waiting = await app.waitingInOutbox(shop);
+    if (waiting > 0 && alive()) showMessage(t('outbox_blocks', { n: String(waiting) }));
+    return waiting > 0;
+  };
+
   const _remove = async (shop: Shop) => {
+    if (await outboxBlocks(shop)) return;
     const yes = await askConfirm({
       message: t('remove_shop_q', { shop: shop.name }),
       yes: t('remove_shop'),
@@ -259,6 +267,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
   };
 
   const _logout = async () => {
+    if (await outboxBlocks(app.shop)) return;
     const yes = await askConfirm({
       message: t('logout_q', { shop: app.shop?.name ?? '' }),
       yes: t('logout'),

@@ -42,7 +42,7 @@ async function offerShop(app: AppState, text: string): Promise<void> {
     return;
   }
   const yes = await askConfirm({
-    message: signInText('add_shop_q', { name: shop.name, url: shop.url }),
+    message: signInText('add_shop_q', { name: shop.name, url: shop.address }),
     yes: signInText('add'),
   });
   if (!yes) return;

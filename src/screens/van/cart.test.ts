@@ -185,6 +185,10 @@ describe('the edit dialog', () => {
     ['a price of 0 is taken', '2', '0', true, [2, 0]],
     ['a negative price leaves it', '2', '-1', true, [2, 6]],
     ['a price without the right to change it is ignored', '2', '1', false, [2, 6]],
+    ['0.00001 of a can is no quantity', '0.00001', '6.00', true, [2, 6]],
+    ['three decimals are taken', '1.125', '6.00', true, [1.125, 6]],
+    ['more than the shop takes on one line is refused', '100001', '6.00', true, [2, 6]],
+    ['an absurd price is refused', '2', '1e12', true, [2, 6]],
   ])('%s', (_, quantityText, priceText, allowPrice, [quantity, unitPrice]) => {
     const edited = applyEdit(line(milk, 2), quantityText, priceText, allowPrice);
     expect([edited.quantity, edited.unitPrice]).toEqual([quantity, unitPrice]);

@@ -1,3 +1,4 @@
+import { priceInBounds, quantityInBounds } from '#/core/bounds';
 import { asLabel, asNum, qty, type Json } from '#/core/format';
 import { barcodeForms } from './barcode-check';
 
@@ -122,8 +123,9 @@ export function editTexts(line: CartLine): { quantity: string; price: string } {
 }
 
 /**
- * The line after a saved edit: a quantity above 0 and, when prices may change, a price of 0 or
- * more are taken; anything else leaves that figure as it was.
+ * The line after a saved edit: a quantity the shop takes (above 0, not absurdly large, at most
+ * three decimals) and, when prices may change, a price of 0 or more within the shop's bound
+ * are taken; anything else leaves that figure as it was.
  */
 export function applyEdit(
   line: CartLine,
@@ -135,15 +137,15 @@ export function applyEdit(
   const price = allowPrice && priceText !== null ? parseTyped(priceText) : null;
   return {
     ...line,
-    quantity: quantity !== null && quantity > 0 ? quantity : line.quantity,
-    unitPrice: price !== null && price >= 0 ? price : line.unitPrice,
+    quantity: quantity !== null && quantityInBounds(quantity) ? quantity : line.quantity,
+    unitPrice: price !== null && priceInBounds(price) ? price : line.unitPrice,
   };
 }
 
 /** Whether an edit field's text will be taken: the dialog marks the others. */
 export function editFieldOk(text: string, kind: 'quantity' | 'price'): boolean {
   const n = parseTyped(text);
-  return n !== null && (kind === 'quantity' ? n > 0 : n >= 0);
+  return n !== null && (kind === 'quantity' ? quantityInBounds(n) : priceInBounds(n));
 }
 
 // ---- the local catalogue ----

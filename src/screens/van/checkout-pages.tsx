@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
 import type { AppState } from '#/app-state';
-import type { Json } from '#/core/api/client';
 import { useNav } from '#/ui/nav';
-import type { CheckoutHost } from './checkout';
+import type { CheckoutHost, WaitOutcome } from './checkout';
 import { DiscountWaitScreen } from './discount-wait-screen';
 import { VanInvoiceScreen } from './van-invoice-screen';
 
@@ -14,22 +13,23 @@ export function useCheckoutPages(
   return useMemo(
     () => ({
       waitForDiscount: async (request, payment, requestUid) =>
-        (await nav.push<Json>((pop) => (
+        (await nav.push<WaitOutcome>((pop) => (
           <DiscountWaitScreen
             app={app}
             request={request}
             payment={payment}
             requestUid={requestUid}
-            onClose={(invoice) => pop(invoice ?? undefined)}
+            onClose={(invoice, end) => pop({ invoice, end })}
           />
-        ))) ?? null,
-      openInvoice: async (invoiceId, invoice) => {
+        ))) ?? { invoice: null, end: 'unknown' },
+      openInvoice: async (invoiceId, invoice, again) => {
         await nav.push<void>((pop) => (
           <VanInvoiceScreen
             app={app}
             invoiceId={invoiceId}
             invoice={invoice}
             fresh
+            alreadySaved={again}
             onClose={() => pop()}
           />
         ));

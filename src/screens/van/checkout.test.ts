@@ -11,14 +11,21 @@ import {
   startTestShop,
   type TestShop,
 } from '../../../demo-shop/test/helpers';
+import { Outbox, type OutboxEntry } from '#/core/van/outbox';
+import { OutboxSender } from '#/core/van/outbox-sender';
+import { createMemoryPreferences } from '#/platform/preferences/memory';
+import { createMemorySecureStore } from '#/platform/secure-store';
 import {
-  _checkout,
+  checkout,
   saleDiscount,
   saleLines,
   saleReason,
+  send,
+  type Attempt,
   type CheckoutHost,
   type CheckoutLine,
   type PaymentChoice,
+  type WaitOutcome,
 } from './checkout';
 
 const product = (id: number, price: unknown): Json => ({ id, price, name: `P${id}` });
@@ -110,28 +117,48 @@ describe('checkout against the demo shop', () => {
     return list((await van._get(`${API}/van/invoices?date=${today}`)).invoices).length;
   }
 
-  /** The sell screen's part of a checkout, recorded. */
-  function host(partnerId: number, lines: CheckoutLine[], wait: Json | null = null) {
+  /** The sell screen's part of a checkout, recorded, with its own outbox on this "phone". */
+  function host(
+    partnerId: number,
+    lines: CheckoutLine[],
+    wait: WaitOutcome = { invoice: null, end: 'rejected' },
+    store = createMemorySecureStore(),
+  ) {
     const log: string[] = [];
+    const outbox = new Outbox('shop-1|van', store, createMemoryPreferences());
+    const texts = { rejected: (r: string) => `rejected ${r}`, cancelled: () => 'cancelled' };
+    const box = { outbox, sender: new OutboxSender(van, outbox, texts) };
     const state = {
-      uid: null as string | null,
+      attempt: null as Attempt | null,
       busy: false,
+      pinned: null as OutboxEntry | null,
       waited: null as { request: Json; payment: unknown; uid: string } | null,
       invoice: null as Json | null,
+      again: false,
+      rejected: false,
       messages: [] as string[],
       expired: false,
     };
     const h: CheckoutHost = {
       client: van,
+      box,
       alive: () => true,
       lines: () => lines,
       allowPriceChange: () => false,
       partnerId: () => partnerId,
-      requestUid: () => state.uid,
-      setRequestUid: (uid) => (state.uid = uid),
+      draft: () => ({ customer: null, lines: [...lines] }),
+      customerName: () => 'Customer',
+      currency: () => 'SAR',
+      amount: () => 1,
+      attempt: () => state.attempt,
+      setAttempt: (a) => (state.attempt = a),
       setBusy: (b) => {
         state.busy = b;
         log.push(b ? 'busy' : 'idle');
+      },
+      pin: (entry) => {
+        state.pinned = entry;
+        log.push(entry ? 'pinned' : 'unpinned');
       },
       waitForDiscount: async (request, payment, uid) => {
         state.waited = { request, payment, uid };
@@ -139,48 +166,95 @@ describe('checkout against the demo shop', () => {
         return wait;
       },
       saleDone: () => {
-        state.uid = null;
+        state.attempt = null;
         log.push('done');
       },
-      openInvoice: async (id, invoice) => {
+      discountRejected: () => (state.rejected = true),
+      openInvoice: async (id, invoice, again) => {
         log.push(`invoice ${id}`);
         state.invoice = invoice;
+        state.again = again;
       },
       sessionExpired: () => (state.expired = true),
       showMessage: (text) => state.messages.push(text),
       friendly: (e) => (e instanceof ApiException && e.status !== null ? e.message : 'offline'),
-      noCustomerText: () => 'choose a customer',
+      texts: { ...texts, noCustomer: () => 'choose a customer', notKept: () => 'not kept' },
     };
-    return { h, state, log };
+    return { h, state, log, outbox, store };
   }
 
   it('a cash sale empties the cart before the invoice opens, then frees the button', async () => {
     const p = await stockedProduct();
-    const { h, state, log } = host(await walkIn(), [
+    const { h, state, log, outbox } = host(await walkIn(), [
       { product: p, quantity: 1, unitPrice: p.price as number },
     ]);
-    await _checkout({ cash: p.price_incl, card: 0 }, h);
+    await checkout({ cash: p.price_incl, card: 0 }, h);
     expect(state.invoice?.id).toEqual(expect.any(Number));
-    expect(log).toEqual(['busy', 'done', `invoice ${String(state.invoice?.id)}`, 'idle']);
+    expect(log).toEqual([
+      'busy',
+      'unpinned',
+      'done',
+      `invoice ${String(state.invoice?.id)}`,
+      'idle',
+    ]);
     expect(state.messages).toEqual([]);
+    expect(outbox.entries).toEqual([]);
   });
 
-  it('a dropped answer keeps the cart and the id; the retry gets the one invoice', async () => {
+  it('a lost answer pins the sale; sending it again gets the one invoice', async () => {
     const p = await stockedProduct();
     const before = await invoiceCount();
-    const { h, state, log } = host(await walkIn(), [
+    const { h, state, log, outbox } = host(await walkIn(), [
       { product: p, quantity: 1, unitPrice: p.price as number },
     ]);
     await fault(shop, { path: '/van/sales$', method: 'POST', kind: 'commit_then_drop', times: 1 });
-    await _checkout({ cash: p.price_incl, card: 0 }, h);
-    expect(state.messages).toEqual(['offline']);
-    expect(log).toEqual(['busy', 'idle']);
-    const uid = state.uid;
-    expect(uid).toMatch(/^[0-9a-f]{32}$/);
+    await checkout({ cash: p.price_incl, card: 0 }, h);
+    expect(log).toEqual(['busy', 'pinned', 'idle']);
+    expect(state.messages).toEqual([]);
+    const pinned = state.pinned!;
+    expect(pinned.uid).toMatch(/^[0-9a-f]{32}$/);
+    expect(outbox.entries.map((e) => e.uid)).toEqual([pinned.uid]);
 
-    await _checkout({ cash: p.price_incl, card: 0 }, h);
-    expect(log.slice(2)).toEqual(['busy', 'done', `invoice ${String(state.invoice?.id)}`, 'idle']);
+    await send(pinned, h);
+    expect(state.again).toBe(true);
+    expect(log.slice(3)).toEqual([
+      'busy',
+      'unpinned',
+      'done',
+      `invoice ${String(state.invoice?.id)}`,
+      'idle',
+    ]);
     expect(await invoiceCount()).toBe(before + 1);
+    expect(outbox.entries).toEqual([]);
+  });
+
+  it('a sale the phone cannot keep is never sent', async () => {
+    const p = await stockedProduct();
+    const before = await invoiceCount();
+    const store = createMemorySecureStore();
+    store.write = () => Promise.reject(new Error('QuotaExceededError'));
+    const { h, state, log } = host(
+      await walkIn(),
+      [{ product: p, quantity: 1, unitPrice: p.price as number }],
+      undefined,
+      store,
+    );
+    await checkout({ cash: p.price_incl, card: 0 }, h);
+    expect(state.messages).toEqual(['not kept']);
+    expect(log).toEqual([]);
+    expect(await invoiceCount()).toBe(before);
+  });
+
+  it('an identical retry keeps the request id; a changed sale gets a new one', async () => {
+    const p = await stockedProduct();
+    const lines = [{ product: p, quantity: 1, unitPrice: p.price as number }];
+    const { h, state } = host(await walkIn(), lines);
+    await checkout({ cash: 0, card: 0 }, h); // refused: credit for the walk-in
+    const first = state.attempt?.uid;
+    await checkout({ cash: 0, card: 0 }, h);
+    expect(state.attempt?.uid).toBe(first);
+    await checkout({ cash: 0.5, card: 0 }, h);
+    expect(state.attempt?.uid).not.toBe(first);
   });
 
   it('a sale that outlasts the usual limit is still waited for', async () => {
@@ -191,33 +265,55 @@ describe('checkout against the demo shop', () => {
     const { h, state } = host(await walkIn(), [
       { product: p, quantity: 1, unitPrice: p.price as number },
     ]);
-    await _checkout({ cash: p.price_incl, card: 0 }, h);
+    await checkout({ cash: p.price_incl, card: 0 }, h);
     expect(state.messages).toEqual([]);
     expect(state.invoice).not.toBeNull();
   });
 
-  it('a discount beyond the limits waits; going back keeps cart and id', async () => {
+  it('a discount beyond the limits waits; a rejection drops the entry and the id', async () => {
     const p = await stockedProduct();
-    const { h, state, log } = host(2, [{ product: p, quantity: 1, unitPrice: p.price as number }]);
+    const { h, state, log, outbox } = host(2, [
+      { product: p, quantity: 1, unitPrice: p.price as number },
+    ]);
     const choice = { cash: 0, card: 0, discount: { type: 'percent', value: 30 }, reason: ' ok ' };
-    await _checkout(choice, h);
-    expect(log).toEqual(['busy', 'wait', 'idle']);
+    await checkout(choice, h);
+    expect(log).toEqual(['busy', 'wait', 'unpinned', 'idle']);
     expect(state.waited?.request).toMatchObject({ status: 'pending', reason: 'ok' });
     expect(state.waited?.payment).toEqual({ cash: 0, card: 0 });
-    expect(state.waited?.uid).toBe(state.uid);
-    expect(state.uid).not.toBeNull();
+    expect(state.rejected).toBe(true);
+    expect(state.attempt).toBeNull();
+    expect(outbox.entries).toEqual([]);
+    await owner._post(`${API}/van-admin/discounts/${String(state.waited?.request.id)}/reject`, {
+      reason: '',
+    });
+  });
+
+  it('a completion that got no answer leaves the sale pinned with its request', async () => {
+    const p = await stockedProduct();
+    const { h, state, outbox } = host(2, [{ product: p, quantity: 1, unitPrice: 1 }], {
+      invoice: null,
+      end: 'unknown',
+    });
+    await checkout({ cash: 0, card: 0, discount: { type: 'percent', value: 30 } }, h);
+    expect(state.pinned?.approvalId).toBe(state.waited?.request.id);
+    expect(outbox.entries).toHaveLength(1);
+    await owner._post(`${API}/van-admin/discounts/${String(state.waited?.request.id)}/reject`, {
+      reason: 'no',
+    });
+    // Sent again, the shop's answer is the office's rejection: the cart is free again.
+    await send(state.pinned!, h);
+    expect(state.messages).toEqual(['rejected no']);
+    expect(outbox.entries).toEqual([]);
   });
 
   it('the invoice made after an approval replaces the pending answer', async () => {
     const p = await stockedProduct();
     const made = { id: 4242, name: 'INV/X' };
-    const { h, state, log } = host(
-      2,
-      [{ product: p, quantity: 1, unitPrice: p.price as number }],
-      made,
-    );
-    await _checkout({ cash: 0, card: 0, discount: { type: 'percent', value: 30 } }, h);
-    expect(log).toEqual(['busy', 'wait', 'done', 'invoice 4242', 'idle']);
+    const { h, state, log } = host(2, [{ product: p, quantity: 1, unitPrice: p.price as number }], {
+      invoice: made,
+    });
+    await checkout({ cash: 0, card: 0, discount: { type: 'percent', value: 30 } }, h);
+    expect(log).toEqual(['busy', 'wait', 'unpinned', 'done', 'invoice 4242', 'idle']);
     expect(state.invoice).toBe(made);
     // Leave no open request behind for the other tests of this shop.
     await owner._post(`${API}/van-admin/discounts/${String(state.waited?.request.id)}/reject`, {
@@ -225,13 +321,14 @@ describe('checkout against the demo shop', () => {
     });
   });
 
-  it('a refusal shows the server text; an expired session ends it', async () => {
+  it('a refusal shows the server text; an expired session keeps the sale for later', async () => {
     const p = await stockedProduct();
-    const { h, state } = host(await walkIn(), [
+    const { h, state, outbox } = host(await walkIn(), [
       { product: p, quantity: 1, unitPrice: p.price as number },
     ]);
-    await _checkout({ cash: 0, card: 0 }, h);
+    await checkout({ cash: 0, card: 0 }, h);
     expect(state.messages).toEqual(['Credit is not allowed: take the full amount.']);
+    expect(outbox.entries).toEqual([]);
 
     await fault(shop, {
       path: '/van/sales$',
@@ -240,8 +337,28 @@ describe('checkout against the demo shop', () => {
       status: 401,
       times: 1,
     });
-    await _checkout({ cash: p.price_incl, card: 0 }, h);
+    await checkout({ cash: p.price_incl, card: 0 }, h);
     expect(state.expired).toBe(true);
     expect(state.messages).toHaveLength(1);
+    expect(outbox.entries).toHaveLength(1);
+    van = await signIn(shop, 'van');
+  });
+
+  it.each([
+    ['a 502 page', { kind: 'html', status: 502 }],
+    ['a 500 with a JSON error', { kind: 'status', status: 500 }],
+    ['a 400 without JSON', { kind: 'html', status: 400 }],
+    ['a dropped connection', { kind: 'drop' }],
+  ])('%s is an unknown outcome: the sale is pinned', async (_title, rule) => {
+    const p = await stockedProduct();
+    const { h, state, outbox } = host(await walkIn(), [
+      { product: p, quantity: 1, unitPrice: p.price as number },
+    ]);
+    await fault(shop, { path: '/van/sales$', method: 'POST', times: 1, ...rule });
+    await checkout({ cash: p.price_incl, card: 0 }, h);
+    expect(state.pinned).not.toBeNull();
+    expect(outbox.entries).toHaveLength(1);
+    await send(state.pinned!, h);
+    expect(outbox.entries).toEqual([]);
   });
 });

@@ -1,6 +1,10 @@
-import { ApiException, DralApiClient, type Json } from '#/core/api/client';
-import { vanSell, type SaleDiscount, type SaleLine, type SalePayment } from '#/core/api/van-sales';
+import type { VanOutbox } from '#/app-state';
+import { DralApiClient, type Json } from '#/core/api/client';
+import { saleBody, type SaleDiscount, type SaleLine, type SalePayment } from '#/core/api/van-sales';
 import { asNum, asObj, asText } from '#/core/format';
+import type { OutboxEntry, SaleDraft } from '#/core/van/outbox';
+import { deliver, type OutboxTexts } from '#/core/van/outbox-sender';
+import type { WaitEnd } from './discount-wait';
 
 /** What the checkout needs of a cart line. */
 export interface CheckoutLine {
@@ -69,72 +73,173 @@ export function recordId(record: Json): number {
   return Math.trunc(asNum(record.id));
 }
 
+/** The request id of the last sale sent, with the body it went with. */
+export interface Attempt {
+  uid: string;
+  /** The body without its request id, as text: an identical retry keeps the id. */
+  key: string;
+}
+
+/** How the discount wait ended: with the invoice, or without one and why. */
+export interface WaitOutcome {
+  invoice: Json | null;
+  end?: WaitEnd;
+}
+
 /** The sell screen, as the checkout drives it. */
 export interface CheckoutHost {
   client: DralApiClient;
+  /** The phone's outbox for this shop and user; none means nothing can be kept, so no sale. */
+  box: VanOutbox | null;
   /** The sell screen is still shown. */
   alive(): boolean;
   lines(): readonly CheckoutLine[];
   allowPriceChange(): boolean;
   partnerId(): number | null;
-  requestUid(): string | null;
-  setRequestUid(uid: string): void;
+  /** The cart and customer as they are, to make the sale again should the shop refuse it. */
+  draft(): SaleDraft;
+  customerName(): string;
+  currency(): string;
+  /** What the customer pays in all, for the outbox list. */
+  amount(): number;
+  attempt(): Attempt | null;
+  setAttempt(attempt: Attempt | null): void;
   setBusy(busy: boolean): void;
   /**
-   * Shows the discount wait and resolves with the invoice once the office approved and it was
-   * made, or with none when the salesman goes back to the sale.
+   * The shop gave no usable answer: the cart is locked on this attempt until the shop has
+   * answered it (null unlocks it).
    */
-  waitForDiscount(request: Json, payment: SalePayment, requestUid: string): Promise<Json | null>;
-  /** In one update: the cart emptied, the request id and banner cleared, the walk-in back. */
+  pin(entry: OutboxEntry | null): void;
+  /** Shows the discount wait; resolves with the invoice, or with none and why. */
+  waitForDiscount(request: Json, payment: SalePayment, requestUid: string): Promise<WaitOutcome>;
+  /** In one update: the cart emptied, the attempt and banner cleared, the walk-in back. */
   saleDone(): void;
-  /** Shows the invoice just made and resolves when it closes. */
-  openInvoice(id: number, invoice: Json): Promise<void>;
+  /** The office rejected the discount: the next payment sheet starts afresh. */
+  discountRejected(): void;
+  /** Shows the invoice and resolves when it closes; `again` when it was made before. */
+  openInvoice(id: number, invoice: Json, again: boolean): Promise<void>;
   sessionExpired(): void;
   showMessage(text: string): void;
   /** The salesman's text for a failure. */
   friendly(error: unknown): string;
-  /** Text shown when the sale has no customer to go to. */
-  noCustomerText(): string;
+  texts: OutboxTexts & {
+    noCustomer(): string;
+    /** The phone could not keep the sale, so it was not sent. */
+    notKept(): string;
+  };
+}
+
+/** The body as text without its request id: two attempts with the same key sell the same. */
+export function bodyKey(body: Json): string {
+  return JSON.stringify({ ...body, request_uid: '' });
 }
 
 /**
- * Turns the cart into an invoice once the payment is chosen. The request id is kept across
- * failed attempts, so a retry after a lost answer gets the invoice already made instead of a
- * second one; only a change of cart or customer, or a finished sale, drops it.
+ * Turns the cart into an invoice once the payment is chosen. The sale is written to the
+ * phone's outbox before it is first sent and leaves it only once the shop has answered for
+ * certain. An identical retry keeps its request id, so the shop answers it with the invoice
+ * it may already have made; after an answer that never came the cart stays locked on that
+ * attempt (`pin`) until the shop answers it.
  */
-export async function _checkout(choice: PaymentChoice, host: CheckoutHost): Promise<void> {
+export async function checkout(choice: PaymentChoice, host: CheckoutHost): Promise<void> {
   if (!host.alive()) return;
   const partnerId = host.partnerId();
   if (partnerId === null) {
-    host.showMessage(host.noCustomerText());
+    host.showMessage(host.texts.noCustomer());
     return;
   }
-  let uid = host.requestUid();
-  if (uid === null) {
-    uid = DralApiClient.newRequestId();
-    host.setRequestUid(uid);
-  }
-  host.setBusy(true);
+  const lines = saleLines(host.lines(), host.allowPriceChange());
+  const payment = salePayment(choice);
+  const extras = { discount: saleDiscount(choice), discountReason: saleReason(choice) };
+  const key = bodyKey(saleBody(lines, partnerId, payment, '', extras));
+  const last = host.attempt();
+  const uid = last && last.key === key ? last.uid : DralApiClient.newRequestId();
+  const box = host.box;
+  let entry: OutboxEntry;
   try {
-    const lines = saleLines(host.lines(), host.allowPriceChange());
-    const payment = salePayment(choice);
-    let answer: Json = await vanSell(host.client, lines, partnerId, payment, uid, {
-      discount: saleDiscount(choice),
-      discountReason: saleReason(choice),
+    if (!box) throw new Error('No outbox for this shop.');
+    entry = await box.outbox.add({
+      uid,
+      kind: 'sale',
+      body: saleBody(lines, partnerId, payment, uid, extras),
+      customerName: host.customerName(),
+      amount: host.amount(),
+      currency: host.currency(),
+      draft: host.draft(),
     });
-    if (!host.alive()) return;
-    if (isPending(answer)) {
-      const invoice = await host.waitForDiscount(answer, payment, uid);
-      if (!invoice || !host.alive()) return;
-      answer = invoice;
+  } catch {
+    // Never sent unrecorded: a sale the phone cannot keep could be lost with its answer.
+    if (host.alive()) host.showMessage(host.texts.notKept());
+    return;
+  }
+  host.setAttempt({ uid, key });
+  await send(entry, host);
+}
+
+/**
+ * Sends a kept sale (again, when it is pinned) and acts on the answer. The outbox is kept
+ * right whatever happens to the screen meanwhile; the screen is changed only while shown.
+ */
+export async function send(entry: OutboxEntry, host: CheckoutHost): Promise<void> {
+  const box = host.box;
+  if (!box) return;
+  box.sender.claim(entry.uid);
+  host.setBusy(true);
+  let keepClaim = false;
+  try {
+    let result = await deliver(host.client, box.outbox, entry, host.texts);
+    if (result.kind === 'pending') {
+      if (!host.alive()) return;
+      const request = result.request;
+      const payment = salePayment(asObj(entry.body.payment));
+      const wait = await host.waitForDiscount(request, payment, entry.uid);
+      if (wait.invoice) {
+        await box.outbox.remove(entry.uid).catch(() => undefined);
+        result = { kind: 'invoice', invoice: wait.invoice };
+      } else if (wait.end === 'unknown') {
+        result = { kind: 'unknown', error: null };
+      } else {
+        // Rejected, withdrawn or refused: nothing was made. The cart is the salesman's again.
+        await box.outbox.remove(entry.uid).catch(() => undefined);
+        if (!host.alive()) return;
+        host.pin(null);
+        if (wait.end === 'rejected') {
+          host.setAttempt(null);
+          host.discountRejected();
+        }
+        return;
+      }
     }
-    host.saleDone();
-    await host.openInvoice(recordId(answer), answer);
-  } catch (e) {
     if (!host.alive()) return;
-    if (e instanceof ApiException && e.status === 401) host.sessionExpired();
-    else host.showMessage(host.friendly(e));
+    switch (result.kind) {
+      case 'invoice': {
+        const again = asBool(result.invoice.already_saved);
+        host.pin(null);
+        host.saleDone();
+        await host.openInvoice(recordId(result.invoice), result.invoice, again);
+        return;
+      }
+      case 'refused':
+        await box.outbox.remove(entry.uid).catch(() => undefined);
+        host.pin(null);
+        host.showMessage(result.message);
+        return;
+      case 'signedOut':
+        // Nothing was made; it goes with this user's next sign-in.
+        host.pin(null);
+        host.sessionExpired();
+        return;
+      case 'unknown':
+        keepClaim = true;
+        host.pin(box.outbox.find(entry.uid) ?? entry);
+        return;
+    }
   } finally {
+    if (!keepClaim || !host.alive()) box.sender.release(entry.uid);
     if (host.alive()) host.setBusy(false);
   }
+}
+
+function asBool(v: unknown): boolean {
+  return v === true;
 }

@@ -9,7 +9,14 @@ import { t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { ErrorView } from '#/ui/widgets';
 import { _cur, _friendly, scanBeep } from './van-common';
-import { canCancel, canLeave, DiscountWait, requestState, waitLook } from './discount-wait';
+import {
+  canCancel,
+  canLeave,
+  DiscountWait,
+  requestState,
+  waitLook,
+  type WaitEnd,
+} from './discount-wait';
 import { _row } from './van-invoice-screen';
 import { vsText } from './van-sales-texts';
 import { PageBar, useBackKey } from './van-sales-ui';
@@ -23,13 +30,9 @@ export interface DiscountWaitScreenProps {
   payment: SalePayment;
   /** The request id that was sent. */
   requestUid: string;
-  /** With the invoice once it is made, or with none to go back to the sale. */
-  onClose: (invoice: Json | null) => void;
+  /** With the invoice once it is made, or with none (and why) to go back to the sale. */
+  onClose: (invoice: Json | null, end?: WaitEnd) => void;
 }
-
-// Above the pages' own back handlers: while the office may still decide, the back key must not
-// reach the sell screen underneath.
-const waitBackPriority = 90;
 
 const icons = { approved: shieldCheckmark, rejected: closeCircle, waiting: hourglassOutline };
 
@@ -61,8 +64,9 @@ export function DiscountWaitScreen({
     return () => wait.dispose();
   }, [wait]);
 
-  // The back key is always taken here; it closes the screen only when leaving is allowed.
-  useBackKey(() => void wait.back(), true, waitBackPriority);
+  // The back key is always taken here, so it never reaches the sell screen underneath; it
+  // closes the screen only when leaving is allowed.
+  useBackKey(() => void wait.back());
 
   const { req } = view;
   const state = requestState(req);

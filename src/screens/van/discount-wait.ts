@@ -2,7 +2,15 @@ import type { DralApiClient, Json } from '#/core/api/client';
 import { vanDiscount, vanDiscountCancel, vanSell, type SalePayment } from '#/core/api/van-sales';
 import { asText } from '#/core/format';
 import { limits } from '#/core/limits';
+import { failureKind } from '#/core/van/sale-outcome';
 import { isPending, recordId } from './checkout';
+
+/**
+ * Why the wait ended without an invoice: the office rejected the discount, the salesman
+ * withdrew it, or he went back after a completion that failed — `unknown` when the shop gave
+ * no usable answer to it (the invoice may exist), `refused` when it said why not.
+ */
+export type WaitEnd = 'rejected' | 'cancelled' | 'unknown' | 'refused';
 
 /** How the status box looks. */
 export type WaitLook = 'approved' | 'rejected' | 'waiting';
@@ -41,8 +49,8 @@ export interface DiscountWaitOptions {
   /** The success or error sound. */
   signal(ok: boolean): void;
   friendly(error: unknown): string;
-  /** The wait is over: with the invoice, or with none to go back to the sale. */
-  close(invoice: Json | null): void;
+  /** The wait is over: with the invoice, or with none (and why) to go back to the sale. */
+  close(invoice: Json | null, end?: WaitEnd): void;
 }
 
 export interface DiscountWaitView {
@@ -67,6 +75,8 @@ export class DiscountWait {
   private closed = false;
   /** The screen is not shown (for now): results are dropped. */
   private gone = false;
+  /** How the last completion failed, for the checkout when the salesman goes back. */
+  private lastFailure: 'unknown' | 'refused' | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: DiscountWaitOptions) {
@@ -110,11 +120,11 @@ export class DiscountWait {
     this.timer = null;
   }
 
-  private finishWith(invoice: Json | null): void {
+  private finishWith(invoice: Json | null, end?: WaitEnd): void {
     if (this.over) return;
     this.closed = true;
     this.stopTimer();
-    this.options.close(invoice);
+    this.options.close(invoice, end);
   }
 
   async poll(): Promise<void> {
@@ -152,6 +162,7 @@ export class DiscountWait {
     try {
       answer = await vanSell(client, [], 0, payment, requestUid, { discountRequestId: this.id });
     } catch (e) {
+      this.lastFailure = failureKind(e) === 'refused' ? 'refused' : 'unknown';
       if (!this.over) this.set({ finishing: false, error: this.options.friendly(e) });
       return;
     }
@@ -175,14 +186,15 @@ export class DiscountWait {
     } catch {
       // The screen closes anyway; an open request is found again by the same request id.
     }
-    this.finishWith(null);
+    this.finishWith(null, 'cancelled');
   }
 
   /** The back arrow or gesture; false when this state does not allow leaving. */
   back(): boolean {
     if (this.over) return true;
-    if (!canLeave(requestState(this.view.req), this.view.error)) return false;
-    this.finishWith(null);
+    const state = requestState(this.view.req);
+    if (!canLeave(state, this.view.error)) return false;
+    this.finishWith(null, state === 'rejected' ? 'rejected' : (this.lastFailure ?? 'unknown'));
     return true;
   }
 

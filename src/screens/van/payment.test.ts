@@ -90,6 +90,22 @@ describe('the discount and its approval', () => {
       true,
     ],
     ['no base: no discount is possible', { basisTotal: 0, total: 50 }, '10', 'amount', 0, false],
+    [
+      'lowered prices count too: 6 off the list of 206 plus 5 is beyond 5 %',
+      { basisTotal: 200, listBasis: 206, priceReduction: 6 },
+      '5',
+      'amount',
+      5,
+      true,
+    ],
+    [
+      'lowered prices within the limit leave room: 4 off 206 plus 6 is 4.9 %',
+      { basisTotal: 202, listBasis: 206, priceReduction: 4 },
+      '6',
+      'amount',
+      6,
+      false,
+    ],
   ])('%s', (_, over, discount, mode, amount, approval) => {
     const inputs = { ...base, ...over };
     const f = figures(inputs, withDiscount(inputs, discount, mode));

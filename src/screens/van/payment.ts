@@ -1,4 +1,5 @@
 import { asNum, type Json } from '#/core/format';
+import { beyondLimits } from '#/core/van/discount-limits';
 import { parseTyped } from './cart';
 
 // The payment sheet's figures and decisions: the discount before VAT and its share of the
@@ -16,6 +17,13 @@ export interface PaymentInputs {
   allowCard: boolean;
   limitPercent: number;
   limitAmount: number;
+  /**
+   * What prices typed below the customer's prices already take off, before VAT; it counts
+   * against the limits together with the discount. 0 when no price was lowered.
+   */
+  priceReduction?: number;
+  /** The cart at the customer's prices before VAT; `basisTotal` when no price was changed. */
+  listBasis?: number;
 }
 
 export type DiscountMode = 'amount' | 'percent';
@@ -104,12 +112,13 @@ export function figures(inputs: PaymentInputs, form: PaymentForm): PaymentFigure
   const net = round2(basisTotal > 0 ? total * (1 - round2(discountAmount) / basisTotal) : total);
   const credit = net - paidCash - paidCard;
 
-  let needsApproval = false;
-  if (discountAmount > 0) {
-    if (limitPercent <= 0 && limitAmount <= 0) needsApproval = true;
-    else if (limitPercent > 0 && discountPercent > limitPercent + 0.0001) needsApproval = true;
-    else if (limitAmount > 0 && discountAmount > limitAmount + 0.001) needsApproval = true;
-  }
+  const lowered = inputs.priceReduction ?? 0;
+  const needsApproval =
+    discountAmount > 0 &&
+    beyondLimits(lowered + discountAmount, inputs.listBasis ?? basisTotal, {
+      percent: limitPercent,
+      amount: limitAmount,
+    });
 
   // Less than half a cent either way is paid in full.
   const status: PaymentStatus = credit < -0.004 ? 'over' : credit > 0.004 ? 'short' : 'paid';
@@ -159,13 +168,15 @@ export function paymentResult(inputs: PaymentInputs, form: PaymentForm): Payment
  */
 export function paymentInputs(
   van: Json,
-  cart: { total: number; basisTotal: number },
+  cart: { total: number; basisTotal: number; priceReduction?: number; listBasis?: number },
   cashCustomer: boolean,
   currency: string,
 ): PaymentInputs {
   return {
     total: cart.total,
     basisTotal: cart.basisTotal,
+    priceReduction: cart.priceReduction ?? 0,
+    listBasis: cart.listBasis ?? cart.basisTotal,
     currency,
     allowCredit: van.allow_credit !== false && !cashCustomer,
     allowCard: van.card === true,

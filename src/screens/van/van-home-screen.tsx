@@ -59,6 +59,7 @@ import {
   todayFigures,
   type FigureIcon,
 } from './van-home';
+import { OutboxPanel } from './outbox-panel';
 import { VanSellScreen } from './van-sell-screen';
 import { vanText } from './van-texts';
 import './van.css';
@@ -219,6 +220,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   };
 
   const record = _van;
+  const outbox = app.vanOutbox();
   const { company, line } = headerOf(record, app.shop?.name ?? '');
   const state = reportState(record);
 
@@ -253,6 +255,20 @@ export function VanHomeScreen({ app }: { app: AppState }) {
           <div className="van-progress">
             <IonSpinner name="crescent" aria-label={vanText('loading')} />
           </div>
+        ) : null}
+
+        {outbox ? (
+          <OutboxPanel
+            box={outbox}
+            onSellAgain={
+              record
+                ? (draft) =>
+                    void _open((close) => (
+                      <VanSellScreen app={app} van={record} draft={draft} onClose={close} />
+                    ))
+                : null
+            }
+          />
         ) : null}
 
         {record ? (

@@ -9,11 +9,13 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import type { AppState } from '#/app-state';
-import type { Json } from '#/core/api/client';
-import { vanCollect, vanInvoice, vanInvoicePdf } from '#/core/api/van-sales';
+import { ApiException, DralApiClient, type Json } from '#/core/api/client';
+import { collectBody, vanInvoice, vanInvoicePdf } from '#/core/api/van-sales';
 import { asLabel, asNum, money, niceDate, qty } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
 import { ThermalPrinter } from '#/core/printer/thermal-printer';
+import type { OutboxEntry } from '#/core/van/outbox';
+import { deliver } from '#/core/van/outbox-sender';
 import { t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { useAlive } from '#/ui/use-alive';
@@ -31,6 +33,8 @@ export interface VanInvoiceScreenProps {
   invoice?: Json | null;
   /** Just made by the checkout: the saved box and the New sale button show. */
   fresh?: boolean;
+  /** The shop had made it already, at an attempt whose answer was lost. */
+  alreadySaved?: boolean;
   onClose: () => void;
 }
 
@@ -153,6 +157,7 @@ export function VanInvoiceScreen({
   invoiceId,
   invoice = null,
   fresh = false,
+  alreadySaved = false,
   onClose,
 }: VanInvoiceScreenProps) {
   useLanguage();
@@ -163,6 +168,39 @@ export function VanInvoiceScreen({
   const [dialog, setDialog] = useState<CollectDraft | null>(null);
   // A collection that failed keeps what was typed for the next try.
   const kept = useRef<{ draft: CollectDraft; residual: number } | null>(null);
+  // A collection the shop has not answered for certain: the money may be recorded, so no
+  // other is taken for this invoice until the shop answers this one (sent again unchanged).
+  const box = app.vanOutbox();
+  const [pinned, setPinned] = useState<OutboxEntry | null>(null);
+  const pinnedNow = useRef<OutboxEntry | null>(null);
+  const pin = (entry: OutboxEntry | null) => {
+    pinnedNow.current = entry;
+    setPinned(entry);
+  };
+
+  useEffect(() => {
+    if (!box) return;
+    let on = true;
+    void box.outbox
+      .load()
+      .then(() => {
+        const waiting = box.outbox.entries.find(
+          (e) => e.kind === 'collection' && e.invoiceId === invoiceId && e.refused === undefined,
+        );
+        if (!on || !waiting || pinnedNow.current) return;
+        box.sender.claim(waiting.uid);
+        pin(waiting);
+      })
+      .catch(() => undefined);
+    return () => {
+      on = false;
+      const held = pinnedNow.current;
+      if (held) box.sender.release(held.uid);
+      box.sender.kick().catch(() => undefined);
+    };
+    // The outbox of this shop, looked at once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const printing = usePrintContext();
   useBackKey(onClose);
@@ -211,24 +249,77 @@ export function VanInvoiceScreen({
     setDialog(start);
   };
 
-  const collectWith = async (method: Method, amount: number, text: string) => {
+  /** Sends a kept collection and acts on what the shop answers. */
+  const deliverCollection = async (entry: OutboxEntry, draft: CollectDraft) => {
+    if (!box) return;
+    box.sender.claim(entry.uid);
     setCollecting(true);
+    const result = await deliver(app.api, box.outbox, entry, {
+      rejected: () => '',
+      cancelled: () => '',
+    });
     try {
-      const answer = await vanCollect(app.api, invoiceId, method, amount);
-      if (!alive()) return;
-      kept.current = null;
-      setInvoice(answer);
-      showMessage(t('done'));
-    } catch (e) {
-      if (!alive()) return;
-      kept.current = { draft: { method, text }, residual };
-      showMessage(_friendly(e));
-      // Without an answer the money may still have been recorded: show the balance as the
-      // shop has it, so it is not collected twice.
-      void load();
+      if (result.kind === 'invoice') {
+        box.sender.release(entry.uid);
+        if (!alive()) return;
+        kept.current = null;
+        pin(null);
+        setInvoice(result.invoice);
+        showMessage(t('done'));
+        return;
+      }
+      if (result.kind === 'refused') {
+        // The shop said no: nothing was recorded, the typed amount comes back for a new try.
+        await box.outbox.remove(entry.uid).catch(() => undefined);
+        box.sender.release(entry.uid);
+        if (!alive()) return;
+        pin(null);
+        kept.current = { draft, residual };
+        showMessage(result.message);
+        void load();
+        return;
+      }
+      if (result.kind === 'signedOut') {
+        box.sender.release(entry.uid);
+        if (!alive()) return;
+        pin(null);
+        showMessage(_friendly(new ApiException('', 401)));
+        return;
+      }
+      if (!alive()) {
+        box.sender.release(entry.uid);
+        return;
+      }
+      pin(box.outbox.find(entry.uid) ?? entry);
+      showMessage(t('collect_pinned'));
     } finally {
       if (alive()) setCollecting(false);
     }
+  };
+
+  const collectWith = async (method: Method, amount: number, text: string) => {
+    if (!_invoice || pinnedNow.current) return;
+    const uid = DralApiClient.newRequestId();
+    let entry: OutboxEntry;
+    try {
+      if (!box) throw new Error('No outbox for this shop.');
+      entry = await box.outbox.add({
+        uid,
+        kind: 'collection',
+        invoiceId,
+        body: collectBody(method, amount, uid),
+        customerName: asLabel(_invoice.partner),
+        amount,
+        currency,
+      });
+    } catch {
+      // Never sent unrecorded: its answer could be lost and the money with it.
+      if (!alive()) return;
+      kept.current = { draft: { method, text }, residual };
+      showMessage(t('outbox_collect_not_kept'));
+      return;
+    }
+    await deliverCollection(entry, { method, text });
   };
 
   const lines = _invoice ? invoiceLines(_invoice) : [];
@@ -252,7 +343,27 @@ export function VanInvoiceScreen({
             {fresh ? (
               <div className="vs-saved" role="status">
                 <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-                <span>{t('invoice_done')}</span>
+                <span>{t(alreadySaved ? 'already_saved' : 'invoice_done')}</span>
+              </div>
+            ) : null}
+            {pinned ? (
+              <div className="vs-pinned" role="alert">
+                <p>{t('collect_pinned')}</p>
+                <p className="vs-pinned-amount">
+                  {t('outbox_collection')}: <bdi dir="ltr">{money(pinned.amount, currency)}</bdi>
+                </p>
+                <IonButton
+                  expand="block"
+                  disabled={_collecting}
+                  onClick={() =>
+                    void deliverCollection(pinned, {
+                      method: asLabel(pinned.body.method) === 'card' ? 'card' : 'cash',
+                      text: residualText(pinned.amount),
+                    })
+                  }
+                >
+                  {t('send_again')}
+                </IonButton>
               </div>
             ) : null}
 
@@ -313,7 +424,7 @@ export function VanInvoiceScreen({
               <IonButton
                 fill="outline"
                 className="vs-collect"
-                disabled={_collecting}
+                disabled={_collecting || pinned !== null}
                 onClick={_collect}
               >
                 <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />

@@ -149,6 +149,16 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
 
   const submitWith = async (note: string) => {
     setBusy(true);
+    // The report would miss what still waits on this phone: it goes to the shop first.
+    const waiting = await app.waitingInOutbox();
+    if (waiting > 0) {
+      keptNote.current = note;
+      if (alive()) {
+        setBusy(false);
+        showMessage(t('outbox_blocks_report', { n: String(waiting) }));
+      }
+      return;
+    }
     try {
       await vanSubmitReport(app.api, dateRef.current, reportNote(note));
       keptNote.current = '';

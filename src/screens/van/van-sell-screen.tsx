@@ -15,6 +15,7 @@ import {
   chevronForward,
   personCircleOutline,
   receiptOutline,
+  refreshOutline,
   remove,
   scanOutline,
   searchOutline,
@@ -57,10 +58,23 @@ import {
   type CartLine,
 } from './cart';
 import { RepeatGuard } from './barcode-check';
-import { _checkout as _checkoutSale } from './checkout';
+import {
+  checkout as checkoutSale,
+  send as sendSale,
+  type Attempt,
+  type CheckoutHost,
+} from './checkout';
 import { useCheckoutPages } from './checkout-pages';
 import { _CustomerSheet } from './customer-sheet';
-import { paymentInputs, type PaymentForm, type PaymentInputs, type PaymentResult } from './payment';
+import { beyondLimits, listBasis, priceReduction, vanLimits } from '#/core/van/discount-limits';
+import type { OutboxEntry, SaleDraft } from '#/core/van/outbox';
+import {
+  figures,
+  paymentInputs,
+  type PaymentForm,
+  type PaymentInputs,
+  type PaymentResult,
+} from './payment';
 import { _PaymentSheet } from './payment-sheet';
 import { _ProductSearchSheet } from './product-search-sheet';
 import { _ScanPanel } from './scan-panel';
@@ -73,6 +87,8 @@ export interface VanSellScreenProps {
   app: AppState;
   /** The van record the van home loaded: the walk-in customer and the selling rules. */
   van: Json;
+  /** A sale to make again (one the shop refused): its customer and lines to start from. */
+  draft?: SaleDraft | null;
   onClose: () => void;
 }
 
@@ -100,7 +116,7 @@ interface Banner {
 }
 
 /** Selling at the door: scan or search products into the cart, pick the customer, invoice. */
-export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
+export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreenProps) {
   useLanguage();
   const alive = useAlive();
   const signal = useAbortSignal();
@@ -110,14 +126,16 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
 
   // Async handlers read the cart and the customer as they are now, not as they were when the
   // handler was made; the state copies only draw them.
-  const [_lines, setLinesState] = useState<CartLine[]>([]);
-  const linesNow = useRef<CartLine[]>([]);
+  const startLines = useMemo(() => (draft ? draftLines(draft) : []), [draft]);
+  const [_lines, setLinesState] = useState<CartLine[]>(startLines);
+  const linesNow = useRef<CartLine[]>(startLines);
   const setLines = (next: (lines: CartLine[]) => CartLine[]) => {
     linesNow.current = next(linesNow.current);
     setLinesState(linesNow.current);
   };
-  const [_customer, setCustomerState] = useState<Json | null>(_walkIn);
-  const customerNow = useRef<Json | null>(_walkIn);
+  const startCustomer = draft?.customer ?? _walkIn;
+  const [_customer, setCustomerState] = useState<Json | null>(startCustomer);
+  const customerNow = useRef<Json | null>(startCustomer);
   const [_scanning, setScanning] = useState(true);
   const [_busy, setBusy] = useState(false);
   const busyNow = useRef(false);
@@ -129,8 +147,18 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
   // still change, so the payment is not asked for yet.
   const [pending, setPending] = useState(0);
 
-  /** The sale's request id: kept across failed attempts, cleared by any change of the sale. */
-  const _requestUid = useRef<string | null>(null);
+  /** The last sale sent: its request id goes again with an identical retry. */
+  const _attempt = useRef<Attempt | null>(null);
+  // An attempt the shop never answered: the cart stays locked on it until the shop does.
+  const [pinned, setPinnedState] = useState<OutboxEntry | null>(null);
+  const pinnedNow = useRef<OutboxEntry | null>(null);
+  const setPinned = (entry: OutboxEntry | null) => {
+    pinnedNow.current = entry;
+    setPinnedState(entry);
+  };
+  const box = app.vanOutbox();
+  // The payment sheet's inputs and last typed form, for the net that the outbox list shows.
+  const sheetInputs = useRef<PaymentInputs | null>(null);
   // The payment typed for a sale that failed, kept with that sale's request id: the retry starts
   // from it (and so sends the same payment under the same id); any change of cart or customer
   // clears the id and so this too.
@@ -141,8 +169,9 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
   repeat.current ??= new RepeatGuard();
   const catalogLoads = useRef(0);
 
+  // A changed cart or customer is a new sale; its body differs, so it gets a new request id.
   const changed = () => {
-    _requestUid.current = null;
+    _attempt.current = null;
   };
 
   const banner = (text: string, isError: boolean) => {
@@ -195,6 +224,8 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
       // previous customer's prices into the cart.
       if (!alive() || mine !== catalogLoads.current) return;
       _catalog.current = new Catalog(products);
+      // A sale under way goes with the prices its lines show: a late answer changes nothing.
+      if (overlayNow.current || busyNow.current || pinnedNow.current) return;
       setLines((lines) => mergeCatalog(lines, products));
     } catch {
       // Silent: codes missing from the catalogue are then looked up on the server one by one.
@@ -202,7 +233,16 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
   }, [app, alive, signal]);
 
   useEffect(() => {
-    void track(_loadCatalog());
+    // In the background: Make invoice does not wait for it.
+    void _loadCatalog();
+    return () => {
+      // Left with a sale the shop never answered: it goes on from the outbox by itself.
+      const held = pinnedNow.current;
+      if (held && box) {
+        box.sender.release(held.uid);
+        void box.sender.kick();
+      }
+    };
     // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -223,7 +263,7 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
 
   const _onCode = async (code: string) => {
     // While a sheet, a dialog or a sale is open the cart must stay as the salesman sees it.
-    if (overlayNow.current || busyNow.current) return;
+    if (overlayNow.current || busyNow.current || pinnedNow.current) return;
     if (!repeat.current?.accept(code)) return;
     const known = _catalog.current.find(code);
     if (known) {
@@ -252,17 +292,19 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
   };
 
   const _search = async () => {
+    if (pinnedNow.current) return;
     const product = await openOverlay<Json>((done) => ({ kind: 'product', done }));
     if (product && alive()) _add(product);
   };
 
   const _pickCustomer = async () => {
+    if (pinnedNow.current) return;
     const customer = await openOverlay<Json>((done) => ({ kind: 'customer', done }));
     if (!customer || !alive()) return;
     customerNow.current = customer;
     setCustomerState(customer);
     changed();
-    await track(_loadCatalog());
+    await _loadCatalog();
   };
 
   const _editLine = async (line: CartLine) => {
@@ -273,47 +315,94 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
     }));
     if (!texts || !alive()) return;
     const id = productId(line.product);
-    setLines((lines) =>
-      lines.map((l) =>
-        productId(l.product) === id ? applyEdit(l, texts.quantity, texts.price, priceChange) : l,
-      ),
+    const edited = linesNow.current.map((l) =>
+      productId(l.product) === id ? applyEdit(l, texts.quantity, texts.price, priceChange) : l,
     );
+    // A lowered price is a discount: beyond the limits it is the office's to approve.
+    if (
+      priceReduction(edited) > priceReduction(linesNow.current) &&
+      beyondLimits(priceReduction(edited), listBasis(edited), vanLimits(van))
+    ) {
+      showMessage(t('price_beyond_limits'));
+      return;
+    }
+    setLines(() => edited);
     changed();
   };
 
-  /**
-   * The payment is stated. The sale is sent to the server from here (the checkout); the
-   * request id made now stays with the sale across failed attempts.
-   */
   const checkoutPages = useCheckoutPages(app);
-  const onPaymentConfirmed = (payment: PaymentResult): Promise<void> =>
-    _checkoutSale(payment, {
-      client: app.api,
-      alive,
-      lines: () => linesNow.current,
-      allowPriceChange: () => priceChange,
-      partnerId: () => partnerId(customerNow.current),
-      requestUid: () => _requestUid.current,
-      setRequestUid: (uid) => {
-        _requestUid.current = uid;
-      },
-      setBusy: setBusyFlag,
-      ...checkoutPages,
-      saleDone: () => {
-        setLines(() => []);
-        _requestUid.current = null;
-        setMessage(null);
-        const before = customerNow.current;
-        customerNow.current = _walkIn;
-        setCustomerState(_walkIn);
-        // The catalogue holds the last customer's prices; the next cart is the walk-in's.
-        if (before !== _walkIn) void track(_loadCatalog());
-      },
-      sessionExpired: () => void app.sessionExpired(),
-      showMessage,
-      friendly: _friendly,
-      noCustomerText: () => t('select_customer'),
-    });
+  const host: CheckoutHost = {
+    client: app.api,
+    box,
+    alive,
+    lines: () => linesNow.current,
+    allowPriceChange: () => priceChange,
+    partnerId: () => partnerId(customerNow.current),
+    draft: () => ({
+      customer: customerNow.current,
+      lines: linesNow.current.map((l) => ({
+        product: l.product,
+        quantity: l.quantity,
+        unitPrice: l.unitPrice,
+      })),
+    }),
+    customerName: () => customerLabel(customerNow.current),
+    currency: () => currency,
+    amount: () => {
+      const inputs = sheetInputs.current;
+      const form = _typedForm.current;
+      return inputs && form ? figures(inputs, form).net : total(linesNow.current);
+    },
+    attempt: () => _attempt.current,
+    setAttempt: (attempt) => {
+      _attempt.current = attempt;
+    },
+    setBusy: setBusyFlag,
+    pin: setPinned,
+    ...checkoutPages,
+    saleDone: () => {
+      setLines(() => []);
+      _attempt.current = null;
+      _lastPayment.current = null;
+      setMessage(null);
+      const before = customerNow.current;
+      customerNow.current = _walkIn;
+      setCustomerState(_walkIn);
+      // The catalogue holds the last customer's prices; the next cart is the walk-in's.
+      if (before !== _walkIn) void _loadCatalog();
+    },
+    discountRejected: () => {
+      _lastPayment.current = null;
+    },
+    sessionExpired: () => void app.sessionExpired(),
+    showMessage,
+    friendly: _friendly,
+    texts: {
+      rejected: (reason) =>
+        reason ? t('outbox_rejected_reason', { reason }) : t('discount_rejected'),
+      cancelled: () => t('outbox_cancelled'),
+      noCustomer: () => t('select_customer'),
+      notKept: () => t('outbox_not_kept'),
+    },
+  };
+
+  /** Sends the pinned attempt again: the same request id with the same body. */
+  const _sendAgain = async () => {
+    const entry = pinnedNow.current;
+    if (!entry || busyNow.current) return;
+    await sendSale(entry, host);
+  };
+
+  /** Leaves the pinned attempt to the outbox and starts a new sale. */
+  const _keepForLater = () => {
+    const entry = pinnedNow.current;
+    if (!entry || busyNow.current) return;
+    setPinned(null);
+    box?.sender.release(entry.uid);
+    void box?.sender.kick();
+    host.saleDone();
+    banner(t('kept_for_later'), false);
+  };
 
   const _checkout = async () => {
     if (busyNow.current) return;
@@ -325,12 +414,18 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
     const lines = linesNow.current;
     const inputs = paymentInputs(
       van,
-      { total: total(lines), basisTotal: basisTotal(lines) },
+      {
+        total: total(lines),
+        basisTotal: basisTotal(lines),
+        priceReduction: priceReduction(lines),
+        listBasis: listBasis(lines),
+      },
       isCashCustomer(customerNow.current, _walkIn),
       currency,
     );
+    sheetInputs.current = inputs;
     const kept = _lastPayment.current;
-    const initial = kept && kept.uid === _requestUid.current ? kept.form : undefined;
+    const initial = kept && kept.uid === _attempt.current?.uid ? kept.form : undefined;
     _typedForm.current = null;
     const payment = await openOverlay<PaymentResult>((done) => ({
       kind: 'payment',
@@ -339,9 +434,11 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
       done,
     }));
     if (!payment || !alive()) return;
-    await onPaymentConfirmed(payment);
-    const uid = _requestUid.current;
-    _lastPayment.current = uid && _typedForm.current ? { uid, form: _typedForm.current } : null;
+    const form = _typedForm.current;
+    await checkoutSale(payment, host);
+    // A failed try comes back with what was typed for it (the same payment, the same id).
+    const uid = _attempt.current?.uid;
+    if (uid && form && _lastPayment.current?.uid !== uid) _lastPayment.current = { uid, form };
   };
 
   // Steady handlers for the parts drawn apart (header, camera, cart lines), so that a scan
@@ -361,13 +458,10 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
   });
 
   const customer = _customer;
-  const customerTitle = !customer
-    ? t('walk_in')
-    : customer.cash === true
-      ? t('cash_customer')
-      : asLabel(customer.name) || t('walk_in');
+  const customerTitle = customerLabel(customer);
+  const locked = pinned !== null;
   const due = customer ? asNum(customer.due) : 0;
-  const invoiceEnabled = canInvoice(_lines, _busy) && pending === 0;
+  const invoiceEnabled = canInvoice(_lines, _busy) && pending === 0 && !locked;
 
   return (
     <>
@@ -395,9 +489,16 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
 
       <IonContent className="van-page van-sell-content">
         <div className="van-sell-body">
+          {pinned ? (
+            <div className="van-pinned" role="alert">
+              <p className="van-pinned-title">{t('pinned_title')}</p>
+              <p>{t('pinned_body')}</p>
+            </div>
+          ) : null}
           <button
             type="button"
             className="dral-card van-customer-card"
+            disabled={locked}
             onClick={() => void _pickCustomer()}
           >
             <IonIcon icon={personCircleOutline} className="van-customer-icon" aria-hidden="true" />
@@ -428,6 +529,7 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
                   <_CartTile
                     line={line}
                     currency={currency}
+                    locked={locked}
                     onEdit={onEdit}
                     onPlus={onPlus}
                     onMinus={onMinus}
@@ -449,20 +551,47 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
               {money(total(_lines), currency)}
             </span>
           </div>
-          <button
-            type="button"
-            className="van-invoice-button"
-            disabled={!invoiceEnabled}
-            aria-busy={_busy}
-            onClick={() => void _checkout()}
-          >
-            {_busy ? (
-              <IonSpinner name="crescent" aria-hidden="true" />
-            ) : (
-              <IonIcon icon={receiptOutline} aria-hidden="true" />
-            )}
-            {t('make_invoice')}
-          </button>
+          {locked ? (
+            <div className="van-pinned-actions">
+              <button
+                type="button"
+                className="van-keep-button"
+                disabled={_busy}
+                onClick={_keepForLater}
+              >
+                {t('keep_for_later')}
+              </button>
+              <button
+                type="button"
+                className="van-invoice-button"
+                disabled={_busy}
+                aria-busy={_busy}
+                onClick={() => void _sendAgain()}
+              >
+                {_busy ? (
+                  <IonSpinner name="crescent" aria-hidden="true" />
+                ) : (
+                  <IonIcon icon={refreshOutline} aria-hidden="true" />
+                )}
+                {t('send_again')}
+              </button>
+            </div>
+          ) : (
+            <button
+              type="button"
+              className="van-invoice-button"
+              disabled={!invoiceEnabled}
+              aria-busy={_busy}
+              onClick={() => void _checkout()}
+            >
+              {_busy ? (
+                <IonSpinner name="crescent" aria-hidden="true" />
+              ) : (
+                <IonIcon icon={receiptOutline} aria-hidden="true" />
+              )}
+              {t('make_invoice')}
+            </button>
+          )}
         </div>
       </IonFooter>
 
@@ -557,18 +686,21 @@ const _SellHeader = memo(function _SellHeader({
 const _CartTile = memo(function _CartTile({
   line,
   currency,
+  locked,
   onEdit,
   onPlus,
   onMinus,
 }: {
   line: CartLine;
   currency: string;
+  /** The sale waits for the shop's answer: nothing of it may change. */
+  locked: boolean;
   onEdit: (line: CartLine) => void;
   onPlus: (line: CartLine) => void;
   onMinus: (line: CartLine) => void;
 }) {
   useLanguage();
-  return _cartTile(line, currency, {
+  return _cartTile(line, currency, locked, {
     onEdit: () => onEdit(line),
     onPlus: () => onPlus(line),
     onMinus: () => onMinus(line),
@@ -582,7 +714,7 @@ interface CartTileActions {
 }
 
 /** One cart line: name and figures (tap to edit), the van stock, and minus, quantity, plus. */
-function _cartTile(line: CartLine, currency: string, actions: CartTileActions) {
+function _cartTile(line: CartLine, currency: string, locked: boolean, actions: CartTileActions) {
   const name = asLabel(line.product.name);
   const inVan = vanQty(line);
   const short = isShort(line);
@@ -592,6 +724,7 @@ function _cartTile(line: CartLine, currency: string, actions: CartTileActions) {
       <button
         type="button"
         className="van-line-main"
+        disabled={locked}
         aria-label={`${name}, ${vanText('edit_line')}`}
         onClick={actions.onEdit}
       >
@@ -611,6 +744,7 @@ function _cartTile(line: CartLine, currency: string, actions: CartTileActions) {
         <button
           type="button"
           className={last ? 'van-step van-step-remove' : 'van-step'}
+          disabled={locked}
           aria-label={`${last ? a11y('remove') : a11y('decrease')}: ${name}`}
           onClick={actions.onMinus}
         >
@@ -619,6 +753,7 @@ function _cartTile(line: CartLine, currency: string, actions: CartTileActions) {
         <button
           type="button"
           className="van-line-qty"
+          disabled={locked}
           aria-label={`${t('quantity')} ${qty(line.quantity)}, ${vanText('edit_line')}: ${name}`}
           onClick={actions.onEdit}
         >
@@ -627,6 +762,7 @@ function _cartTile(line: CartLine, currency: string, actions: CartTileActions) {
         <button
           type="button"
           className="van-step"
+          disabled={locked}
           aria-label={`${a11y('increase')}: ${name}`}
           onClick={actions.onPlus}
         >
@@ -723,4 +859,20 @@ function _EditLineDialog({
       )}
     </VanDialog>
   );
+}
+
+/** The customer card's title. */
+function customerLabel(customer: Json | null): string {
+  if (!customer) return t('walk_in');
+  if (customer.cash === true) return t('cash_customer');
+  return asLabel(customer.name) || t('walk_in');
+}
+
+/** A kept sale's lines as a cart again. */
+function draftLines(draft: SaleDraft): CartLine[] {
+  return draft.lines.map((l) => ({
+    product: { ...l.product },
+    quantity: l.quantity,
+    unitPrice: l.unitPrice,
+  }));
 }

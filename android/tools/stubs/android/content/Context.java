@@ -1,0 +1,14 @@
+package android.content;
+
+import android.content.res.Resources;
+
+public abstract class Context {
+
+    public static final String BLUETOOTH_SERVICE = "bluetooth";
+
+    public abstract Object getSystemService(String name);
+
+    public abstract Resources getResources();
+
+    public abstract String getPackageName();
+}
