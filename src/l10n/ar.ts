@@ -299,4 +299,8 @@ export const ar = {
   st_out_of_stock: 'نفد المخزون',
   st_slow_moving: 'بطيء الحركة',
   st_dead_stock: 'بلا حركة',
+  // The fingerprint's key
+  bio_not_in_browser: 'الدخول بالبصمة غير متاح في هذا المتصفح، لذلك لم تُحفظ كلمة المرور.',
+  bio_key_lost:
+    'لم يعد الدخول بالبصمة يعمل على هذا الهاتف. سجّل الدخول بكلمة المرور لتفعيله من جديد.',
 } satisfies Record<TextKey, string>;

@@ -302,4 +302,9 @@ export const bn = {
   st_out_of_stock: 'স্টক শেষ',
   st_slow_moving: 'ধীরে বিক্রি হচ্ছে',
   st_dead_stock: 'বিক্রি নেই',
+  // The fingerprint's key
+  bio_not_in_browser:
+    'এই ব্রাউজারে আঙুলের ছাপ দিয়ে সাইন ইন করা যায় না, তাই আপনার পাসওয়ার্ড সংরক্ষণ করা হয়নি।',
+  bio_key_lost:
+    'এই ফোনে আঙুলের ছাপ দিয়ে সাইন ইন আর কাজ করছে না। আবার চালু করতে পাসওয়ার্ড দিয়ে সাইন ইন করুন।',
 } satisfies Record<TextKey, string>;

@@ -303,6 +303,11 @@ export const en = {
   st_out_of_stock: 'Out of stock',
   st_slow_moving: 'Slow moving',
   st_dead_stock: 'No movement',
+  // The fingerprint's key
+  bio_not_in_browser:
+    'Fingerprint sign-in is not available in this browser, so your password was not saved.',
+  bio_key_lost:
+    'Fingerprint sign-in no longer works on this phone. Sign in with your password to set it up again.',
 } as const;
 
 export type TextKey = keyof typeof en;
