@@ -1,7 +1,5 @@
 import { ApiException, DralApiClient } from '#/core/api/client';
 import { ShopStore, type Shop } from '#/core/shops';
-import { Outbox } from '#/core/van/outbox';
-import { OutboxSender } from '#/core/van/outbox-sender';
 import { loadLanguage, t } from '#/l10n';
 import { localAuth as platformLocalAuth, type LocalAuth } from '#/platform/biometrics';
 import { isFingerprintSealed } from '#/platform/biometrics/sealed-text';
@@ -42,12 +40,6 @@ export interface AppStateOptions {
   secureStore?: SecureStore;
 }
 
-/** A van user's outbox on this phone and the sender that empties it. */
-export interface VanOutbox {
-  readonly outbox: Outbox;
-  readonly sender: OutboxSender;
-}
-
 const bioKey = (shop: Shop) => `dral_bio_${shop.id}`;
 
 /** The text the login screen shows for a failed login; the first matching rule wins. */
@@ -70,9 +62,9 @@ export class AppState {
   readonly localAuth: LocalAuth;
   stage: Stage = Stage.loading;
 
-  private readonly prefs: PreferencesStore;
-  private readonly secrets: SecureStore;
-  private readonly outboxes = new Map<string, VanOutbox>();
+  /** The plain preferences and the secure store this app keeps its state in. */
+  readonly prefs: PreferencesStore;
+  readonly secrets: SecureStore;
   private vaultLoaded: Promise<FingerprintVault> | null = null;
   private readonly listeners = new Set<() => void>();
   // The stored token while the lock screen waits for the fingerprint to open it.
@@ -115,42 +107,6 @@ export class AppState {
   /** The current shop, or null when none is known. */
   get shop(): Shop | null {
     return this.shops.current;
-  }
-
-  /**
-   * The outbox of a shop and its user (the current shop by default): one per shop id for the
-   * life of the app, so every screen sees the same entries.
-   */
-  vanOutbox(shop: Shop | null = this.shop): VanOutbox | null {
-    if (!shop) return null;
-    let box = this.outboxes.get(shop.id);
-    if (!box) {
-      const outbox = new Outbox(shop.id, this.secrets, this.prefs);
-      const sender = new OutboxSender(this.api, outbox, {
-        rejected: (reason) =>
-          reason ? t('outbox_rejected_reason', { reason }) : t('discount_rejected'),
-        cancelled: () => t('outbox_cancelled'),
-      });
-      box = { outbox, sender };
-      this.outboxes.set(shop.id, box);
-    }
-    return box;
-  }
-
-  /**
-   * How many sales and collections of the shop still wait on this phone (or could not be
-   * read); signing out, removing the shop and the day report wait for them. A store that
-   * cannot be read counts as one waiting: nothing is given up on a guess.
-   */
-  async waitingInOutbox(shop: Shop | null = this.shop): Promise<number> {
-    const box = this.vanOutbox(shop);
-    if (!box) return 0;
-    try {
-      await box.outbox.load();
-      return box.outbox.waitingCount;
-    } catch {
-      return 1;
-    }
   }
 
   /** Start-up: language, known shops, saved session, then the first stage. Runs once. */

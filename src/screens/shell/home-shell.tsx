@@ -39,6 +39,7 @@ import { UpdateDialog } from './update-dialog';
 import { shellText, withCount } from './shell-texts';
 import { shellTabs, shownIndex, wantsDiscountService, wantsHrService, type TabId } from './tabs';
 import './shell.css';
+import { vanOutbox } from '#/core/van/outboxes';
 
 type AppProps = { app: AppState };
 
@@ -148,7 +149,7 @@ function useShellServices(app: AppState, openDiscounts: () => void): ShellServic
     const discounts = wantsDiscountService(caps) ? new VanDiscountService(app.api) : null;
     const stopListening = discounts ? openRequested.subscribe(openDiscounts) : () => undefined;
     // What waits on this phone for the shop goes out by itself while the salesman is signed in.
-    const outbox = app.api.hasVanSales ? app.vanOutbox() : null;
+    const outbox = app.api.hasVanSales ? vanOutbox(app) : null;
     setServices({ hr, discounts });
     void hr?.start();
     void discounts?.start();

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import type { VanOutbox } from '#/app-state';
+import type { VanOutbox } from '#/core/van/outboxes';
 import { money, niceTime } from '#/core/format';
 import type { OutboxEntry, SaleDraft } from '#/core/van/outbox';
 import { t, useLanguage } from '#/l10n';
