@@ -1,5 +1,6 @@
 import { ApiException, DralApiClient } from '#/core/api/client';
 import { ShopStore, type Shop } from '#/core/shops';
+import { VanCache } from '#/core/van/offline-cache';
 import { Outbox } from '#/core/van/outbox';
 import { OutboxSender } from '#/core/van/outbox-sender';
 import { loadLanguage, t } from '#/l10n';
@@ -71,6 +72,7 @@ export class AppState {
   private readonly prefs: PreferencesStore;
   private readonly secrets: SecureStore;
   private readonly outboxes = new Map<string, VanOutbox>();
+  private readonly caches = new Map<string, VanCache>();
   private readonly listeners = new Set<() => void>();
   private started: Promise<void> | null = null;
   // Sign-outs and shop changes under way: each reaches its own stage, which a 401 that its
@@ -116,6 +118,23 @@ export class AppState {
       this.outboxes.set(shop.id, box);
     }
     return box;
+  }
+
+  /** What the phone keeps of a shop's selling data (the current shop by default). */
+  vanCache(shop: Shop | null = this.shop): VanCache | null {
+    if (!shop) return null;
+    let cache = this.caches.get(shop.id);
+    if (!cache) {
+      cache = new VanCache(shop.id, this.secrets);
+      this.caches.set(shop.id, cache);
+    }
+    return cache;
+  }
+
+  /** Forgets a shop's kept selling data; a store that fails leaves nothing readable to us. */
+  private async forgetVanData(shop: Shop | null): Promise<void> {
+    const cache = this.vanCache(shop);
+    await cache?.clear().catch(() => undefined);
   }
 
   /**
@@ -222,7 +241,10 @@ export class AppState {
 
   /** Ends the session (on the server when it can be reached) and shows the login. */
   async signOut(): Promise<void> {
-    await this.whileEnding(() => this.api.logout());
+    await this.whileEnding(async () => {
+      await this.api.logout();
+      await this.forgetVanData(this.shop);
+    });
     this._go(Stage.login);
   }
 
@@ -287,6 +309,7 @@ export class AppState {
       if (shop.id === this.shop?.id && this.api.hasSession) await this.api.logout();
       await this.api.forgetCredentials(shop.id).catch(() => undefined);
       await this._setBiometric(shop, false).catch(() => undefined);
+      await this.forgetVanData(shop);
       await this.shops.remove(shop).catch(() => undefined);
     });
     this._go(this.shops.items.length > 0 ? Stage.login : Stage.welcome);
