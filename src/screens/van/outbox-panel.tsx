@@ -100,7 +100,7 @@ export function OutboxPanel({
               className="van-outbox-state"
               data-refused={entry.refused !== undefined || undefined}
             >
-              {entry.madeAt ? <bdi dir="ltr">{niceTime(entry.madeAt)}</bdi> : null}
+              {entry.madeAt ? <bdi dir="ltr">{niceTime(new Date(entry.madeAt))}</bdi> : null}
               {entry.madeAt ? ' · ' : null}
               {stateText(entry)}
             </span>

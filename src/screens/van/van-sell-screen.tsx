@@ -600,7 +600,7 @@ export function VanSellScreen({
 
       <IonContent className="van-page van-sell-content">
         <div className="van-sell-body">
-          {offline ? <OfflineNote at={offline} /> : null}
+          {offline ? <OfflineNote at={offline} onRetry={() => void _loadCatalog()} /> : null}
           {offline && noKeptData ? (
             <p className="van-offline-stale" role="alert">
               {t('offline_no_data')}
