@@ -246,10 +246,12 @@ export function VanSellScreen({
   const _loadCatalog = useCallback(async () => {
     const mine = ++catalogLoads.current;
     const customerId = partnerId(customerNow.current);
+    // The walk-in's prices are the van's own: kept as the list every customer can fall back on.
+    const keptId = isCashCustomer(customerNow.current, _walkIn) ? null : customerId;
     let products: Json[];
     try {
       products = await vanProducts(app.api, true, customerId, '', signal());
-      cache?.saveProducts(customerId, products);
+      cache?.saveProducts(keptId, products);
       if (!alive() || mine !== catalogLoads.current) return;
       keptList.current = null;
       setNoKeptData(false);
@@ -259,7 +261,7 @@ export function VanSellScreen({
       if (!isUnreachable(e)) return;
       const kept = await cache?.load();
       if (!alive() || mine !== catalogLoads.current) return;
-      const list = kept ? keptProducts(kept, customerId) : null;
+      const list = kept ? keptProducts(kept, keptId) : null;
       if (!list) {
         if (offlineNow.current) setNoKeptData(true);
         return;
