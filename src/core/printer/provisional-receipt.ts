@@ -50,8 +50,8 @@ export interface ReceiptTexts {
 export type ReceiptRow =
   | { kind: 'title'; text: string }
   | { kind: 'text'; text: string; bold?: boolean; center?: boolean }
-  /** A label at the leading edge and an amount at the trailing edge. */
-  | { kind: 'pair'; label: string; value: string; bold?: boolean }
+  /** A label at the leading edge and a value at the trailing edge; amounts read left to right. */
+  | { kind: 'pair'; label: string; value: string; bold?: boolean; amount?: boolean }
   | { kind: 'rule' };
 
 /** The receipt as rows, top to bottom; amounts in Latin digits, as everywhere. */
@@ -75,19 +75,39 @@ export function receiptRows(
       kind: 'pair',
       label: `${qty(line.quantity)} × ${money(line.unitPrice)}`,
       value: money(line.total),
+      amount: true,
     });
   }
   rows.push({ kind: 'rule' });
-  rows.push({ kind: 'pair', label: texts.subtotal, value: money(r.subtotal, r.currency) });
+  rows.push({
+    kind: 'pair',
+    label: texts.subtotal,
+    value: money(r.subtotal, r.currency),
+    amount: true,
+  });
   if (r.discount > 0.004) {
-    rows.push({ kind: 'pair', label: texts.discount, value: `-${money(r.discount, r.currency)}` });
+    rows.push({
+      kind: 'pair',
+      label: texts.discount,
+      value: `-${money(r.discount, r.currency)}`,
+      amount: true,
+    });
   }
-  rows.push({ kind: 'pair', label: texts.vat, value: money(r.vat, r.currency) });
-  rows.push({ kind: 'pair', label: texts.total, value: money(r.total, r.currency), bold: true });
+  rows.push({ kind: 'pair', label: texts.vat, value: money(r.vat, r.currency), amount: true });
+  rows.push({
+    kind: 'pair',
+    label: texts.total,
+    value: money(r.total, r.currency),
+    bold: true,
+    amount: true,
+  });
   rows.push({ kind: 'rule' });
-  if (r.cash > 0.004) rows.push({ kind: 'pair', label: texts.cash, value: money(r.cash) });
-  if (r.card > 0.004) rows.push({ kind: 'pair', label: texts.card, value: money(r.card) });
-  if (r.credit > 0.004) rows.push({ kind: 'pair', label: texts.credit, value: money(r.credit) });
+  if (r.cash > 0.004)
+    rows.push({ kind: 'pair', label: texts.cash, value: money(r.cash), amount: true });
+  if (r.card > 0.004)
+    rows.push({ kind: 'pair', label: texts.card, value: money(r.card), amount: true });
+  if (r.credit > 0.004)
+    rows.push({ kind: 'pair', label: texts.credit, value: money(r.credit), amount: true });
   rows.push({ kind: 'rule' });
   rows.push({ kind: 'text', text: texts.note, bold: true, center: true });
   return rows;
@@ -175,8 +195,8 @@ export async function drawReceipt(
           labelLines.forEach((l, i) =>
             ctx.fillText(l, lead, top + (i + 1) * lineHeight - px * 0.4),
           );
-          // Amounts read left to right in every language.
-          ctx.direction = 'ltr';
+          // Amounts read left to right in every language; a date keeps the page's direction.
+          if (row.amount) ctx.direction = 'ltr';
           ctx.textAlign = trailAlign;
           ctx.fillText(row.value, trail, top + lineHeight - px * 0.4);
           ctx.direction = rtl ? 'rtl' : 'ltr';

@@ -56,7 +56,10 @@ describe('van offline cache', () => {
     expect(read?.customers?.data).toEqual([{ id: 3, name: 'Madina' }]);
     expect(read?.van?.data).toEqual({ name: 'Van 1' });
 
+    // A save after the first read is what the next read gives, without a new start.
+    await b.load();
     b.saveVan({ name: 'Van 2' });
+    expect((await b.load())?.van?.data).toEqual({ name: 'Van 2' });
     await b.clear();
     expect(store.raw.has(vanCacheKey(shop))).toBe(false);
     expect(await b.load()).toBeNull();

@@ -94,7 +94,7 @@ const maxPriceLists = 60;
  */
 export class VanCache {
   private data: VanCacheData | null = null;
-  private loading: Promise<VanCacheData | null> | null = null;
+  private loading: Promise<void> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private dirty = false;
   private cleared = false;
@@ -110,12 +110,14 @@ export class VanCache {
   }
 
   /** What is kept, or null when nothing (or nothing readable) is. */
-  load(): Promise<VanCacheData | null> {
+  async load(): Promise<VanCacheData | null> {
     this.loading ??= this.read();
-    return this.loading;
+    await this.loading;
+    // Saves made since are in memory already.
+    return this.data;
   }
 
-  private async read(): Promise<VanCacheData | null> {
+  private async read(): Promise<void> {
     let text: string | null = null;
     try {
       text = await this.store.read(this.key);
@@ -137,7 +139,6 @@ export class VanCache {
     } else {
       this.data = stored;
     }
-    return this.data;
   }
 
   private edit(change: (d: VanCacheData) => VanCacheData): void {
@@ -194,7 +195,7 @@ export class VanCache {
   async clear(): Promise<void> {
     this.cleared = true;
     this.data = empty();
-    this.loading = Promise.resolve(null);
+    this.loading = Promise.resolve();
     await this.queue;
     this.data = null;
     await this.store.delete(this.key);

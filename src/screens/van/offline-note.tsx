@@ -13,6 +13,13 @@ export function keptTime(at: string): string {
   return isoDate(when) === isoDate(new Date()) ? time : `${niceDate(isoDate(when))} ${time}`;
 }
 
+/** A moment as a receipt states it: the date, then the time. */
+export function dateAndTime(at: string): string {
+  const when = new Date(at);
+  if (Number.isNaN(when.getTime())) return '';
+  return `${niceDate(isoDate(when))} ${niceTime(when)}`;
+}
+
 /**
  * The shop cannot be reached: the screen shows what the phone keeps, loaded at `at`. Data
  * older than a day says so, since prices and stock may have moved since.

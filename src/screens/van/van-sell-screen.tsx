@@ -88,7 +88,7 @@ import { _ScanPanel } from './scan-panel';
 import { _cur, _friendly, scanBeep } from './van-common';
 import { VanDialog } from './van-dialog';
 import { usePrintContext } from './van-sales-ui';
-import { keptTime, OfflineNote } from './offline-note';
+import { dateAndTime, OfflineNote } from './offline-note';
 import { vanText } from './van-texts';
 import './van.css';
 
@@ -513,7 +513,7 @@ export function VanSellScreen({
 
   const _printProvisional = () => {
     if (!saved) return;
-    void printProvisional(printing, saved, keptTime(saved.madeAt), isRtl());
+    void printProvisional(printing, saved, dateAndTime(saved.madeAt), isRtl());
   };
 
   const _checkout = async () => {
