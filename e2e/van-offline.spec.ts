@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, scaleAppLimits, test, type DemoShopHandle } from './fixtures';
-import { clearShopFaults, screen, type Lang } from './support/sign-in-app';
-import { API, addBySearch, sellPage, signInAsVan, vanApi, vanHome } from './support/van';
+import { clearShopFaults, en, screen, type Lang } from './support/sign-in-app';
+import { API, addBySearch, editLine, sellPage, signInAsVan, vanApi, vanHome } from './support/van';
 
 // Selling where the signal comes and goes. "No signal" is every call of the shop's API dropped
 // by the demo shop; "signal back" is the fault cleared. The phone sells from what it kept at
@@ -253,4 +253,161 @@ test.describe('the provisional receipt', () => {
       await strip.screenshot({ path: `test-results/screens/van-provisional-receipt-${lang}.png` });
     });
   }
+});
+
+/** The secure store's entries as the browser holds them: names and sealed bytes as Latin-1. */
+async function secureStore(page: Page): Promise<{ keys: string[]; sealed: string; local: string }> {
+  return page.evaluate(async () => {
+    const wait = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await wait(indexedDB.open('dral_secure_store'));
+    const values = db.transaction('values').objectStore('values');
+    const keys = (await wait(values.getAllKeys())).map(String);
+    const sealed = (await wait(values.getAll())) as Uint8Array[];
+    db.close();
+    return {
+      keys,
+      sealed: sealed.map((b) => Array.from(b, (c) => String.fromCharCode(c)).join('')).join('\n'),
+      local: JSON.stringify(localStorage),
+    };
+  });
+}
+
+test.describe('catching up', () => {
+  test('a reload in the middle of a day offline: nothing lost, nothing sent twice', async ({
+    page,
+    shop,
+  }) => {
+    test.setTimeout(120_000);
+    await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
+    const before = await shopBooks(shop);
+    const bodies = saleBodies(page);
+    await firstLoad(page, shop);
+    await noSignal(shop);
+    await page.reload();
+    await openSell(page);
+    await sellOffline(page, { products: ['Laban 1L'] });
+    await sellOffline(page, {
+      customer: 'Al Noor Grocery',
+      products: ['Fresh Milk 1L'],
+      credit: true,
+    });
+
+    // The phone restarts, still without signal: both sales are still there, and it sells on.
+    await page.reload();
+    await expect(outboxPanel(page)).toContainText('2');
+    await expect(vanHome(page).locator('.van-outbox-row')).toHaveCount(2);
+    await openSell(page);
+    await sellOffline(page, { customer: 'Madina Supermarket', products: ['Laban 1L'] });
+    await backHome(page);
+    await expect(vanHome(page).locator('.van-outbox-row')).toHaveCount(3);
+
+    await signalBack(shop);
+    await vanHome(page).locator('.van-offline-retry').click();
+    await expect(outboxPanel(page)).toHaveCount(0, { timeout: 30_000 });
+    const after = await shopBooks(shop);
+    const made = after.invoices.slice(before.invoices.length);
+    expect(made.map((inv) => inv.partner)).toEqual([
+      'Cash Customer',
+      'Al Noor Grocery',
+      'Madina Supermarket',
+    ]);
+    expect(new Set(bodies.map((b) => b.request_uid)).size).toBe(3);
+    expect(qtyOf(after.stock, 'Laban 1L')).toBe(qtyOf(before.stock, 'Laban 1L') - 2);
+  });
+
+  test('a sale the shop refuses on arrival shows its reason and can be sold again', async ({
+    page,
+    shop,
+  }) => {
+    test.setTimeout(120_000);
+    await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
+    const van = await vanApi(shop);
+    const products = await van.products();
+    const scarce = products.find((p) => p.van_qty >= 3 && p.van_qty <= 40 && p.barcode);
+    if (!scarce) throw new Error('no product with a little stock in the van');
+    await firstLoad(page, shop);
+
+    // Another phone of the van sells one meanwhile: the kept stock is one too many.
+    const record = await van.get('/van');
+    const walkIn = record.cash_customer as Row;
+    const other = await fetch(`${shop.url}${API}/van/sales`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await vanToken(shop)}`,
+      },
+      body: JSON.stringify({
+        partner_id: walkIn.id,
+        lines: [{ product_id: scarce.id, quantity: 1 }],
+        payment: { cash: scarce.price_incl, card: 0 },
+        request_uid: `e2e-other-phone-${Date.now()}`,
+      }),
+    });
+    expect(other.status).toBe(200);
+
+    await noSignal(shop);
+    await page.reload();
+    await openSell(page);
+    await addBySearch(page, scarce.name);
+    await editLine(page, scarce.name, { qty: String(scarce.van_qty) });
+    await pay(page);
+    await expect(sellPage(page).locator('.van-offline-saved')).toBeVisible();
+    await backHome(page);
+
+    await signalBack(shop);
+    await vanHome(page).locator('.van-offline-retry').click();
+    const refused = vanHome(page).locator('.van-outbox-row');
+    await expect(refused).toContainText('Refused by the shop', { timeout: 30_000 });
+    await expect(refused).toContainText(`Only ${scarce.van_qty - 1}`);
+
+    // Sold again from its lines, with the quantity the van still holds.
+    await refused.getByRole('button', { name: 'Sell again' }).click();
+    await expect(sellPage(page).locator('.van-line', { hasText: scarce.name })).toBeVisible();
+    await expect(sellPage(page).locator('.van-invoice-button')).toBeDisabled();
+    await editLine(page, scarce.name, { qty: String(scarce.van_qty - 1) });
+    await pay(page);
+    await expect(
+      page.locator('.nav-page:has(.vs-customer)').getByText('Invoice saved'),
+    ).toBeVisible();
+    const books = await shopBooks(shop);
+    expect(qtyOf(books.stock, scarce.name)).toBe(0);
+  });
+});
+
+/** A session of the salesman's other phone. */
+async function vanToken(shop: DemoShopHandle): Promise<string> {
+  const res = await fetch(`${shop.url}${API}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      login: 'van',
+      password: 'van123',
+      device_name: 'Other van phone',
+      device_id: `e2e-other-${Math.random().toString(16).slice(2)}`,
+      platform: 'android',
+    }),
+  });
+  return String(((await res.json()) as Row).access_token);
+}
+
+test('the kept data is sealed in the browser and sign-out removes it', async ({ page, shop }) => {
+  await firstLoad(page, shop);
+  const key = `dral_van_cache_shop:${shop.url}|van`;
+  await expect.poll(async () => (await secureStore(page)).keys).toContain(key);
+  const kept = await secureStore(page);
+  // Customer names, product names and balances are there only as sealed bytes.
+  for (const plain of ['Al Noor Grocery', 'Madina Supermarket', 'Laban 1L', 'Basmati']) {
+    expect(kept.sealed).not.toContain(plain);
+    expect(kept.local).not.toContain(plain);
+  }
+
+  await tab(page, en.more).click();
+  await page.getByRole('button', { name: en.logout, exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: en.logout }).click();
+  await expect(page.locator('input[name="password"]')).toBeVisible();
+  expect((await secureStore(page)).keys).not.toContain(key);
 });

@@ -131,10 +131,12 @@ export class AppState {
     return cache;
   }
 
-  /** Forgets a shop's kept selling data; a store that fails leaves nothing readable to us. */
+  /** Forgets a shop's kept selling data; the next sign-in keeps its own afresh. */
   private async forgetVanData(shop: Shop | null): Promise<void> {
     const cache = this.vanCache(shop);
-    await cache?.clear().catch(() => undefined);
+    if (!shop || !cache) return;
+    this.caches.delete(shop.id);
+    await cache.clear().catch(() => undefined);
   }
 
   /**
@@ -279,6 +281,8 @@ export class AppState {
   async sessionExpired(): Promise<void> {
     if (this.ending > 0 || this.stage !== Stage.home) return;
     await this.api.clearSession();
+    // The session ended as a sign-out ends it (a revoked phone may be a lost one).
+    await this.forgetVanData(this.shop);
     this._go(Stage.login);
   }
 

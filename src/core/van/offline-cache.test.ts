@@ -63,6 +63,10 @@ describe('van offline cache', () => {
     await b.clear();
     expect(store.raw.has(vanCacheKey(shop))).toBe(false);
     expect(await b.load()).toBeNull();
+    // An answer that arrives after the sign-out keeps nothing.
+    b.saveCustomers([{ id: 4 }]);
+    await b.flush();
+    expect(store.raw.has(vanCacheKey(shop))).toBe(false);
   });
 
   it.each([

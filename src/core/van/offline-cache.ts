@@ -97,6 +97,7 @@ export class VanCache {
   private loading: Promise<void> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private dirty = false;
+  // Once cleared (sign-out), an answer still on its way must not bring the data back.
   private cleared = false;
 
   constructor(
@@ -142,7 +143,7 @@ export class VanCache {
   }
 
   private edit(change: (d: VanCacheData) => VanCacheData): void {
-    this.cleared = false;
+    if (this.cleared) return;
     this.data = change(this.data ?? empty());
     if (this.dirty) return;
     this.dirty = true;
@@ -191,13 +192,15 @@ export class VanCache {
     await this.queue;
   }
 
-  /** Forgets everything kept, on the phone too. */
+  /**
+   * Forgets everything kept, on the phone too. The cache takes no saves afterwards: the next
+   * sign-in makes a new one.
+   */
   async clear(): Promise<void> {
     this.cleared = true;
-    this.data = empty();
+    this.data = null;
     this.loading = Promise.resolve();
     await this.queue;
-    this.data = null;
     await this.store.delete(this.key);
   }
 }
