@@ -411,3 +411,53 @@ test('the kept data is sealed in the browser and sign-out removes it', async ({ 
   await expect(page.locator('input[name="password"]')).toBeVisible();
   expect((await secureStore(page)).keys).not.toContain(key);
 });
+
+test('with the whole browser offline, as with the shop stopped: the README walk-through', async ({
+  page,
+  shop,
+}) => {
+  test.setTimeout(120_000);
+  await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
+  const before = await shopBooks(shop);
+  await signInAsVan(page, shop);
+  await tab(page, en.more).click();
+  await page
+    .locator('[data-tab="more"]')
+    .getByRole('button', { name: 'Bluetooth printer' })
+    .click();
+  const settings = page.locator('.nav-page:has(.printer-settings)');
+  await settings.getByRole('button', { name: /DRAL Virtual Printer/ }).click();
+  await settings.getByRole('button', { name: 'Back' }).click();
+  await tab(page, 'My van').click();
+  await openSell(page);
+  await pickCustomer(page, 'Al Noor Grocery');
+  await backHome(page);
+
+  // Nothing reaches the shop now, not even the app's own files.
+  await page.context().setOffline(true);
+  await openSell(page);
+  const sell = sellPage(page);
+  await expect(sell.locator('.van-offline')).toContainText('Offline — data from');
+  await sellOffline(page, { products: ['Laban 1L'] });
+  await sell.getByRole('button', { name: 'Print provisional receipt' }).click();
+  await expect(printedSheet(page).locator('.virtual-printer-strip').first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await printedSheet(page).getByRole('button', { name: 'Close' }).click();
+  await sellOffline(page, { customer: 'Al Noor Grocery', products: ['Laban 1L'], credit: true });
+  await backHome(page);
+  await expect(vanHome(page).locator('.van-outbox-row')).toHaveCount(2);
+  await tab(page, 'Invoices').click();
+  await expect(page.locator('[data-tab="van_invoices"] .van-waiting-row')).toHaveCount(2);
+  await tab(page, 'Van stock').click();
+  await expect(page.locator('[data-tab="van_stock"] .vs-stock-waiting')).toBeVisible();
+  await tab(page, 'My van').click();
+
+  await page.context().setOffline(false);
+  await expect(outboxPanel(page)).toHaveCount(0, { timeout: 30_000 });
+  const after = await shopBooks(shop);
+  expect(after.invoices.slice(before.invoices.length).map((i) => i.partner)).toEqual([
+    'Cash Customer',
+    'Al Noor Grocery',
+  ]);
+});
