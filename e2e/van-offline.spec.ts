@@ -394,6 +394,20 @@ async function vanToken(shop: DemoShopHandle): Promise<string> {
   return String(((await res.json()) as Row).access_token);
 }
 
+test('data kept more than a day ago is flagged before a sale', async ({ page, shop }) => {
+  await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
+  await firstLoad(page, shop);
+  await noSignal(shop);
+  // The phone's clock two days on, still without signal.
+  await page.clock.install({ time: new Date(Date.now() + 2 * 24 * 60 * 60 * 1000) });
+  await page.reload();
+  const stale = 'This data is more than a day old';
+  await expect(vanHome(page).locator('.van-offline-stale')).toContainText(stale);
+  await openSell(page);
+  await expect(sellPage(page).locator('.van-offline-stale')).toContainText(stale);
+  await expect(sellPage(page).locator('.van-offline')).toHaveAttribute('data-stale', 'true');
+});
+
 test('the kept data is sealed in the browser and sign-out removes it', async ({ page, shop }) => {
   await firstLoad(page, shop);
   const key = `dral_van_cache_shop:${shop.url}|van`;

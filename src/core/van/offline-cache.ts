@@ -85,7 +85,7 @@ export function vanCacheKey(shopId: string): string {
 }
 
 // Customers' own price lists kept at most; the oldest go first.
-const maxPriceLists = 60;
+const maxPriceLists = 30;
 
 /**
  * The kept selling data of one shop and user. Saves never block the caller: they are merged

@@ -478,6 +478,8 @@ export function VanSellScreen({
     void box?.sender.kick();
     host.saleDone();
     banner(t('kept_for_later'), false);
+    // Without an answer the shop may be out of reach: the next sale then sells from the phone.
+    void _loadCatalog();
   };
 
   /** The provisional receipt of a sale kept offline, from the cart and payment as they are. */
