@@ -13,6 +13,7 @@ import {
 import { createMemoryPreferences } from '#/platform/preferences';
 import { createMemorySecureStore, type SecureStore } from '#/platform/secure-store';
 import { AppState, Stage, stageIndex } from './app-state';
+import { vanCache } from '#/core/van/outboxes';
 
 type Reply = [status: number, body: unknown] | 'unreachable';
 
@@ -104,7 +105,12 @@ async function phone(setup: Phone = {}) {
   }
   const server = fakeServer();
   const api = new DralApiClient({ http: server.http, secureStore: setup.secure ?? secure });
-  const app = new AppState({ api, preferences: prefs, localAuth: fingerprint });
+  const app = new AppState({
+    api,
+    preferences: prefs,
+    localAuth: fingerprint,
+    secureStore: setup.secure ?? secure,
+  });
   const seen: Stage[] = [];
   app.subscribe(() => seen.push(app.stage));
   await app.start();
@@ -426,6 +432,24 @@ describe('shops and session changes', () => {
     expect(app.stage).toBe(Stage.login);
     expect(app.api.hasSession).toBe(false);
     expect(app.shop?.id).toBe(current);
+  });
+
+  it.each<[string, (app: AppState) => Promise<void>]>([
+    ['signing out', (app) => app.signOut()],
+    ['a 401', (app) => app.sessionExpired()],
+    ['removing the shop', (app) => app.removeShop(shopA)],
+  ])('%s removes the van data kept for selling offline', async (_, act) => {
+    const { app, secure } = await phone({ shops: [shopA], session: shopA });
+    const kept = vanCache(app)!;
+    kept.saveVan({ name: 'Van 1' });
+    await kept.flush();
+    expect(secure.raw.has(`dral_van_cache_${shopA.id}`)).toBe(true);
+    await act(app);
+    // An answer still on its way when the session ended keeps nothing either.
+    kept.saveCustomers([{ id: 1, name: 'Al Noor' }]);
+    await kept.flush();
+    expect([...secure.raw.keys()].filter((k) => k.startsWith('dral_van_cache_'))).toEqual([]);
+    expect(await vanCache(app, shopA)!.load()).toBeNull();
   });
 
   it('removing another shop while signed in opens the login of the current one', async () => {

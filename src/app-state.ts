@@ -109,6 +109,14 @@ export class AppState {
     return this.shops.current;
   }
 
+  /** Forgets a shop's kept selling data; the next sign-in keeps its own afresh. */
+  private async forgetVanData(shop: Shop | null): Promise<void> {
+    if (!shop) return;
+    // Loaded only when there is something to forget: the login screen does not carry it.
+    const { forgetVanData } = await import('#/core/van/outboxes');
+    await forgetVanData(this, shop).catch(() => undefined);
+  }
+
   /** Start-up: language, known shops, saved session, then the first stage. Runs once. */
   start(): Promise<void> {
     this.started ??= this.runStart();
@@ -260,7 +268,10 @@ export class AppState {
 
   /** Ends the session (on the server when it can be reached) and shows the login. */
   async signOut(): Promise<void> {
-    await this.whileEnding(() => this.api.logout());
+    await this.whileEnding(async () => {
+      await this.api.logout();
+      await this.forgetVanData(this.shop);
+    });
     this._go(Stage.login);
   }
 
@@ -310,6 +321,8 @@ export class AppState {
   async sessionExpired(): Promise<void> {
     if (this.ending > 0 || this.stage !== Stage.home) return;
     await this.api.clearSession();
+    // The session ended as a sign-out ends it (a revoked phone may be a lost one).
+    await this.forgetVanData(this.shop);
     this._go(Stage.login);
   }
 
@@ -339,6 +352,7 @@ export class AppState {
     await this.whileEnding(async () => {
       if (shop.id === this.shop?.id && this.api.hasSession) await this.api.logout();
       await this.forgetFingerprint(shop);
+      await this.forgetVanData(shop);
       await this.shops.remove(shop).catch(() => undefined);
     });
     this._go(this.shops.items.length > 0 ? Stage.login : Stage.welcome);

@@ -118,6 +118,28 @@ export const en = {
     'A price this low is more than you may give. Keep the price and give a discount in the payment instead: it goes to the office for approval.',
   collect_pinned:
     'The shop did not answer. This collection may already be recorded; it is sent again until the shop answers.',
+  // Selling without signal
+  offline_data_from: 'Offline — data from {time}',
+  offline_stale:
+    'This data is more than a day old: prices, stock and balances may have changed since.',
+  offline_no_data:
+    'The shop cannot be reached and this phone keeps no products to sell from. Connect to the shop once to sell offline.',
+  offline_saved: 'Saved on this phone: it is sent when the shop answers',
+  offline_discount_office:
+    'This discount needs the office, which cannot be asked offline. Lower it to your limit to sell now.',
+  offline_new_customer:
+    'A new customer can only be added while the shop answers. Sell to the cash customer or an existing one.',
+  provisional_print: 'Print provisional receipt',
+  provisional_title: 'PROVISIONAL RECEIPT',
+  provisional_note: 'Provisional: the invoice follows',
+  provisional_date: 'Date',
+  provisional_subtotal: 'Subtotal before VAT',
+  provisional_vat: 'VAT',
+  provisional_cash: 'Paid in cash',
+  provisional_card: 'Paid by card',
+  provisional_reference: 'Ref.',
+  waiting_to_send: 'Waiting to be sent',
+  stock_less_waiting: 'Quantities less {n} sales waiting to be sent',
   select_vendor: 'Choose supplier',
   select_product: 'Choose product',
   add_product: 'Add product',

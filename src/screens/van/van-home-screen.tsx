@@ -34,6 +34,7 @@ import {
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { van as loadVan } from '#/core/api/van';
+import { isUnreachable } from '#/core/van/offline-cache';
 import type { Json } from '#/core/format';
 import { t, useLanguage, type TextKey } from '#/l10n';
 import { useNav } from '#/ui/nav';
@@ -59,11 +60,12 @@ import {
   todayFigures,
   type FigureIcon,
 } from './van-home';
+import { OfflineNote } from './offline-note';
 import { OutboxPanel } from './outbox-panel';
 import { VanSellScreen } from './van-sell-screen';
 import { vanText } from './van-texts';
 import './van.css';
-import { vanOutbox } from '#/core/van/outboxes';
+import { vanCache, vanOutbox } from '#/core/van/outboxes';
 
 type Close = () => void;
 
@@ -186,21 +188,38 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   const signal = useAbortSignal();
   const [_van, setVan] = useState<Json | null>(null);
   const [_error, setError] = useState<string | null>(null);
+  // The shop cannot be reached: when the data shown was loaded (ISO text); null while online.
+  const [_offline, setOffline] = useState<string | null>(null);
   // Reloads may overlap (a pull while the page opened before closes); only the latest lands.
   const seq = useRef(0);
 
   const load = useCallback(async () => {
     const mine = ++seq.current;
     setError(null);
+    const cache = vanCache(app);
     try {
       const record = await loadVan(app.api, signal());
-      if (alive() && mine === seq.current) setVan(record);
+      // Kept for selling without signal, whatever happens to the screen.
+      cache?.saveVan(record);
+      if (alive() && mine === seq.current) {
+        setVan(record);
+        setOffline(null);
+      }
+      // The shop answers again: what waits on the phone goes now, not at the next timer.
+      const box = vanOutbox(app);
+      if (box && box.outbox.entries.some((e) => e.refused === undefined)) void box.sender.kick();
     } catch (e) {
       if (e instanceof ApiException && e.status === 401) {
         void app.sessionExpired();
         return;
       }
+      const kept = isUnreachable(e) ? await cache?.load() : null;
       if (!alive() || mine !== seq.current) return;
+      if (kept?.van) {
+        const keptVan = kept.van;
+        setVan((shown) => shown ?? keptVan.data);
+        setOffline(keptVan.at);
+      }
       setError(e instanceof ApiException && e.status === 403 ? t('no_van') : _friendly(e));
     }
   }, [app, alive, signal]);
@@ -250,7 +269,11 @@ export function VanHomeScreen({ app }: { app: AppState }) {
           <Van3D width={132} height={80} className="van-header-figure" />
         </header>
 
-        {_error ? <ErrorView message={_error} onRetry={() => void load()} /> : null}
+        {_offline ? (
+          <OfflineNote at={_offline} reason={_error} onRetry={() => void load()} />
+        ) : _error ? (
+          <ErrorView message={_error} onRetry={() => void load()} />
+        ) : null}
 
         {!record && !_error ? (
           <div className="van-progress">
@@ -265,7 +288,13 @@ export function VanHomeScreen({ app }: { app: AppState }) {
               record
                 ? (draft) =>
                     void _open((close) => (
-                      <VanSellScreen app={app} van={record} draft={draft} onClose={close} />
+                      <VanSellScreen
+                        app={app}
+                        van={record}
+                        draft={draft}
+                        offlineSince={_offline}
+                        onClose={close}
+                      />
                     ))
                 : null
             }
@@ -278,7 +307,9 @@ export function VanHomeScreen({ app }: { app: AppState }) {
               type="button"
               className="van-sell-button"
               onClick={() =>
-                void _open((close) => <VanSellScreen app={app} van={record} onClose={close} />)
+                void _open((close) => (
+                  <VanSellScreen app={app} van={record} offlineSince={_offline} onClose={close} />
+                ))
               }
             >
               <IonIcon icon={scanOutline} aria-hidden="true" />

@@ -29,7 +29,9 @@ import { VanInvoiceScreen } from './van-invoice-screen';
 import { atToday, invoiceRow, shiftDay } from './van-invoices';
 import { vsText } from './van-sales-texts';
 import { DayPicker, PageBar, useBackKey } from './van-sales-ui';
+import { WaitingSection } from './waiting-section';
 import './van-sales.css';
+import { vanOutbox } from '#/core/van/outboxes';
 
 export interface VanInvoicesScreenProps {
   app: AppState;
@@ -86,6 +88,10 @@ export function VanInvoicesScreen({
   useEffect(() => {
     void load();
   }, [load]);
+
+  // Sales sent from the phone's outbox meanwhile are invoices now.
+  const box = vanOutbox(app);
+  const reload = useCallback(() => void load(), [load]);
 
   const change = (next: { date?: Date; dueOnly?: boolean }) => {
     query.current = { ...query.current, ...next };
@@ -159,6 +165,8 @@ export function VanInvoicesScreen({
             <span>{t('unpaid_only')}</span>
           </button>
         </div>
+
+        {box && !dueOnly && atToday(date) ? <WaitingSection box={box} onSent={reload} /> : null}
 
         {error ? <ErrorView message={error} onRetry={() => void load()} /> : null}
 
