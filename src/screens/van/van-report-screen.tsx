@@ -28,6 +28,7 @@ import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
 import { t, useLanguage } from '#/l10n';
 import { palette, tones, type ToneName } from '#/ui/theme';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
+import { useScrollHint } from '#/ui/use-scroll-hint';
 import { EmptyView, ErrorView, SectionTitle, StatGrid, StatTile, showMessage } from '#/ui/widgets';
 import { _cur, _friendly } from './van-common';
 import {
@@ -343,9 +344,12 @@ function ProductsCard({ report }: { report: Json }) {
 
 function StockTable({ report }: { report: Json }) {
   const rows = stockMoves(report);
+  const scroller = useScrollHint<HTMLDivElement>();
   return (
-    // The table keeps its columns and scrolls sideways when they do not fit (large text).
+    // The table keeps its columns and scrolls sideways when they do not fit (large text); the
+    // faded edge shows that it does, and the names stay in view while it scrolls.
     <div
+      ref={scroller}
       className="dral-card vs-table-scroll"
       role="region"
       tabIndex={0}
@@ -366,7 +370,7 @@ function StockTable({ report }: { report: Json }) {
           {rows.map((r, i) => (
             <tr key={i}>
               <th scope="row">
-                <span className="vs-table-name">{r.name}</span>
+                <bdi className="vs-table-name">{r.name}</bdi>
               </th>
               <td>
                 <bdi dir="ltr">{qty(r.opening)}</bdi>
