@@ -39,6 +39,7 @@ import { t, useLanguage, type TextKey } from '#/l10n';
 import { useNav } from '#/ui/nav';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { Van3D } from '#/ui/van3d/van-3d';
+import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import {
   EmptyView,
   ErrorView,
@@ -221,6 +222,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   const record = _van;
   const { company, line } = headerOf(record, app.shop?.name ?? '');
   const state = reportState(record);
+  const headerLine = useShrinkToFit<HTMLParagraphElement>(line.join(' · '));
 
   return (
     <IonContent className="van-page van-home">
@@ -234,7 +236,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
           </span>
           <div className="van-header-texts">
             <h1 className="van-header-company">{company}</h1>
-            <p className="van-header-line">
+            <p className="van-header-line" ref={headerLine}>
               {line.map((part, i) => (
                 // Each part keeps its own direction: a Latin van name in an Arabic line.
                 <span key={i}>

@@ -17,6 +17,11 @@ export interface DocumentRowProps {
   alert?: boolean;
 }
 
+/** The parts of a subtitle written as "number · date". */
+function subtitleParts(text: string): string[] {
+  return text.split(' · ').filter((p) => p !== '');
+}
+
 /** One document in a list: icon, partner and details, amount and status at the end. */
 export function DocumentRow({
   title,
@@ -35,17 +40,26 @@ export function DocumentRow({
         <StaticIcon icon={icon} />
       </span>
       <span className="dral-doc-texts">
-        <span className="dral-doc-title">{asLabel(title)}</span>
-        <span className="dral-doc-subtitle">{asLabel(subtitle)}</span>
+        <bdi className="dral-doc-title">{asLabel(title)}</bdi>
+        <span className="dral-doc-subtitle">
+          {subtitleParts(asLabel(subtitle)).map((part, i) => (
+            // Each part keeps its own direction (a Latin number beside an Arabic date) and
+            // stays whole: the line breaks between parts, never inside a date.
+            <span key={i} className="dral-doc-part">
+              {i > 0 ? ' · ' : null}
+              <bdi>{part}</bdi>
+            </span>
+          ))}
+        </span>
       </span>
       <span className="dral-doc-end">
-        <span
+        <bdi
           dir="ltr"
           className="dral-doc-amount"
           style={alert ? { color: palette.red } : undefined}
         >
           {asLabel(amount)}
-        </span>
+        </bdi>
         {hasStatus(status) ? <StatusPill status={status} /> : null}
       </span>
     </>
