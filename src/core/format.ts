@@ -86,6 +86,14 @@ export function qty(v: unknown): string {
   return qtyDigits.format(asNum(v));
 }
 
+/**
+ * A quantity and its unit as one text ("26 Pack"); shown left to right as a whole so that the
+ * order is the same on every screen and in every language.
+ */
+export function qtyUnit(v: unknown, unit: unknown): string {
+  return `${qty(v)} ${asLabel(unit)}`.trimEnd();
+}
+
 /** The locale used for dates: the current language ("bn", "ar", else "en"). */
 function _locale(): 'bn' | 'ar' | 'en' {
   const lang = appLanguage();
@@ -260,4 +268,12 @@ export function phoneParts(text: string): { text: string; phone: boolean }[] {
   }
   if (at < text.length) parts.push({ text: text.slice(at), phone: false });
   return parts;
+}
+
+/**
+ * Wraps every number of a text, with its sign, in a left-to-right isolate, so that in Arabic a
+ * negative count reads "-4" and not "4-".
+ */
+export function isolateNumbers(text: string): string {
+  return text.replace(/[-+\u2212]?\d[\d,.]*/g, '\u2066$&\u2069');
 }

@@ -12,7 +12,7 @@ export const en = {
     'On the shop computer, open Odoo › Mobile App. Scan the QR code shown there - your shop and username are filled in for you.',
   scan_qr: 'Scan QR code',
   scan_hint: 'Hold the camera steady over the QR code',
-  not_dral_qr: 'This is not an DRAL shop QR code',
+  not_dral_qr: 'This is not a DRAL shop QR code',
   shop_added: 'Shop connected',
   username: 'Username',
   password: 'Password',

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 /**
  * Marks a sideways scroller with what lies beyond its edges, so that the stylesheet can fade
@@ -16,27 +16,34 @@ export function markOverflow(el: HTMLElement): void {
   el.toggleAttribute('data-more-end', moreEnd);
 }
 
-/** Keeps `markOverflow` current on the element while it scrolls, resizes or its content changes. */
-export function useScrollHint<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = () => markOverflow(el);
-    update();
-    el.addEventListener('scroll', update, { passive: true });
-    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    sizes?.observe(el);
-    for (const child of Array.from(el.children)) sizes?.observe(child);
-    const changes = typeof MutationObserver === 'undefined' ? null : new MutationObserver(update);
-    changes?.observe(el, { childList: true, subtree: true, characterData: true });
-    document.fonts?.addEventListener('loadingdone', update);
-    return () => {
-      el.removeEventListener('scroll', update);
-      sizes?.disconnect();
-      changes?.disconnect();
-      document.fonts?.removeEventListener('loadingdone', update);
-    };
+/** Starts keeping the marks of `el` current; returns the stop. */
+function watchOverflow(el: HTMLElement): () => void {
+  const update = () => markOverflow(el);
+  update();
+  el.addEventListener('scroll', update, { passive: true });
+  const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+  sizes?.observe(el);
+  for (const child of Array.from(el.children)) sizes?.observe(child);
+  const changes = typeof MutationObserver === 'undefined' ? null : new MutationObserver(update);
+  changes?.observe(el, { childList: true, subtree: true, characterData: true });
+  document.fonts?.addEventListener('loadingdone', update);
+  return () => {
+    el.removeEventListener('scroll', update);
+    sizes?.disconnect();
+    changes?.disconnect();
+    document.fonts?.removeEventListener('loadingdone', update);
+  };
+}
+
+/**
+ * A ref for a sideways scroller that keeps `markOverflow` current while it scrolls, resizes or
+ * its content changes; works for an element that is shown only later too.
+ */
+export function useScrollHint<T extends HTMLElement>(): (el: T | null) => void {
+  const stop = useRef<(() => void) | null>(null);
+  useEffect(() => () => stop.current?.(), []);
+  return useCallback((el: T | null) => {
+    stop.current?.();
+    stop.current = el ? watchOverflow(el) : null;
   }, []);
-  return ref;
 }

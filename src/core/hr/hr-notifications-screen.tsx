@@ -10,7 +10,7 @@ import {
 import { alertCircle, checkmark, notificationsOutline, person } from 'ionicons/icons';
 import { useId, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { ApiException, type Json } from '#/core/api/client';
-import { asLabel } from '#/core/format';
+import { asLabel, isolateNumbers, shownText } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import { hrTr } from '#/l10n/hr-texts';
 import { useAlive } from '#/ui/use-alive';
@@ -105,13 +105,13 @@ function _DocumentWatch({ docs, headingId }: { docs: Json; headingId: string }) 
             <ul className="hr-watch-next">
               {view.next.map((d, i) => (
                 <li key={i} className="hr-watch-doc">
-                  <span className="hr-watch-doc-name dral-ellipsis">{d.name}</span>
+                  <bdi className="hr-watch-doc-name dral-ellipsis">{d.name}</bdi>
                   {d.days !== '' ? (
                     <span
                       className="hr-watch-doc-days"
                       style={{ color: d.overdue ? darkRed : view.tone }}
                     >
-                      <bdi>{d.days}</bdi>
+                      <bdi>{isolateNumbers(d.days)}</bdi>
                     </span>
                   ) : null}
                 </li>
@@ -175,11 +175,11 @@ function _AlertCard({
           </span>
         </span>
         <span id={subjectId} className="hr-alert-subject">
-          {subject}
+          <bdi>{subject}</bdi>
         </span>
         {body !== '' ? (
           <span id={`${subjectId}-body`} className="hr-alert-body">
-            {body}
+            <bdi className="dral-bounded-text">{shownText(body)}</bdi>
           </span>
         ) : null}
       </button>
@@ -236,15 +236,17 @@ function _AlertDetail({
       {alert ? (
         <div className="hr-detail">
           <h2 id={titleId} className="hr-detail-subject">
-            {asLabel(alert.subject)}
+            <bdi>{asLabel(alert.subject)}</bdi>
           </h2>
           {asLabel(alert.body) !== '' ? (
-            <p className="hr-detail-body">{asLabel(alert.body)}</p>
+            <p className="hr-detail-body">
+              <bdi>{shownText(alert.body, 4000)}</bdi>
+            </p>
           ) : null}
           {employee !== '' ? (
             <p className="hr-detail-employee">
               <IonIcon icon={person} aria-hidden="true" />
-              <span>{employee}</span>
+              <bdi>{employee}</bdi>
             </p>
           ) : null}
           <p className="hr-detail-date">
@@ -346,7 +348,9 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
             <IonIcon icon={alertCircle} className="hr-error-icon" aria-hidden="true" />
             <div className="hr-error-texts">
               <p className="hr-error-title">{hrTr('load_failed')}</p>
-              <p className="hr-error-message">{service.error}</p>
+              <p className="hr-error-message">
+                <bdi className="dral-bounded-text">{shownText(service.error)}</bdi>
+              </p>
             </div>
             <button
               type="button"

@@ -36,6 +36,7 @@ import { niceTime, type Json } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
+import { useScrollHint } from '#/ui/use-scroll-hint';
 import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import { appLogoUrl, DocumentRow, ErrorView, SectionTitle, StatGrid, StatTile } from '#/ui/widgets';
 import { tones, type Tone } from '#/ui/theme';
@@ -164,8 +165,9 @@ function _PeriodBar(props: {
   onChoose: (p: _Period) => void;
 }) {
   const { period, custom, onChoose } = props;
+  const row = useScrollHint<HTMLDivElement>();
   return (
-    <div className="bo-chip-row" role="group" aria-label={t('pick_dates')}>
+    <div ref={row} className="bo-chip-row" role="group" aria-label={t('pick_dates')}>
       {periods.map((p) => {
         const selected = p === period;
         const label = p === 'custom' && custom ? rangeText(custom) : t(chipKeys[p]);

@@ -79,13 +79,13 @@ function _Lines({ doc }: { doc: Json }) {
           <div className="bo-line-texts">
             <p className="bo-line-name">{asText(line.product)}</p>
             <p className="bo-line-detail">
-              <span className="dral-ltr">
+              <bdi dir="ltr">
                 {qty(line.quantity)} × {money(line.price_unit)}
-              </span>
+              </bdi>
             </p>
           </div>
-          <span className="bo-line-amount" dir="ltr">
-            {money(line.subtotal)}
+          <span className="bo-line-amount">
+            <bdi dir="ltr">{money(line.subtotal)}</bdi>
           </span>
         </div>
       ))}

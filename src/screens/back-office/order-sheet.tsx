@@ -140,8 +140,8 @@ const _PickerSheet = function PickerSheet({
       <button key={i} type="button" className="bo-pick-row" onClick={() => onPick(item)}>
         <span className="bo-pick-name">{asLabel(item.name)}</span>
         {request.subtitle ? (
-          <span className="bo-pick-subtitle" dir="ltr">
-            {request.subtitle(item)}
+          <span className="bo-pick-subtitle">
+            <bdi dir="ltr">{request.subtitle(item)}</bdi>
           </span>
         ) : null}
       </button>
@@ -355,8 +355,8 @@ const _OrderSheet = function OrderSheet({
         {lines.length > 0 ? (
           <div className="bo-total-row">
             <span className="bo-total-label">{t('total')}</span>
-            <span className="bo-total-value" dir="ltr">
-              {money(orderTotal(lines))}
+            <span className="bo-total-value">
+              <bdi dir="ltr">{money(orderTotal(lines))}</bdi>
             </span>
           </div>
         ) : null}

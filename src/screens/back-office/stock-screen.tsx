@@ -24,6 +24,7 @@ import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { palette, tones } from '#/ui/theme';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
+import { useScrollHint } from '#/ui/use-scroll-hint';
 import {
   measuredHeight,
   useDrawnRows,
@@ -201,6 +202,7 @@ export function StockScreen({ app }: { app: AppState }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scroller = useIonScroller(contentRef);
+  const chipRow = useScrollHint<HTMLDivElement>();
   const inputRef = useRef<HTMLInputElement>(null);
   // Answers for an older search text that arrive late are dropped.
   const seq = useRef(0);
@@ -320,7 +322,7 @@ export function StockScreen({ app }: { app: AppState }) {
             </button>
           ) : null}
         </div>
-        <div className="bo-chip-row" role="group" aria-label={t('stock')}>
+        <div ref={chipRow} className="bo-chip-row" role="group" aria-label={t('stock')}>
           {chips(answer).map((spec) =>
             _chip(spec, spec.filter === filter, (f) => {
               if (f !== filter) setFilter(f);

@@ -15,6 +15,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ApiException } from '#/core/api/client';
 import { t, useLanguage } from '#/l10n';
+import { shownText } from '#/core/format';
 import { dTr } from '#/l10n/discount-texts';
 import { truck } from '#/screens/shell/shell-icons';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
@@ -204,9 +205,9 @@ function _Line({
   return (
     <div className={look ? `da-line da-line-${look}` : 'da-line'}>
       <span className="da-line-label">{label}</span>
-      <bdi dir="ltr" className="da-line-value">
-        {value}
-      </bdi>
+      <span className="da-line-value">
+        <bdi dir="ltr">{value}</bdi>
+      </span>
     </div>
   );
 }
@@ -230,17 +231,30 @@ function _Card({
       <div className="da-card-head">
         <IonIcon icon={truck} className="da-van-icon" aria-hidden="true" />
         <h3 id={headingId} className="da-card-title">
-          {card.heading}
+          <bdi>{card.heading}</bdi>
         </h3>
         {card.chip !== '' ? <span className="da-chip">{card.chip}</span> : null}
       </div>
-      {card.customer !== '' ? <p className="da-customer">{card.customer}</p> : null}
-      {card.products !== '' ? <p className="da-products">{card.products}</p> : null}
+      {/* Names come from the server in any script: each keeps its own direction. */}
+      {card.customer !== '' ? (
+        <p className="da-customer">
+          <bdi>{card.customer}</bdi>
+        </p>
+      ) : null}
+      {card.products !== '' ? (
+        <p className="da-products">
+          <bdi>{card.products}</bdi>
+        </p>
+      ) : null}
       <hr className="dral-divider da-divider" />
       <_Line label={dTr('bill')} value={card.bill} />
       <_Line label={dTr('discount')} value={card.discount} look="discount" />
       <_Line label={dTr('after')} value={card.after} look="total" />
-      {card.reason ? <p className="da-reason">{card.reason}</p> : null}
+      {card.reason ? (
+        <p className="da-reason">
+          <bdi className="dral-bounded-text">{shownText(card.reason)}</bdi>
+        </p>
+      ) : null}
       {card.decided ? <p className="da-decided">{card.decided}</p> : null}
       {card.pending ? (
         <div className="da-actions">

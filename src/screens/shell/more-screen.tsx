@@ -21,7 +21,8 @@ import {
   storefront,
   trashOutline,
 } from 'ionicons/icons';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { phoneParts } from '#/core/format';
 import type { AppState } from '#/app-state';
 import type { Json } from '#/core/api/client';
 import { usualError } from '#/core/api/usual-error';
@@ -398,7 +399,18 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
             </button>
           }
         >
-          <p className="more-support-text">{t('support_text')}</p>
+          <p className="more-support-text">
+            {phoneParts(t('support_text')).map((part, i) =>
+              // A phone number reads left to right in Arabic too, or it dials a wrong number.
+              part.phone ? (
+                <bdi key={i} dir="ltr">
+                  {part.text}
+                </bdi>
+              ) : (
+                <Fragment key={i}>{part.text}</Fragment>
+              ),
+            )}
+          </p>
         </ShellDialog>
       ) : null}
     </IonContent>

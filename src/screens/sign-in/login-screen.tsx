@@ -1,6 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
 import {
-  bus,
   eye,
   eyeOff,
   fingerPrint,
@@ -18,6 +17,7 @@ import type { AppState } from '#/app-state';
 import type { ShopRole } from '#/core/shops';
 import { t, useLanguage } from '#/l10n';
 import { LanguageSwitch } from '#/l10n/language-switch';
+import { truck } from '#/screens/shell/shell-icons';
 import { GlitterLogo } from '#/ui/glitter-logo/glitter-logo';
 import { StaticIcon } from '#/ui/static-icon';
 import { Spinner } from '#/ui/spinner';
@@ -80,7 +80,7 @@ function _RoleChip({ role }: { role: ShopRole }) {
   if (!role) return null;
   return role === 'van' ? (
     <span className="sign-in-role-chip van">
-      <StaticIcon icon={bus} />
+      <StaticIcon icon={truck} />
       {t('role_van')}
     </span>
   ) : (

@@ -171,8 +171,12 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
                         <IonIcon icon={printOutline} />
                       </span>
                       <span className="printer-device-texts">
-                        <span className="printer-device-name">{deviceTitle(device)}</span>
-                        <span className="printer-device-address dral-ltr">{device.address}</span>
+                        <span className="printer-device-name">
+                          <bdi>{deviceTitle(device)}</bdi>
+                        </span>
+                        <span className="printer-device-address">
+                          <bdi dir="ltr">{device.address}</bdi>
+                        </span>
                       </span>
                       {chosen ? (
                         <IonIcon

@@ -11,7 +11,7 @@ import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } f
 import type { AppState } from '#/app-state';
 import type { Json } from '#/core/api/client';
 import { vanCollect, vanInvoice, vanInvoicePdf } from '#/core/api/van-sales';
-import { asLabel, asNum, money, niceDate, qty } from '#/core/format';
+import { asLabel, asNum, money, niceDate, qty, qtyUnit } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
 import { ThermalPrinter } from '#/core/printer/thermal-printer';
 import { t, useLanguage } from '#/l10n';
@@ -273,11 +273,13 @@ export function VanInvoiceScreen({
                       <span className="vs-line-texts">
                         <span className="vs-line-name">{asLabel(line.product)}</span>
                         <span className="vs-line-detail">
-                          <bdi dir="ltr">{qty(line.quantity)}</bdi> {asLabel(line.uom)} ×{' '}
+                          <bdi dir="ltr">{qtyUnit(line.quantity, line.uom)}</bdi> ×{' '}
                           <bdi dir="ltr">{money(line.price_unit)}</bdi>
                         </span>
                       </span>
-                      <span className="vs-line-amount dral-ltr">{money(line.subtotal)}</span>
+                      <span className="vs-line-amount">
+                        <bdi dir="ltr">{money(line.subtotal)}</bdi>
+                      </span>
                     </li>
                   ))}
                 </ul>

@@ -23,7 +23,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
 import { ApiException, type Json } from '#/core/api/client';
 import { vanReport, vanReportPdf, vanSubmitReport } from '#/core/api/van-sales';
-import { isoDate, money, niceDate, qty } from '#/core/format';
+import { isoDate, money, niceDate, qty, qtyUnit } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
 import { t, useLanguage } from '#/l10n';
 import { palette, tones, type ToneName } from '#/ui/theme';
@@ -267,7 +267,12 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
               {busy ? (
                 <IonSpinner slot="start" name="crescent" aria-hidden="true" />
               ) : (
-                <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
+                <IonIcon
+                  slot="start"
+                  className="dral-flip-rtl"
+                  icon={sendOutline}
+                  aria-hidden="true"
+                />
               )}
               {t(submitText(state))}
             </IonButton>
@@ -330,12 +335,14 @@ function ProductsCard({ report }: { report: Json }) {
       {products.map((p, i) => (
         <li key={i} className="vs-line">
           <span className="vs-line-texts">
-            <span className="vs-line-name">{p.name}</span>
+            <bdi className="vs-line-name">{p.name}</bdi>
             <span className="vs-line-detail">
-              <bdi dir="ltr">{qty(p.qty)}</bdi> {p.uom}
+              <bdi dir="ltr">{qtyUnit(p.qty, p.uom)}</bdi>
             </span>
           </span>
-          <span className="vs-line-amount dral-ltr">{money(p.amount)}</span>
+          <span className="vs-line-amount">
+            <bdi dir="ltr">{money(p.amount)}</bdi>
+          </span>
         </li>
       ))}
     </ul>

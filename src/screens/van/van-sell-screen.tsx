@@ -445,8 +445,8 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
             <span className="van-sell-caption">
               {t('est_total')} · {t('items', { n: qty(itemCount(_lines)) })}
             </span>
-            <span className="van-sell-total" dir="ltr">
-              {money(total(_lines), currency)}
+            <span className="van-sell-total">
+              <bdi dir="ltr">{money(total(_lines), currency)}</bdi>
             </span>
           </div>
           <button
@@ -596,10 +596,12 @@ function _cartTile(line: CartLine, currency: string, actions: CartTileActions) {
         onClick={actions.onEdit}
       >
         <span className="van-line-name">{name}</span>
-        <span className="van-line-figures" dir="ltr">
-          <span className="dral-money">{money(unitIncl(line))}</span>
-          {' · '}
-          <span className="dral-money">{money(lineTotal(line), currency)}</span>
+        <span className="van-line-figures">
+          <bdi dir="ltr">
+            <span className="dral-money">{money(unitIncl(line))}</span>
+            {' · '}
+            <span className="dral-money">{money(lineTotal(line), currency)}</span>
+          </bdi>
         </span>
         {short ? (
           <span className="van-line-stock van-bad">{t('only_in_van', { qty: qty(inVan) })}</span>

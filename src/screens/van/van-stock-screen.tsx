@@ -12,7 +12,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { vanStock } from '#/core/api/van-sales';
-import { qty } from '#/core/format';
+import { qty, qtyUnit } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
@@ -47,9 +47,13 @@ const _StockRow = memo(function _StockRow({
   return (
     <li ref={measure} data-index={index} className="vs-stock-row vs-virtual-row" style={{ top }}>
       <span className="vs-stock-name">{row.name}</span>
-      {row.barcode !== null ? <span className="vs-stock-code dral-ltr">{row.barcode}</span> : null}
+      {row.barcode !== null ? (
+        <span className="vs-stock-code">
+          <bdi dir="ltr">{row.barcode}</bdi>
+        </span>
+      ) : null}
       <span className={row.out ? 'vs-stock-qty vs-out' : 'vs-stock-qty'}>
-        <bdi dir="ltr">{qty(row.qty)}</bdi> {row.uom}
+        <bdi dir="ltr">{qtyUnit(row.qty, row.uom)}</bdi>
       </span>
     </li>
   );

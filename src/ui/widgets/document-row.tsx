@@ -53,13 +53,9 @@ export function DocumentRow({
         </span>
       </span>
       <span className="dral-doc-end">
-        <bdi
-          dir="ltr"
-          className="dral-doc-amount"
-          style={alert ? { color: palette.red } : undefined}
-        >
-          {asLabel(amount)}
-        </bdi>
+        <span className="dral-doc-amount" style={alert ? { color: palette.red } : undefined}>
+          <bdi dir="ltr">{asLabel(amount)}</bdi>
+        </span>
         {hasStatus(status) ? <StatusPill status={status} /> : null}
       </span>
     </>

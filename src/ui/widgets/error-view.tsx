@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { shownText } from '#/core/format';
 import { t } from '#/l10n';
 import { wifiOffOutline } from './icons';
 
@@ -13,7 +14,11 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
   return (
     <div className="dral-error-view" role="alert">
       <IonIcon className="dral-error-icon" icon={wifiOffOutline} aria-hidden="true" />
-      <p className="dral-error-message">{message}</p>
+      {/* A server's text may be huge or start with a direction override: a few lines of it,
+          isolated from the app's direction, so the retry stays in reach. */}
+      <p className="dral-error-message">
+        <bdi className="dral-bounded-text">{shownText(message)}</bdi>
+      </p>
       {onRetry ? (
         <button
           type="button"

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { shownText } from '#/core/format';
 import { createHostSlot } from './host-slot';
 
 export interface MessageOptions {
@@ -65,14 +67,17 @@ export function MessageHost() {
   const active = slot.useIsActive();
   const message = useSyncExternalStore(subscribe, read, read);
   if (!active) return null;
-  // The live region stays in place so that each new text is announced.
-  return (
+  // The live region stays in place so that each new text is announced. It is put on the page's
+  // body, beside the dialogs, so that its layer is above theirs and not below the app's.
+  return createPortal(
     <div className="dral-message-host" role="status" aria-live="polite">
       {message ? (
         <div key={message.id} className="dral-message">
-          {message.text}
+          {/* A server's text may be long or carry its own direction: a few lines of it, isolated. */}
+          <bdi className="dral-message-text">{shownText(message.text)}</bdi>
         </div>
       ) : null}
-    </div>
+    </div>,
+    document.body,
   );
 }
