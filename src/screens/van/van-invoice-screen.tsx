@@ -11,7 +11,7 @@ import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } f
 import type { AppState } from '#/app-state';
 import type { Json } from '#/core/api/client';
 import { vanCollect, vanInvoice, vanInvoicePdf } from '#/core/api/van-sales';
-import { asLabel, asNum, money, niceDate, qty, qtyUnit } from '#/core/format';
+import { asLabel, asNum, money, niceDate, qtyUnit } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
 import { ThermalPrinter } from '#/core/printer/thermal-printer';
 import { t, useLanguage } from '#/l10n';
