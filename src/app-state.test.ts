@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DralApiClient } from '#/core/api/client';
 import { Shop } from '#/core/shops';
-import { _setLanguageStore, appLanguage, t } from '#/l10n';
+import { _setLanguageStore, appLanguage, say, t, type Said } from '#/l10n';
 import type { LocalAuth } from '#/platform/biometrics';
 import {
   bufferedResponse,
@@ -12,6 +12,9 @@ import {
 import { createMemoryPreferences } from '#/platform/preferences';
 import { createMemorySecureStore, type SecureStore } from '#/platform/secure-store';
 import { AppState, Stage, stageIndex } from './app-state';
+
+/** What the login screen would show of a sign-in's answer. */
+const shown = (answer: Said | null) => (answer === null ? null : say(answer));
 
 type Reply = [status: number, body: unknown] | 'unreachable';
 
@@ -187,7 +190,7 @@ describe('sign-in', () => {
   ])('%s gives its text and keeps the login stage', async (_, reply, key) => {
     const { app, server, seen } = await phone({ shops: [shopA] });
     server.login = () => reply;
-    expect(await app.signIn('pw')).toBe(t(key as 'shop_offline'));
+    expect(shown(await app.signIn('pw'))).toBe(t(key as 'shop_offline'));
     expect(app.stage).toBe(Stage.login);
     expect(seen).toEqual([Stage.login]);
     expect(app.api.hasSession).toBe(false);
@@ -196,7 +199,7 @@ describe('sign-in', () => {
   it("shows the server's own text for other refusals", async () => {
     const { app, server } = await phone({ shops: [shopA] });
     server.login = () => [400, { error: 'Account locked for 5 minutes' }];
-    expect(await app.signIn('pw')).toBe('Account locked for 5 minutes');
+    expect(shown(await app.signIn('pw'))).toBe('Account locked for 5 minutes');
   });
 
   it("signs in with the shop's user name and opens home", async () => {
@@ -208,8 +211,8 @@ describe('sign-in', () => {
 
   it('returns the generic error without a shop', async () => {
     const { app } = await phone();
-    expect(await app.signIn('right')).toBe(t('error_generic'));
-    expect(await app.biometricSignIn()).toBe(t('error_generic'));
+    expect(shown(await app.signIn('right'))).toBe(t('error_generic'));
+    expect(shown(await app.biometricSignIn())).toBe(t('error_generic'));
   });
 
   it('remembers the password for the fingerprint, and a later plain sign-in keeps it', async () => {
@@ -266,7 +269,7 @@ describe('fingerprint', () => {
   it('gives the sign-in text when the saved password no longer works', async () => {
     const { app } = await phone({ shops: [shopA], fingerprint: fakeFingerprint(true) });
     await app.api.saveCredentials(shopA.id, 'ali', 'old');
-    expect(await app.biometricSignIn()).toBe(t('wrong_password'));
+    expect(shown(await app.biometricSignIn())).toBe(t('wrong_password'));
   });
 
   it('stays locked when the prompt is cancelled or fails, and unlocks when confirmed', async () => {

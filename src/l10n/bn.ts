@@ -265,4 +265,15 @@ export const bn = {
   st_out_of_stock: 'স্টক শেষ',
   st_slow_moving: 'ধীরে বিক্রি হচ্ছে',
   st_dead_stock: 'বিক্রি নেই',
+  // The client's own texts for a failed server call, shown in the user's language.
+  api_https_required: 'একটি নিরাপদ HTTPS সার্ভারের ঠিকানা দরকার।',
+  api_unreachable: 'নিরাপদ সার্ভারে পৌঁছানো যায়নি।',
+  api_invalid: 'সার্ভার থেকে ঠিকমতো উত্তর আসেনি।',
+  api_login_failed: 'লগইন হয়নি। সার্ভার আর ইউজারনেম-পাসওয়ার্ড দেখে নিন।',
+  api_expired: 'আপনার নিরাপদ সেশনের মেয়াদ শেষ। আবার সাইন ইন করুন।',
+  api_not_completed: 'কাজটি শেষ করা যায়নি।',
+  api_health_failed: 'এই সার্ভারে পৌঁছানো যায়নি।',
+  api_sessions_failed: 'সাইন-ইন করা ডিভাইসের তালিকা আনা যায়নি।',
+  api_revoke_failed: 'বাছাই করা ডিভাইসটি সাইন আউট করা যায়নি।',
+  api_pdf_failed: 'ডকুমেন্টটি তৈরি করা যায়নি।',
 } satisfies Record<TextKey, string>;

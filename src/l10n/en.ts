@@ -264,6 +264,17 @@ export const en = {
   st_out_of_stock: 'Out of stock',
   st_slow_moving: 'Slow moving',
   st_dead_stock: 'No movement',
+  // The client's own texts for a failed server call, shown in the user's language.
+  api_https_required: 'A secure HTTPS server address is required.',
+  api_unreachable: 'The secure server could not be reached.',
+  api_invalid: 'The server returned an invalid response.',
+  api_login_failed: 'Login failed. Check the server and credentials.',
+  api_expired: 'Your secure session expired. Please sign in again.',
+  api_not_completed: 'The request could not be completed.',
+  api_health_failed: 'This server could not be reached.',
+  api_sessions_failed: 'Unable to load secure sessions.',
+  api_revoke_failed: 'Unable to revoke the selected session.',
+  api_pdf_failed: 'The document could not be generated.',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -7,6 +7,7 @@ import { vanCustomers, vanProducts } from '#/core/api/van';
 import type { SalePayment } from '#/core/api/van-sales';
 import { asNum, asText } from '#/core/format';
 import { resetLimits, scaleLimits } from '#/core/limits';
+import { say } from '#/l10n';
 import { decideVanDiscount } from '#/screens/discounts/discount-decisions';
 import {
   _checkout,
@@ -112,7 +113,7 @@ class SellScreen implements CheckoutHost {
   showMessage = (text: string) => {
     this.messages.push(text);
   };
-  friendly = (e: unknown) => usualError(e, null) ?? 'session expired';
+  friendly = (e: unknown) => say(usualError(e, null) ?? 'session expired');
   noCustomerText = () => 'no customer';
 }
 
@@ -154,7 +155,7 @@ it('100 van sales under random faults make 100 invoices: none lost, none twice',
         payment,
         requestUid,
         signal: () => undefined,
-        friendly: (e) => usualError(e, null) ?? 'session expired',
+        friendly: (e) => say(usualError(e, null) ?? 'session expired'),
         close: resolve,
       });
       let retries = 0;

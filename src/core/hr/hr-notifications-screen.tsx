@@ -11,7 +11,8 @@ import { alertCircle, checkmark, notificationsOutline, person } from 'ionicons/i
 import { useId, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { ApiException, type Json } from '#/core/api/client';
 import { asLabel, isolateNumbers, shownText } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { said, t, useLanguage } from '#/l10n';
+import { apiMessage } from '#/core/api/usual-error';
 import { hrTr } from '#/l10n/hr-texts';
 import { useAlive } from '#/ui/use-alive';
 import { showMessage } from '#/ui/widgets';
@@ -308,7 +309,7 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
       // silence, or the manager would think the alert was acknowledged.
       if (!alive()) return;
       const refused = e instanceof ApiException && e.status !== null && e.status < 500;
-      showMessage(refused ? e.message : t('shop_offline'));
+      showMessage(refused ? apiMessage(e) : said('shop_offline'));
     }
     mark('acking', id, false);
   };
@@ -349,7 +350,7 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
             <div className="hr-error-texts">
               <p className="hr-error-title">{hrTr('load_failed')}</p>
               <p className="hr-error-message">
-                <bdi className="dral-bounded-text">{shownText(service.error)}</bdi>
+                <bdi className="dral-bounded-text">{shownText(service.shownError())}</bdi>
               </p>
             </div>
             <button

@@ -33,7 +33,7 @@ import type { AppState } from '#/app-state';
 import { dashboard } from '#/core/api/back-office';
 import { usualError } from '#/core/api/usual-error';
 import { niceTime, type Json } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { useScrollHint } from '#/ui/use-scroll-hint';
@@ -312,7 +312,7 @@ export function DashboardScreen({ app }: { app: AppState }) {
   const alive = useAlive();
   const signal = useAbortSignal();
   const [answer, setAnswer] = useState<Json | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<Said | null>(null);
   const [loading, setLoading] = useState(true);
   const [period, setPeriod] = useState<_Period>(_Period.today);
   const [custom, setCustom] = useState<DateRange | null>(null);

@@ -20,7 +20,7 @@ import type { AppState } from '#/app-state';
 import * as backOffice from '#/core/api/back-office';
 import type { DralApiClient } from '#/core/api/client';
 import { asLabel, asList, asNum, asObj, asText, money, qty, type Json } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { printDialog } from '#/platform/print-dialog';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
@@ -99,7 +99,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
   const alive = useAlive();
   const signal = useAbortSignal();
   const [doc, setDoc] = useState<Json | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<Said | null>(null);
   const [busy, setBusy] = useState(false);
   const [printing, setPrinting] = useState(false);
   const changed = useRef(false);

@@ -16,7 +16,7 @@ import {
   getProducts,
 } from '#/core/api/back-office';
 import { asLabel, money, type Json } from '#/core/format';
-import { t, useLanguage, type TextKey } from '#/l10n';
+import { type Said, t, type TextKey, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, ErrorView } from '#/ui/widgets';
@@ -195,7 +195,7 @@ const _OrderSheet = function OrderSheet({
   const [partner, setPartner] = useState<Json | null>(null);
   const [lines, setLines] = useState<_Line[]>([]);
   const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<Said | null>(null);
   const [unreadable, setUnreadable] = useState<ReadonlySet<string>>(new Set());
   const [pick, setPick] = useState<PickRequest | null>(null);
   const picked = useRef<((item: Json | null) => void) | null>(null);

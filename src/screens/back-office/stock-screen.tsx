@@ -20,7 +20,7 @@ import { getInventory } from '#/core/api/back-office';
 import { usualError } from '#/core/api/usual-error';
 import { asObj, money, qty, type Json } from '#/core/format';
 import { limits } from '#/core/limits';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { palette, tones } from '#/ui/theme';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
@@ -194,7 +194,7 @@ export function StockScreen({ app }: { app: AppState }) {
   const alive = useAlive();
   const signal = useAbortSignal();
   const [answer, setAnswer] = useState<Json | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<Said | null>(null);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<_Filter>(_Filter.all);
   const [search, setSearch] = useState('');

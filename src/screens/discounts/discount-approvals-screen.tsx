@@ -14,7 +14,8 @@ import { checkmark, close } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ApiException } from '#/core/api/client';
-import { t, useLanguage } from '#/l10n';
+import { t, useLanguage, type Said } from '#/l10n';
+import { apiMessage } from '#/core/api/usual-error';
 import { shownText } from '#/core/format';
 import { dTr } from '#/l10n/discount-texts';
 import { truck } from '#/screens/shell/shell-icons';
@@ -49,9 +50,9 @@ const verified =
  * The shop's own words for a refusal; a server fault (an HTML error page, 5xx) or no answer at
  * all reads as "unreachable" in the user's language rather than as raw English.
  */
-function refusalText(e: unknown): string {
+function refusalText(e: unknown): Said {
   return e instanceof ApiException && e.status !== null && e.status < 500
-    ? e.message
+    ? apiMessage(e)
     : dTr('unreachable');
 }
 
@@ -298,7 +299,7 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
   const ids = useId();
   const [filter, setFilter] = useState<DiscountFilter>('pending');
   const [requests, setRequests] = useState<readonly DiscountRequest[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const [deciding, setDeciding] = useState<ReadonlySet<number>>(() => new Set());
   const [asking, setAsking] = useState<ReasonAsk | null>(null);
   const [decision, setDecision] = useState<Decision | null>(null);

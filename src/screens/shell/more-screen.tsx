@@ -29,7 +29,7 @@ import { usualError } from '#/core/api/usual-error';
 import type { HrNotificationService } from '#/core/hr/hr-notification-service';
 import type { Shop } from '#/core/shops';
 import { appVersion } from '#/core/update';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { LanguageSwitch } from '#/l10n/language-switch';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
@@ -241,7 +241,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
 
   const _signOutDevice = async (session: Json, index: number) => {
     const id = sessionId(session.id);
-    let text = t('done');
+    let text: Said = t('done');
     setRevoking(index);
     if (id === null) {
       text = t('error_generic');

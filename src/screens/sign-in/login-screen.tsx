@@ -15,7 +15,8 @@ import {
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '#/app-state';
 import type { ShopRole } from '#/core/shops';
-import { t, useLanguage } from '#/l10n';
+import { said, say, t, useLanguage, type Said } from '#/l10n';
+import { shownText } from '#/core/format';
 import { LanguageSwitch } from '#/l10n/language-switch';
 import { truck } from '#/screens/shell/shell-icons';
 import { GlitterLogo } from '#/ui/glitter-logo/glitter-logo';
@@ -136,7 +137,7 @@ export function LoginScreen({ app }: { app: AppState }) {
   const [useBiometric, setUseBiometric] = useState(false);
   const [canBiometric, setCanBiometric] = useState(false);
   const [hasSaved, setHasSaved] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<Said | null>(null);
   const [fieldError, setFieldError] = useState(false);
   const [reach, setReach] = useState<_Reach>('checking');
   // Only the latest check may set the badge: a retry overtakes an earlier, slower one.
@@ -176,16 +177,16 @@ export function LoginScreen({ app }: { app: AppState }) {
     })();
   }, [app, alive, _checkShop]);
 
-  const run = async (work: () => Promise<string | null | undefined>) => {
+  const run = async (work: () => Promise<Said | null | undefined>) => {
     busyRef.current = true;
     setBusy(true);
     setErrorText(null);
-    let result: string | null | undefined;
+    let result: Said | null | undefined;
     try {
       result = await work();
     } catch {
       // A store failure after the server accepted the sign-in must not leave the screen busy.
-      result = t('error_generic');
+      result = said('error_generic');
     }
     busyRef.current = false;
     if (!alive()) return;
@@ -320,7 +321,7 @@ export function LoginScreen({ app }: { app: AppState }) {
 
             {errorText && (
               <div className="sign-in-error-box" role="alert">
-                {errorText}
+                <bdi className="dral-bounded-text">{shownText(say(errorText))}</bdi>
               </div>
             )}
 

@@ -35,7 +35,7 @@ import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { van as loadVan } from '#/core/api/van';
 import type { Json } from '#/core/format';
-import { t, useLanguage, type TextKey } from '#/l10n';
+import { type Said, t, type TextKey, useLanguage } from '#/l10n';
 import { useNav } from '#/ui/nav';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { Van3D } from '#/ui/van3d/van-3d';
@@ -184,7 +184,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   const alive = useAlive();
   const signal = useAbortSignal();
   const [_van, setVan] = useState<Json | null>(null);
-  const [_error, setError] = useState<string | null>(null);
+  const [_error, setError] = useState<Said | null>(null);
   // Reloads may overlap (a pull while the page opened before closes); only the latest lands.
   const seq = useRef(0);
 

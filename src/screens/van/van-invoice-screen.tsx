@@ -14,7 +14,7 @@ import { vanCollect, vanInvoice, vanInvoicePdf } from '#/core/api/van-sales';
 import { asLabel, asNum, money, niceDate, qtyUnit } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
 import { ThermalPrinter } from '#/core/printer/thermal-printer';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { useAlive } from '#/ui/use-alive';
 import { ErrorView, StatusPill, showMessage } from '#/ui/widgets';
@@ -158,7 +158,7 @@ export function VanInvoiceScreen({
   useLanguage();
   const alive = useAlive();
   const [_invoice, setInvoice] = useState<Json | null>(invoice);
-  const [_error, setError] = useState<string | null>(null);
+  const [_error, setError] = useState<Said | null>(null);
   const [_collecting, setCollecting] = useState(false);
   const [dialog, setDialog] = useState<CollectDraft | null>(null);
   // A collection that failed keeps what was typed for the next try.

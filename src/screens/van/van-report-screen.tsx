@@ -25,7 +25,7 @@ import { ApiException, type Json } from '#/core/api/client';
 import { vanReport, vanReportPdf, vanSubmitReport } from '#/core/api/van-sales';
 import { isoDate, money, niceDate, qty, qtyUnit } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { palette, tones, type ToneName } from '#/ui/theme';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { useScrollHint } from '#/ui/use-scroll-hint';
@@ -100,7 +100,7 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
   const printing = usePrintContext();
   const [date, setDate] = useState(() => new Date());
   const [report, setReport] = useState<Json | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const [busy, setBusy] = useState(false);
   const [picking, setPicking] = useState(false);
   const [asking, setAsking] = useState(false);

@@ -27,7 +27,7 @@ import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { vanProductByBarcode, vanProducts } from '#/core/api/van';
 import { asLabel, asNum, money, qty, type Json } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { say, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, showMessage } from '#/ui/widgets';
@@ -247,7 +247,7 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
         void app.sessionExpired();
         return;
       }
-      if (alive()) banner(_friendly(e), true);
+      if (alive()) banner(say(_friendly(e)), true);
     }
   };
 
@@ -311,7 +311,7 @@ export function VanSellScreen({ app, van, onClose }: VanSellScreenProps) {
       },
       sessionExpired: () => void app.sessionExpired(),
       showMessage,
-      friendly: _friendly,
+      friendly: (e) => say(_friendly(e)),
       noCustomerText: () => t('select_customer'),
     });
 

@@ -13,7 +13,7 @@ import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { vanStock } from '#/core/api/van-sales';
 import { qty, qtyUnit } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, ErrorView } from '#/ui/widgets';
@@ -121,7 +121,7 @@ export function VanStockScreen({ app }: { app: AppState }) {
   const signal = useAbortSignal();
   const [search, setSearch] = useState('');
   const [stock, setStock] = useState<StockView | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const latest = useRef(new LatestOnly());
   const searchRef = useRef('');
   const contentRef = useRef<HTMLIonContentElement>(null);

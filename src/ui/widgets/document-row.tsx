@@ -1,4 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
+import { Fragment } from 'react';
 import { asLabel } from '#/core/format';
 import { StaticIcon } from '#/ui/static-icon';
 import { palette } from '#/ui/theme';
@@ -42,13 +43,16 @@ export function DocumentRow({
       <span className="dral-doc-texts">
         <bdi className="dral-doc-title">{asLabel(title)}</bdi>
         <span className="dral-doc-subtitle">
-          {subtitleParts(asLabel(subtitle)).map((part, i) => (
+          {subtitleParts(asLabel(subtitle)).map((part, i, parts) => (
             // Each part keeps its own direction (a Latin number beside an Arabic date) and
             // stays whole: the line breaks between parts, never inside a date.
-            <span key={i} className="dral-doc-part">
-              {i > 0 ? ' · ' : null}
-              <bdi>{part}</bdi>
-            </span>
+            <Fragment key={i}>
+              {i > 0 ? ' ' : null}
+              <span className="dral-doc-part">
+                <bdi>{part}</bdi>
+                {i < parts.length - 1 ? '\u00a0·' : null}
+              </span>
+            </Fragment>
           ))}
         </span>
       </span>

@@ -1,23 +1,25 @@
 import { IonIcon } from '@ionic/react';
 import { shownText } from '#/core/format';
-import { t } from '#/l10n';
+import { say, t, useLanguage, type Said } from '#/l10n';
 import { wifiOffOutline } from './icons';
 
 export interface ErrorViewProps {
-  message: string;
+  /** A text of the app by key follows a language switch; a server's text shows as sent. */
+  message: Said;
   /** When given, a "Try again" button runs it. */
   onRetry?: (() => void) | null;
 }
 
 /** A pale red box with the reason a load failed and, when it can be retried, a retry button. */
 export function ErrorView({ message, onRetry }: ErrorViewProps) {
+  useLanguage();
   return (
     <div className="dral-error-view" role="alert">
       <IonIcon className="dral-error-icon" icon={wifiOffOutline} aria-hidden="true" />
       {/* A server's text may be huge or start with a direction override: a few lines of it,
           isolated from the app's direction, so the retry stays in reach. */}
       <p className="dral-error-message">
-        <bdi className="dral-bounded-text">{shownText(message)}</bdi>
+        <bdi className="dral-bounded-text">{shownText(say(message))}</bdi>
       </p>
       {onRetry ? (
         <button
