@@ -1,6 +1,6 @@
 import { usualError } from '#/core/api/usual-error';
 import { asLabel, money, niceDate, type Json } from '#/core/format';
-import { said, t, type Said } from '#/l10n';
+import { said, type Said } from '#/l10n';
 
 /** The kinds of document the back office lists and opens, in this order. */
 export const DocKind = {
