@@ -164,3 +164,168 @@ for (const lang of langs) {
     await fitsAtBothSizes(page, '[data-tab="more"]', `more-${lang}`);
   });
 }
+
+/** Where a character of an element's text is drawn (its first occurrence from `from`). */
+async function charBox(locator: Locator, char: string, from = 0) {
+  return locator.evaluate(
+    (el, { char, from }) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let skipped = 0;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          if (text[i] !== char) continue;
+          if (skipped++ < from) continue;
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = range.getBoundingClientRect();
+          return { left: r.left, right: r.right };
+        }
+      }
+      throw new Error(`no "${char}" in ${el.textContent}`);
+    },
+    { char, from },
+  );
+}
+
+test.describe('right to left, as an Arabic reader sees it', () => {
+  test("the owner's screens: amounts at the far edge, Latin names whole, the phone number dialable", async ({
+    page,
+    shop,
+  }) => {
+    await discountWaits(shop, 'Old customer, pays cash.');
+    await openAsOwner(page, shop, 'ar');
+
+    // The approval card: each amount at the left edge, across from its label.
+    await shellTab(page, 'discounts');
+    const card = page.locator('[data-tab="discounts"] .da-card').first();
+    await expect(card).toBeVisible();
+    const cardBox = await boxOf(card);
+    for (const line of await card.locator('.da-line').all()) {
+      const value = await boxOf(line.locator('.da-line-value bdi'));
+      const label = await boxOf(line.locator('.da-line-label'));
+      expect(value.x - cardBox.x).toBeLessThan(40);
+      expect(cardBox.right - label.right).toBeLessThan(40);
+    }
+    // The salesman's reason in Latin letters keeps its full stop at its end, on the right.
+    const reason = card.locator('.da-reason-words');
+    expect((await charBox(reason, '.')).left).toBeGreaterThan((await charBox(reason, 'O')).left);
+
+    // A Latin name with a full stop in a document row: the stop stays after the name.
+    await shellTab(page, 'purchases');
+    const title = page
+      .locator('[data-tab="purchases"] .dral-doc-title', { hasText: 'Delta Packaging Co.' })
+      .first();
+    await expect(title).toBeVisible();
+    expect((await charBox(title, '.')).left).toBeGreaterThan((await charBox(title, 'D')).left);
+    // And its row's date keeps its parts together, after the number.
+    const subtitle = title.locator('xpath=..').locator('.dral-doc-subtitle');
+    await expect(subtitle).toHaveText(/[٠-٩]+ \S+ [٠-٩]{4}/);
+
+    // The support number reads as it is dialled: "+" first, on the left.
+    await moreTab(page).click();
+    await page.locator('.more-row', { hasText: 'المساعدة' }).first().click();
+    const support = page.locator('.more-support-text');
+    await expect(support).toBeVisible();
+    const plus = await charBox(support, '+');
+    const one = await charBox(support, '1');
+    expect(plus.left).toBeLessThan(one.left);
+    await expect(support.locator('bdi[dir="ltr"]')).toHaveText('+880 1711-000000');
+  });
+
+  test("the van's screens: dates in Arabic digits, amounts in Latin, the send icon mirrored", async ({
+    page,
+    shop,
+  }) => {
+    await signInAsVan(page, shop, 'ar');
+    const line = vanHome(page).locator('.van-header-line');
+    await expect(line).toHaveText(/[٠-٩]+ \S+ [٠-٩]{4}/);
+    // One line, however long the van's name.
+    const lineHeight = await line.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect((await boxOf(line)).height).toBeLessThan(lineHeight * 1.5);
+    await expect(vanHome(page).locator('.dral-stat-value').first()).toHaveText(/^[A-Z]* ?[\d,.]+$/);
+
+    await vanHome(page).locator('.van-tile').nth(1).click();
+    const report = page.locator('.nav-page:has(.vs-cash-card)');
+    const send = report.locator('ion-button.vs-green ion-icon');
+    await expect(send).toBeVisible();
+    expect(await send.evaluate((el) => getComputedStyle(el).transform)).toBe(
+      'matrix(-1, 0, 0, 1, 0, 0)',
+    );
+    // Quantity and unit in the owner's order, "2 Pack", in every language.
+    const detail = report.locator('.vs-line-detail').first();
+    await expect(detail).toHaveText(/^[\d,.]+ \S+/);
+    const shown = (await detail.textContent()) ?? '';
+    const first = await charBox(detail, shown[0]);
+    const last = await charBox(
+      detail,
+      shown[shown.length - 1],
+      [...shown].filter((c) => c === shown[shown.length - 1]).length - 1,
+    );
+    expect(first.left).toBeLessThan(last.left);
+  });
+});
+
+test.describe('messages', () => {
+  test('an error on screen follows a language switch', async ({ page, shop }) => {
+    await shop.fault({ path: '/login$', kind: 'status', status: 400 });
+    await signInAsVan(page, shop, 'en').catch(() => undefined);
+    const box = page.locator('.sign-in-error-box');
+    await expect(box).toHaveText('Login failed. Check the server and credentials.');
+    await page.locator('.language-switch [data-lang="bn"]').first().click();
+    await expect(box).toHaveText('লগইন হয়নি। সার্ভার আর ইউজারনেম-পাসওয়ার্ড দেখে নিন।');
+    await page.locator('.language-switch [data-lang="ar"]').first().click();
+    await expect(box).toHaveText('تعذّر تسجيل الدخول. تحقّق من الخادم وبيانات الدخول.');
+  });
+
+  test('a huge server message that reverses the text shows as a few isolated lines', async ({
+    page,
+    shop,
+  }) => {
+    const huge = `\u202eStock count is running${' and running'.repeat(18_000)}`;
+    await signInAsVan(page, shop, 'ar');
+    await shop.fault({ path: '/van$', kind: 'status', status: 409, error: huge });
+    await page.reload();
+    const error = vanHome(page).locator('.dral-error-view');
+    await expect(error).toBeVisible({ timeout: 15_000 });
+    const text = error.locator('.dral-error-message');
+    expect(await text.evaluate((el) => (el.textContent ?? '').length)).toBeLessThan(500);
+    expect(await text.evaluate((el) => (el.textContent ?? '').includes('\u202e'))).toBe(false);
+    expect((await boxOf(text)).height).toBeLessThan(200);
+    expect(await text.locator('bdi').evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe(
+      'isolate',
+    );
+    // Read in its own direction: "Stock" starts the text, on the left.
+    expect((await charBox(text, 'S')).left).toBeLessThan((await charBox(text, 'k')).left);
+    const retry = error.locator('.dral-error-retry');
+    await expect(retry).toBeInViewport();
+  });
+
+  test('"Enter a valid amount" shows above the collect dialog', async ({ page, shop }) => {
+    await creditSale(shop, 20);
+    await signInAsVan(page, shop, 'en');
+    await tab(page, 1);
+    const list = page.locator('[data-tab="van_invoices"]');
+    await list.locator('.dral-doc-row', { hasText: 'Al Noor Grocery' }).first().click();
+    await topPage(page).locator('.vs-collect').click();
+    const dialog = page.locator('.dral-dialog-layer .dral-dialog');
+    await expect(dialog).toBeVisible();
+    await dialog.locator('input').fill('abc');
+    await dialog.locator('.dral-dialog-yes').click();
+    const message = page.locator('.dral-message');
+    await expect(message).toHaveText('Enter a valid amount');
+    // Nothing of the dialog's layer lies over the message (which lets taps through, so it is
+    // made to take them for the look).
+    const box = await boxOf(message);
+    const top = await page.evaluate(
+      ({ x, y }) => {
+        const host = document.querySelector<HTMLElement>('.dral-message-host');
+        if (host) host.style.pointerEvents = 'auto';
+        return document.elementFromPoint(x, y)?.closest('.dral-message') !== null;
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(top).toBe(true);
+  });
+});

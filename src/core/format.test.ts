@@ -15,6 +15,7 @@ const {
   money,
   niceDate,
   niceTime,
+  numberParts,
   phoneParts,
   qty,
   shownText,
@@ -204,5 +205,17 @@ describe('shownText and phoneParts', () => {
     ],
   ])('finds the phone numbers in %j', (text, parts) => {
     expect(phoneParts(text)).toEqual(parts);
+  });
+
+  it('finds signed numbers', () => {
+    expect(numberParts('-4 ي')).toEqual([
+      { text: '-4', number: true },
+      { text: ' ي', number: false },
+    ]);
+    expect(numberParts('in 12 d')).toEqual([
+      { text: 'in ', number: false },
+      { text: '12', number: true },
+      { text: ' d', number: false },
+    ]);
   });
 });

@@ -257,23 +257,25 @@ export function shownText(v: unknown, max = 400): string {
  * keep each number left to right inside Arabic text, where it would otherwise read reversed.
  */
 export function phoneParts(text: string): { text: string; phone: boolean }[] {
-  const parts: { text: string; phone: boolean }[] = [];
-  const phone = /\+?\d[\d\s().-]{5,}\d/g;
-  let at = 0;
-  for (const m of text.matchAll(phone)) {
-    const start = m.index;
-    if (start > at) parts.push({ text: text.slice(at, start), phone: false });
-    parts.push({ text: m[0], phone: true });
-    at = start + m[0].length;
-  }
-  if (at < text.length) parts.push({ text: text.slice(at), phone: false });
-  return parts;
+  return runs(text, /\+?\d[\d\s().-]{5,}\d/g).map((r) => ({ text: r.text, phone: r.match }));
 }
 
 /**
- * Wraps every number of a text, with its sign, in a left-to-right isolate, so that in Arabic a
- * negative count reads "-4" and not "4-".
+ * Splits a text into plain parts and signed numbers ("-4"), so that a view can keep each number
+ * left to right with its sign: in Arabic a negative count then reads "-4" and not "4-".
  */
-export function isolateNumbers(text: string): string {
-  return text.replace(/[-+\u2212]?\d[\d,.]*/g, '\u2066$&\u2069');
+export function numberParts(text: string): { text: string; number: boolean }[] {
+  return runs(text, /[-+\u2212]?\d[\d,.]*/g).map((r) => ({ text: r.text, number: r.match }));
+}
+
+function runs(text: string, pattern: RegExp): { text: string; match: boolean }[] {
+  const parts: { text: string; match: boolean }[] = [];
+  let at = 0;
+  for (const m of text.matchAll(pattern)) {
+    if (m.index > at) parts.push({ text: text.slice(at, m.index), match: false });
+    parts.push({ text: m[0], match: true });
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) parts.push({ text: text.slice(at), match: false });
+  return parts;
 }

@@ -10,7 +10,7 @@ import {
 import { alertCircle, checkmark, notificationsOutline, person } from 'ionicons/icons';
 import { useId, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { ApiException, type Json } from '#/core/api/client';
-import { asLabel, isolateNumbers, shownText } from '#/core/format';
+import { asLabel, numberParts, shownText } from '#/core/format';
 import { said, t, useLanguage } from '#/l10n';
 import { apiMessage } from '#/core/api/usual-error';
 import { hrTr } from '#/l10n/hr-texts';
@@ -112,7 +112,17 @@ function _DocumentWatch({ docs, headingId }: { docs: Json; headingId: string }) 
                       className="hr-watch-doc-days"
                       style={{ color: d.overdue ? darkRed : view.tone }}
                     >
-                      <bdi>{isolateNumbers(d.days)}</bdi>
+                      <bdi>
+                        {numberParts(d.days).map((part, n) =>
+                          part.number ? (
+                            <bdi key={n} dir="ltr">
+                              {part.text}
+                            </bdi>
+                          ) : (
+                            part.text
+                          ),
+                        )}
+                      </bdi>
                     </span>
                   ) : null}
                 </li>

@@ -251,9 +251,11 @@ function _Card({
       <_Line label={dTr('bill')} value={card.bill} />
       <_Line label={dTr('discount')} value={card.discount} look="discount" />
       <_Line label={dTr('after')} value={card.after} look="total" />
-      {card.reason ? (
-        <p className="da-reason">
-          <bdi className="dral-bounded-text">{shownText(card.reason)}</bdi>
+      {card.reason !== null && card.reasonWords !== null ? (
+        <p className="da-reason" aria-label={card.reason}>
+          {dTr('salesman_reason')}:{' '}
+          {/* The salesman's words keep their own direction and stay a few lines long. */}
+          <bdi className="da-reason-words">{shownText(card.reasonWords)}</bdi>
         </p>
       ) : null}
       {card.decided ? <p className="da-decided">{card.decided}</p> : null}
