@@ -329,3 +329,44 @@ test.describe('messages', () => {
     expect(top).toBe(true);
   });
 });
+
+test('a receipt for a customer and products named in Arabic and Bengali prints them', async ({
+  page,
+  shop,
+}) => {
+  const van = await vanApi(shop);
+  const customers = (await van.get('/van/customers')).customers as { id: number; name: string }[];
+  const customer = customers.find((c) => c.name === 'بقالة الأمانة');
+  if (!customer) throw new Error('no Arabic customer in the demo shop');
+  const products = await van.products();
+  const dates = products.find((p) => p.name === 'تمر سكري ١ كغ');
+  const lentils = products.find((p) => p.name === 'মসুর ডাল ১ কেজি');
+  if (!dates || !lentils) throw new Error('no Arabic or Bengali product in the van');
+  const total = Math.round((dates.price_incl * 2 + lentils.price_incl) * 100) / 100;
+  await van.post('/van/sales', {
+    partner_id: customer.id,
+    lines: [
+      { product_id: dates.id, quantity: 2 },
+      { product_id: lentils.id, quantity: 1 },
+    ],
+    payment: { cash: total, card: 0 },
+    request_uid: `e2e${Date.now()}${Math.random().toString(16).slice(2)}`.slice(0, 32),
+  });
+  await page.addInitScript(() => {
+    localStorage.setItem('dral_printer_mac', JSON.stringify('02:D4:A1:00:00:01'));
+    localStorage.setItem('dral_printer_name', JSON.stringify('DRAL Virtual Printer'));
+  });
+  await signInAsVan(page, shop, 'ar');
+  await tab(page, 1);
+  const row = page.locator('[data-tab="van_invoices"] .dral-doc-row', { hasText: customer.name });
+  await row.first().click();
+  const invoice = topPage(page);
+  await expect(invoice.locator('.vs-customer')).toContainText(customer.name);
+  await fitsAtBothSizes(page, '.nav-page', 'van-invoice-local-names-ar');
+  await invoice.locator('ion-button[expand="block"]').first().click();
+  const strip = page.locator('ion-modal.virtual-printer-sheet .virtual-printer-strip').first();
+  await expect(strip).toBeVisible({ timeout: 30_000 });
+  // The 80 mm roll the app starts with: 576 dots, as wide as ever.
+  expect(Number(await strip.getAttribute('data-width'))).toBe(576);
+  await shot(page, 'receipt-local-names');
+});
