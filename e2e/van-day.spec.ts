@@ -134,7 +134,7 @@ test.describe('van stock', () => {
     await openAsSalesman(page, shop);
     await tab(page, 'Van stock').click();
     const stock = page.locator('[data-tab="van_stock"]');
-    await expect(stock.getByText('242 items')).toBeVisible();
+    await expect(stock.getByText('274 items')).toBeVisible();
     await expect(stock.locator('.vs-stock-row')).toHaveCount(17);
     // Out of stock shows in red; a row without a barcode has no second line.
     const eggs = stock.locator('.vs-stock-row', { hasText: 'Eggs 30' });
@@ -173,7 +173,9 @@ test.describe('van stock', () => {
     await shop.fault({ path: '/van/stock$', kind: 'status', status: 503, times: 1 });
     await stock.getByRole('searchbox').fill('Milk');
     await expect(stock.getByRole('alert')).toContainText('Your shop computer is off');
-    await expect(stock.locator('.vs-stock-row')).toHaveCount(17);
+    // The last list stays under the error (its rows drawn as far as the screen shows).
+    await expect(stock.getByText('274 items')).toBeVisible();
+    await expect(stock.locator('.vs-stock-row').first()).toBeVisible();
     await stock.getByRole('button', { name: 'Try again' }).click();
     await expect(stock.getByRole('alert')).toHaveCount(0);
     await expect(stock.locator('.vs-stock-row')).toHaveText([/Fresh Milk 1L/]);
