@@ -197,6 +197,25 @@ test.describe('right to left, as an Arabic reader sees it', () => {
     await discountWaits(shop, 'Old customer, pays cash.');
     await openAsOwner(page, shop, 'ar');
 
+    // The day's takings start at the right like their label.
+    const hero = page.locator('[data-tab="home"] .bo-hero');
+    await expect(hero.locator('.bo-hero-value bdi')).toBeVisible();
+    const heroLabel = await boxOf(hero.locator('.bo-hero-label'));
+    const heroValue = await boxOf(hero.locator('.bo-hero-value bdi'));
+    expect(Math.abs(heroLabel.right - heroValue.right)).toBeLessThan(2);
+
+    // Stock figures line up under their labels.
+    await shellTab(page, 'stock');
+    const product = page.locator('[data-tab="stock"] .bo-product').first();
+    await expect(product).toBeVisible();
+    const labels = product.locator('.bo-figure-label');
+    const values = product.locator('.bo-figure-value bdi');
+    for (let i = 0; i < 3; i++) {
+      const label = await boxOf(labels.nth(i));
+      const value = await boxOf(values.nth(i));
+      expect(Math.abs(label.right - value.right), `figure ${i}`).toBeLessThan(2);
+    }
+
     // The approval card: each amount at the left edge, across from its label.
     await shellTab(page, 'discounts');
     const card = page.locator('[data-tab="discounts"] .da-card').first();

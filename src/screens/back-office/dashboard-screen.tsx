@@ -194,8 +194,8 @@ const _PairBox = function PairBox({ pair }: { pair: FigurePair }) {
   return (
     <div className="bo-hero-pair">
       <span className="bo-hero-pair-label">{t(pair.label)}</span>
-      <span ref={ref} className="bo-hero-pair-value" dir="ltr">
-        {pair.value}
+      <span ref={ref} className="bo-hero-pair-value">
+        <bdi dir="ltr">{pair.value}</bdi>
       </span>
     </div>
   );
@@ -209,8 +209,9 @@ const _HeroFigure = function HeroFigure({ hero }: { hero: FigureSet['hero'] }) {
         <IonIcon icon={calculatorOutline} aria-hidden="true" />
         <span>{t(hero.label)}</span>
       </div>
-      <div ref={ref} className="bo-hero-value" dir="ltr">
-        {hero.value}
+      {/* Aligned with its label at the start; the amount keeps its own order inside. */}
+      <div ref={ref} className="bo-hero-value">
+        <bdi dir="ltr">{hero.value}</bdi>
       </div>
       {hero.pairs.length > 0 ? (
         <div className="bo-hero-pairs">

@@ -77,7 +77,9 @@ function _Lines({ doc }: { doc: Json }) {
       {lines.map((line, i) => (
         <div key={i} className="bo-line">
           <div className="bo-line-texts">
-            <p className="bo-line-name">{asText(line.product)}</p>
+            <p className="bo-line-name">
+              <bdi>{asText(line.product)}</bdi>
+            </p>
             <p className="bo-line-detail">
               <bdi dir="ltr">
                 {qty(line.quantity)} × {money(line.price_unit)}
@@ -191,7 +193,9 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
       <>
         <section className="dral-card bo-party">
           <p className="bo-party-label">{t(kind === DocKind.purchase ? 'vendor' : 'customer')}</p>
-          <p className="bo-party-name">{asLabel(doc.partner)}</p>
+          <p className="bo-party-name">
+            <bdi>{asLabel(doc.partner)}</bdi>
+          </p>
           <div className="bo-pills">
             <StatusPill status={doc.state} />
             {kind === DocKind.invoice ? <StatusPill status={doc.payment_state} /> : null}

@@ -138,7 +138,7 @@ const _PickerSheet = function PickerSheet({
   } else {
     body = items.map((item, i) => (
       <button key={i} type="button" className="bo-pick-row" onClick={() => onPick(item)}>
-        <span className="bo-pick-name">{asLabel(item.name)}</span>
+        <bdi className="bo-pick-name">{asLabel(item.name)}</bdi>
         {request.subtitle ? (
           <span className="bo-pick-subtitle">
             <bdi dir="ltr">{request.subtitle(item)}</bdi>
@@ -299,7 +299,7 @@ const _OrderSheet = function OrderSheet({
             <IonIcon icon={personOutline} aria-hidden="true" />
           </span>
           <span className={partner ? 'bo-partner-name' : 'bo-partner-name placeholder'}>
-            {partner ? partnerName : t(placeholder)}
+            {partner ? <bdi>{partnerName}</bdi> : t(placeholder)}
           </span>
           <IonIcon
             className="bo-partner-chevron dral-flip-rtl"
@@ -313,7 +313,9 @@ const _OrderSheet = function OrderSheet({
           return (
             <div key={line.key} className="dral-card bo-line-card" data-line={line.key}>
               <div className="bo-line-head">
-                <p className="bo-line-name">{name}</p>
+                <p className="bo-line-name">
+                  <bdi>{name}</bdi>
+                </p>
                 <button
                   type="button"
                   className="bo-icon-button bo-delete"

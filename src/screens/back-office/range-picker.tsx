@@ -16,7 +16,6 @@ function parseDay(value: string): Date | null {
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
 }
 
-
 /** The days of a range as "7 Mar 2025 – 9 Mar 2025". */
 export function rangeText(r: DateRange): string {
   return `${niceDate(isoDate(r.start))} \u2013 ${niceDate(isoDate(r.end))}`;

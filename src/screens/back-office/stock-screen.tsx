@@ -52,8 +52,9 @@ const dotColours = { green: palette.green, amber: palette.gold, red: palette.red
 const _Figure = memo(function Figure({ value, colour }: { value: string; colour: string }) {
   const ref = useShrinkToFit<HTMLSpanElement>(value);
   return (
-    <span ref={ref} className="bo-figure-value" dir="ltr" style={{ color: colour }}>
-      {value}
+    // The figure keeps its left-to-right order inside, the box lines up with its label.
+    <span ref={ref} className="bo-figure-value" style={{ color: colour }}>
+      <bdi dir="ltr">{value}</bdi>
     </span>
   );
 });
@@ -84,10 +85,12 @@ export const _ProductCard = memo(function _ProductCard({
   const card = useMemo(() => productCard(row, currency), [row, currency]);
   return (
     <article ref={measure} data-index={index} className="dral-card bo-product" style={{ top }}>
-      <p className="bo-product-name">{card.name}</p>
+      <p className="bo-product-name">
+        <bdi>{card.name}</bdi>
+      </p>
       {card.barcode !== '' ? (
         <p className="bo-product-code">
-          <span dir="ltr">{card.barcode}</span>
+          <bdi dir="ltr">{card.barcode}</bdi>
         </p>
       ) : null}
       <StatusPill status={card.status} />

@@ -157,7 +157,7 @@ function ShopRow({
           <IonIcon icon={storefront} />
         </span>
         <span className="more-shop-texts">
-          <span className="more-shop-name">{shop.name}</span>
+          <bdi className="more-shop-name">{shop.name}</bdi>
           <span className="more-shop-sub dral-ellipsis">
             {current ? `${t('current_shop')} · ${shop.login}` : shop.login}
           </span>

@@ -241,7 +241,9 @@ export function LoginScreen({ app }: { app: AppState }) {
                   <ShopLogo url={shop.url} size={46} />
                 </span>
                 <div className="sign-in-shop-text">
-                  <h2 className="sign-in-shop-name">{shop.name}</h2>
+                  <h2 className="sign-in-shop-name">
+                    <bdi>{shop.name}</bdi>
+                  </h2>
                   <_RoleChip role={shop.role} />
                 </div>
               </div>
@@ -253,8 +255,9 @@ export function LoginScreen({ app }: { app: AppState }) {
             <StaticIcon icon={person} className="sign-in-user-icon" />
             <div className="sign-in-user-text">
               <span className="sign-in-user-label">{t('username')}</span>
-              <span className="sign-in-user-login" dir="auto">
-                {shop?.login ?? ''}
+              {/* Isolated, and aligned with the label above it. */}
+              <span className="sign-in-user-login">
+                <bdi>{shop?.login ?? ''}</bdi>
               </span>
             </div>
             <StaticIcon icon={lockClosed} className="sign-in-user-lock" />

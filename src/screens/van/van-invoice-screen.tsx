@@ -258,7 +258,7 @@ export function VanInvoiceScreen({
 
             <section className="dral-card vs-card vs-customer">
               <span className="vs-caption">{t('customer')}</span>
-              <span className="vs-customer-name">{asLabel(_invoice.partner)}</span>
+              <bdi className="vs-customer-name">{asLabel(_invoice.partner)}</bdi>
               <span className="vs-customer-meta">
                 <StatusPill status={_invoice.payment_state} />
                 <span>{niceDate(_invoice.invoice_date)}</span>
@@ -271,7 +271,7 @@ export function VanInvoiceScreen({
                   {lines.map((line, i) => (
                     <li key={i} className="vs-line">
                       <span className="vs-line-texts">
-                        <span className="vs-line-name">{asLabel(line.product)}</span>
+                        <bdi className="vs-line-name">{asLabel(line.product)}</bdi>
                         <span className="vs-line-detail">
                           <bdi dir="ltr">{qtyUnit(line.quantity, line.uom)}</bdi> ×{' '}
                           <bdi dir="ltr">{money(line.price_unit)}</bdi>

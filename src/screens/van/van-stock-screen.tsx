@@ -46,7 +46,7 @@ const _StockRow = memo(function _StockRow({
 }) {
   return (
     <li ref={measure} data-index={index} className="vs-stock-row vs-virtual-row" style={{ top }}>
-      <span className="vs-stock-name">{row.name}</span>
+      <bdi className="vs-stock-name">{row.name}</bdi>
       {row.barcode !== null ? (
         <span className="vs-stock-code">
           <bdi dir="ltr">{row.barcode}</bdi>
