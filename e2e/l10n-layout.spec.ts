@@ -272,6 +272,11 @@ test.describe('right to left, as an Arabic reader sees it', () => {
     expect(await send.evaluate((el) => getComputedStyle(el).transform)).toBe(
       'matrix(-1, 0, 0, 1, 0, 0)',
     );
+    // Latin product names start at the right like the column's heading.
+    const table = report.locator('.vs-table');
+    const heading = await boxOf(table.locator('thead th').first());
+    const name = await boxOf(table.locator('tbody th .vs-table-name bdi').first());
+    expect(Math.abs(heading.right - name.right)).toBeLessThan(14);
     // Quantity and unit in the owner's order, "2 Pack", in every language.
     const detail = report.locator('.vs-line-detail').first();
     await expect(detail).toHaveText(/^[\d,.]+ \S+/);

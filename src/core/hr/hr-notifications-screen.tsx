@@ -106,7 +106,9 @@ function _DocumentWatch({ docs, headingId }: { docs: Json; headingId: string }) 
             <ul className="hr-watch-next">
               {view.next.map((d, i) => (
                 <li key={i} className="hr-watch-doc">
-                  <bdi className="hr-watch-doc-name dral-ellipsis">{d.name}</bdi>
+                  <span className="hr-watch-doc-name dral-ellipsis">
+                    <bdi>{d.name}</bdi>
+                  </span>
                   {d.days !== '' ? (
                     <span
                       className="hr-watch-doc-days"
@@ -190,7 +192,9 @@ function _AlertCard({
         </span>
         {body !== '' ? (
           <span id={`${subjectId}-body`} className="hr-alert-body">
-            <bdi className="dral-bounded-text">{shownText(body)}</bdi>
+            <span className="dral-bounded-text">
+              <bdi>{shownText(body)}</bdi>
+            </span>
           </span>
         ) : null}
       </button>
@@ -360,7 +364,9 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
             <div className="hr-error-texts">
               <p className="hr-error-title">{hrTr('load_failed')}</p>
               <p className="hr-error-message">
-                <bdi className="dral-bounded-text">{shownText(service.shownError())}</bdi>
+                <span className="dral-bounded-text">
+                  <bdi>{shownText(service.shownError())}</bdi>
+                </span>
               </p>
             </div>
             <button

@@ -138,7 +138,9 @@ const _PickerSheet = function PickerSheet({
   } else {
     body = items.map((item, i) => (
       <button key={i} type="button" className="bo-pick-row" onClick={() => onPick(item)}>
-        <bdi className="bo-pick-name">{asLabel(item.name)}</bdi>
+        <span className="bo-pick-name">
+          <bdi>{asLabel(item.name)}</bdi>
+        </span>
         {request.subtitle ? (
           <span className="bo-pick-subtitle">
             <bdi dir="ltr">{request.subtitle(item)}</bdi>

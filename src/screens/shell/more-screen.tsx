@@ -157,7 +157,9 @@ function ShopRow({
           <IonIcon icon={storefront} />
         </span>
         <span className="more-shop-texts">
-          <bdi className="more-shop-name">{shop.name}</bdi>
+          <span className="more-shop-name">
+            <bdi>{shop.name}</bdi>
+          </span>
           <span className="more-shop-sub dral-ellipsis">
             {current ? `${t('current_shop')} · ${shop.login}` : shop.login}
           </span>

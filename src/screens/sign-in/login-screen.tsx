@@ -324,7 +324,9 @@ export function LoginScreen({ app }: { app: AppState }) {
 
             {errorText && (
               <div className="sign-in-error-box" role="alert">
-                <bdi className="dral-bounded-text">{shownText(say(errorText))}</bdi>
+                <span className="dral-bounded-text">
+                  <bdi>{shownText(say(errorText))}</bdi>
+                </span>
               </div>
             )}
 

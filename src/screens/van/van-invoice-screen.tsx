@@ -258,7 +258,9 @@ export function VanInvoiceScreen({
 
             <section className="dral-card vs-card vs-customer">
               <span className="vs-caption">{t('customer')}</span>
-              <bdi className="vs-customer-name">{asLabel(_invoice.partner)}</bdi>
+              <span className="vs-customer-name">
+                <bdi>{asLabel(_invoice.partner)}</bdi>
+              </span>
               <span className="vs-customer-meta">
                 <StatusPill status={_invoice.payment_state} />
                 <span>{niceDate(_invoice.invoice_date)}</span>
@@ -271,7 +273,9 @@ export function VanInvoiceScreen({
                   {lines.map((line, i) => (
                     <li key={i} className="vs-line">
                       <span className="vs-line-texts">
-                        <bdi className="vs-line-name">{asLabel(line.product)}</bdi>
+                        <span className="vs-line-name">
+                          <bdi>{asLabel(line.product)}</bdi>
+                        </span>
                         <span className="vs-line-detail">
                           <bdi dir="ltr">{qtyUnit(line.quantity, line.uom)}</bdi> ×{' '}
                           <bdi dir="ltr">{money(line.price_unit)}</bdi>

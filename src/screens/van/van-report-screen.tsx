@@ -335,7 +335,9 @@ function ProductsCard({ report }: { report: Json }) {
       {products.map((p, i) => (
         <li key={i} className="vs-line">
           <span className="vs-line-texts">
-            <bdi className="vs-line-name">{p.name}</bdi>
+            <span className="vs-line-name">
+              <bdi>{p.name}</bdi>
+            </span>
             <span className="vs-line-detail">
               <bdi dir="ltr">{qtyUnit(p.qty, p.uom)}</bdi>
             </span>
@@ -377,7 +379,9 @@ function StockTable({ report }: { report: Json }) {
           {rows.map((r, i) => (
             <tr key={i}>
               <th scope="row">
-                <bdi className="vs-table-name">{r.name}</bdi>
+                <span className="vs-table-name">
+                  <bdi>{r.name}</bdi>
+                </span>
               </th>
               <td>
                 <bdi dir="ltr">{qty(r.opening)}</bdi>

@@ -595,7 +595,9 @@ function _cartTile(line: CartLine, currency: string, actions: CartTileActions) {
         aria-label={`${name}, ${vanText('edit_line')}`}
         onClick={actions.onEdit}
       >
-        <bdi className="van-line-name">{name}</bdi>
+        <span className="van-line-name">
+          <bdi>{name}</bdi>
+        </span>
         <span className="van-line-figures">
           <bdi dir="ltr">
             <span className="dral-money">{money(unitIncl(line))}</span>

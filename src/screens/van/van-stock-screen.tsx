@@ -46,7 +46,9 @@ const _StockRow = memo(function _StockRow({
 }) {
   return (
     <li ref={measure} data-index={index} className="vs-stock-row vs-virtual-row" style={{ top }}>
-      <bdi className="vs-stock-name">{row.name}</bdi>
+      <span className="vs-stock-name">
+        <bdi>{row.name}</bdi>
+      </span>
       {row.barcode !== null ? (
         <span className="vs-stock-code">
           <bdi dir="ltr">{row.barcode}</bdi>

@@ -41,7 +41,9 @@ export function DocumentRow({
         <StaticIcon icon={icon} />
       </span>
       <span className="dral-doc-texts">
-        <bdi className="dral-doc-title">{asLabel(title)}</bdi>
+        <span className="dral-doc-title">
+          <bdi>{asLabel(title)}</bdi>
+        </span>
         <span className="dral-doc-subtitle">
           {subtitleParts(asLabel(subtitle)).map((part, i, parts) => (
             // Each part keeps its own direction (a Latin number beside an Arabic date) and

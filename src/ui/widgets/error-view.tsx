@@ -19,7 +19,9 @@ export function ErrorView({ message, onRetry }: ErrorViewProps) {
       {/* A server's text may be huge or start with a direction override: a few lines of it,
           isolated from the app's direction, so the retry stays in reach. */}
       <p className="dral-error-message">
-        <bdi className="dral-bounded-text">{shownText(say(message))}</bdi>
+        <span className="dral-bounded-text">
+          <bdi>{shownText(say(message))}</bdi>
+        </span>
       </p>
       {onRetry ? (
         <button

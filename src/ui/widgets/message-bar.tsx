@@ -77,7 +77,9 @@ export function MessageHost() {
       {message ? (
         <div key={message.id} className="dral-message">
           {/* A server's text may be long or carry its own direction: a few lines of it, isolated. */}
-          <bdi className="dral-message-text">{shownText(say(message.text))}</bdi>
+          <span className="dral-message-text">
+            <bdi>{shownText(say(message.text))}</bdi>
+          </span>
         </div>
       ) : null}
     </div>,
