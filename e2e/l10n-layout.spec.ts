@@ -130,6 +130,12 @@ test('the day report in English shows the whole Closing column at normal text', 
   await expect(table).not.toHaveAttribute('data-more-end', '');
 });
 
+const staffAlerts: Record<Lang, string> = {
+  en: 'Staff alerts',
+  bn: 'কর্মী সতর্কতা',
+  ar: 'تنبيهات الموظفين',
+};
+
 const moreTab = (page: Page) => page.locator('button[role="tab"][id$="-tab-more"]');
 const shellTab = (page: Page, id: string) =>
   page.locator(`button[role="tab"][id$="-tab-${id}"]`).click();
@@ -162,6 +168,10 @@ for (const lang of langs) {
     await moreTab(page).click();
     await expect(page.locator('.more-row').first()).toBeVisible();
     await fitsAtBothSizes(page, '[data-tab="more"]', `more-${lang}`);
+
+    await page.locator('.more-row', { hasText: staffAlerts[lang] }).click();
+    await expect(page.locator('.hr-alert').first()).toBeVisible();
+    await fitsAtBothSizes(page, '.nav-page', `hr-${lang}`);
   });
 }
 
@@ -241,6 +251,19 @@ test.describe('right to left, as an Arabic reader sees it', () => {
     // And its row's date keeps its parts together, after the number.
     const subtitle = title.locator('xpath=..').locator('.dral-doc-subtitle');
     await expect(subtitle).toHaveText(/[٠-٩]+ \S+ [٠-٩]{4}/);
+
+    // A document expired four days ago: "-4", its sign before the digits, read first (at the
+    // right) before the word for days.
+    await moreTab(page).click();
+    await page.locator('.more-row', { hasText: staffAlerts.ar }).click();
+    const days = page.locator('.hr-watch-doc-days', { hasText: '4' }).first();
+    await expect(days).toBeVisible();
+    const minus = await charBox(days, '-');
+    const four = await charBox(days, '4');
+    const word = await charBox(days, 'ي');
+    expect(minus.left).toBeLessThan(four.left);
+    expect(four.left).toBeGreaterThan(word.left);
+    await page.getByRole('button', { name: 'رجوع', exact: true }).first().click();
 
     // The support number reads as it is dialled: "+" first, on the left.
     await moreTab(page).click();
