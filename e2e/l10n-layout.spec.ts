@@ -5,7 +5,7 @@ import { setTextSize } from './support/a11y';
 import { boxOf, fitFindings } from './support/fit';
 import type { Lang } from './support/sign-in-app';
 import { openAsOwner, panel, restartIn as restartOwnerIn } from './support/back-office';
-import { restartIn, signInAsVan, vanApi, vanHome } from './support/van';
+import { addBySearch, openSell, restartIn, signInAsVan, vanApi, vanHome } from './support/van';
 
 // Every language as its reader sees it: tables and rows fit the phone (or show that they
 // scroll) in English, Bengali and Arabic at normal and twice the text size, and right to left
@@ -86,6 +86,13 @@ for (const lang of langs) {
     if (lang !== 'en') await restartIn(page, lang);
     await expect(vanHome(page).locator('.dral-stat-tile').first()).toBeVisible();
     await fitsAtBothSizes(page, '[data-tab="van"]', `van-home-${lang}`);
+
+    // The sell screen with a cart line named in Latin letters and one in the language's own.
+    await openSell(page);
+    await addBySearch(page, 'Basmati Rice 5kg');
+    await addBySearch(page, lang === 'bn' ? 'মসুর ডাল ১ কেজি' : 'تمر سكري ١ كغ');
+    await fitsAtBothSizes(page, '.nav-page', `van-sell-${lang}`);
+    await closeTop(page, lang);
 
     await vanHome(page).locator('.van-tile').nth(1).click();
     const report = page.locator('.nav-page:has(.vs-cash-card)');
