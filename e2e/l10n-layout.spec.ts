@@ -272,6 +272,16 @@ test.describe('right to left, as an Arabic reader sees it', () => {
     expect(four.left).toBeGreaterThan(word.left);
     await page.getByRole('button', { name: 'رجوع', exact: true }).first().click();
 
+    // A device's Latin name starts at the right, as the line under it does.
+    await page.locator('.more-row', { hasText: 'الأجهزة المسجّل دخولها' }).first().click();
+    const device = page.locator('.devices-sheet .device-row').first();
+    await expect(device).toBeVisible();
+    const deviceName = await boxOf(device.locator('.device-name bdi'));
+    const deviceSub = await boxOf(device.locator('.device-sub'));
+    expect(Math.abs(deviceName.right - deviceSub.right)).toBeLessThan(2);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.devices-sheet')).toBeHidden();
+
     // The support number reads as it is dialled: "+" first, on the left.
     await moreTab(page).click();
     await page.locator('.more-row', { hasText: 'المساعدة' }).first().click();
