@@ -106,9 +106,7 @@ function _DocumentWatch({ docs, headingId }: { docs: Json; headingId: string }) 
             <ul className="hr-watch-next">
               {view.next.map((d, i) => (
                 <li key={i} className="hr-watch-doc">
-                  <span className="hr-watch-doc-name dral-ellipsis">
-                    <bdi>{d.name}</bdi>
-                  </span>
+                  <bdi className="hr-watch-doc-name dral-ellipsis">{d.name}</bdi>
                   {d.days !== '' ? (
                     <span
                       className="hr-watch-doc-days"
