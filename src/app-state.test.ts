@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DralApiClient } from '#/core/api/client';
 import { Shop } from '#/core/shops';
-import { _setLanguageStore, appLanguage, t } from '#/l10n';
+import { _setLanguageStore, appLanguage, say, t, type Said } from '#/l10n';
 import { createMemoryLocalAuth, type MemoryLocalAuth } from '#/platform/biometrics/memory';
 import { createFingerprintVault, isFingerprintSealed } from '#/platform/biometrics/vault';
 import {
@@ -14,6 +14,9 @@ import { createMemoryPreferences } from '#/platform/preferences';
 import { createMemorySecureStore, type SecureStore } from '#/platform/secure-store';
 import { AppState, Stage, stageIndex } from './app-state';
 import { vanCache } from '#/core/van/outboxes';
+
+/** What the login screen would show of a sign-in's answer. */
+const shown = (answer: Said | null) => (answer === null ? null : say(answer));
 
 type Reply = [status: number, body: unknown] | 'unreachable';
 
@@ -222,7 +225,7 @@ describe('sign-in', () => {
   ])('%s gives its text and keeps the login stage', async (_, reply, key) => {
     const { app, server, seen } = await phone({ shops: [shopA] });
     server.login = () => reply;
-    expect(await app.signIn('pw')).toBe(t(key as 'shop_offline'));
+    expect(shown(await app.signIn('pw'))).toBe(t(key as 'shop_offline'));
     expect(app.stage).toBe(Stage.login);
     expect(seen).toEqual([Stage.login]);
     expect(app.api.hasSession).toBe(false);
@@ -231,7 +234,7 @@ describe('sign-in', () => {
   it("shows the server's own text for other refusals", async () => {
     const { app, server } = await phone({ shops: [shopA] });
     server.login = () => [400, { error: 'Account locked for 5 minutes' }];
-    expect(await app.signIn('pw')).toBe('Account locked for 5 minutes');
+    expect(shown(await app.signIn('pw'))).toBe('Account locked for 5 minutes');
   });
 
   it("signs in with the shop's user name and opens home", async () => {
@@ -243,8 +246,8 @@ describe('sign-in', () => {
 
   it('returns the generic error without a shop', async () => {
     const { app } = await phone();
-    expect(await app.signIn('right')).toBe(t('error_generic'));
-    expect(await app.biometricSignIn()).toBe(t('error_generic'));
+    expect(shown(await app.signIn('right'))).toBe(t('error_generic'));
+    expect(shown(await app.biometricSignIn())).toBe(t('error_generic'));
   });
 
   it('remembers the password for the fingerprint, and a later plain sign-in keeps it', async () => {
@@ -371,7 +374,7 @@ describe('fingerprint', () => {
     const p = await phone({ shops: [shopA], fingerprint: fakeFingerprint(true, true) });
     await p.app.signIn('right', true);
     p.server.login = () => [401, { error: 'Invalid credentials' }];
-    expect(await p.app.biometricSignIn()).toBe(t('wrong_password'));
+    expect(shown(await p.app.biometricSignIn())).toBe(t('wrong_password'));
   });
 
   it('a key gone for good turns the fingerprint off: sign-in says so, the lock leads to login', async () => {

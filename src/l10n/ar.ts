@@ -323,4 +323,15 @@ export const ar = {
   bio_not_in_browser: 'الدخول بالبصمة غير متاح في هذا المتصفح، لذلك لم تُحفظ كلمة المرور.',
   bio_key_lost:
     'لم يعد الدخول بالبصمة يعمل على هذا الهاتف. سجّل الدخول بكلمة المرور لتفعيله من جديد.',
+  // The client's own texts for a failed server call, shown in the user's language.
+  api_https_required: 'يلزم عنوان خادم آمن يبدأ بـ HTTPS.',
+  api_unreachable: 'تعذّر الوصول إلى الخادم الآمن.',
+  api_invalid: 'أعاد الخادم ردًّا غير صالح.',
+  api_login_failed: 'تعذّر تسجيل الدخول. تحقّق من الخادم وبيانات الدخول.',
+  api_expired: 'انتهت جلستك الآمنة. يُرجى تسجيل الدخول مرة أخرى.',
+  api_not_completed: 'تعذّر إتمام الطلب.',
+  api_health_failed: 'تعذّر الوصول إلى هذا الخادم.',
+  api_sessions_failed: 'تعذّر تحميل الأجهزة المسجّل دخولها.',
+  api_revoke_failed: 'تعذّر تسجيل خروج الجهاز المحدد.',
+  api_pdf_failed: 'تعذّر إنشاء المستند.',
 } satisfies Record<TextKey, string>;

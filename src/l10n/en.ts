@@ -12,7 +12,7 @@ export const en = {
     'On the shop computer, open Odoo › Mobile App. Scan the QR code shown there - your shop and username are filled in for you.',
   scan_qr: 'Scan QR code',
   scan_hint: 'Hold the camera steady over the QR code',
-  not_dral_qr: 'This is not an DRAL shop QR code',
+  not_dral_qr: 'This is not a DRAL shop QR code',
   shop_added: 'Shop connected',
   username: 'Username',
   password: 'Password',
@@ -330,6 +330,17 @@ export const en = {
     'Fingerprint sign-in is not available in this browser, so your password was not saved.',
   bio_key_lost:
     'Fingerprint sign-in no longer works on this phone. Sign in with your password to set it up again.',
+  // The client's own texts for a failed server call, shown in the user's language.
+  api_https_required: 'A secure HTTPS server address is required.',
+  api_unreachable: 'The secure server could not be reached.',
+  api_invalid: 'The server returned an invalid response.',
+  api_login_failed: 'Login failed. Check the server and credentials.',
+  api_expired: 'Your secure session expired. Please sign in again.',
+  api_not_completed: 'The request could not be completed.',
+  api_health_failed: 'This server could not be reached.',
+  api_sessions_failed: 'Unable to load secure sessions.',
+  api_revoke_failed: 'Unable to revoke the selected session.',
+  api_pdf_failed: 'The document could not be generated.',
 } as const;
 
 export type TextKey = keyof typeof en;

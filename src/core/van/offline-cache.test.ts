@@ -72,8 +72,8 @@ describe('van offline cache', () => {
   it.each([
     ['a network failure', new ApiException('offline', null), true],
     ['a 503', new ApiException('busy', 503), true],
-    ['a refusal with the shop reason', new ApiException('no', 409, true), false],
-    ['a 401', new ApiException('signed out', 401, true), false],
+    ['a refusal with the shop reason', new ApiException('no', 409, null, true), false],
+    ['a 401', new ApiException('signed out', 401, null, true), false],
   ])('%s is unreachable: %s', (_, error, expected) => {
     expect(isUnreachable(error)).toBe(expected);
   });

@@ -12,7 +12,7 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 
 import type { DralApiClient } from '#/core/api/client';
 import { createVanCustomer, vanCustomers, type NewCustomer } from '#/core/api/van';
 import { asLabel, asNum, money, type Json } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { useAlive } from '#/ui/use-alive';
 import { ErrorView, showMessage } from '#/ui/widgets';
 import { isUnreachable, searchKept, type VanCache } from '#/core/van/offline-cache';
@@ -192,7 +192,7 @@ function _NewCustomerDialog({
 }) {
   const alive = useAlive();
   const [fields, setFields] = useState<NewCustomer>(noCustomer);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const [saving, setSaving] = useState(false);
   const nameField = useRef<HTMLIonInputElement>(null);
 

@@ -105,8 +105,8 @@ export function _ProductSearchSheet({
                       </span>
                     ) : null}
                   </span>
-                  <span className="van-row-end van-price" dir="ltr">
-                    {money(product.price_incl, currency)}
+                  <span className="van-row-end van-price">
+                    <bdi dir="ltr">{money(product.price_incl, currency)}</bdi>
                   </span>
                 </button>
               </li>

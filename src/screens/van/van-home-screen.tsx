@@ -36,10 +36,11 @@ import { ApiException } from '#/core/api/client';
 import { van as loadVan } from '#/core/api/van';
 import { isUnreachable } from '#/core/van/offline-cache';
 import type { Json } from '#/core/format';
-import { t, useLanguage, type TextKey } from '#/l10n';
+import { type Said, say, t, type TextKey, useLanguage } from '#/l10n';
 import { useNav } from '#/ui/nav';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { Van3D } from '#/ui/van3d/van-3d';
+import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import {
   EmptyView,
   ErrorView,
@@ -187,7 +188,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   const alive = useAlive();
   const signal = useAbortSignal();
   const [_van, setVan] = useState<Json | null>(null);
-  const [_error, setError] = useState<string | null>(null);
+  const [_error, setError] = useState<Said | null>(null);
   // The shop cannot be reached: when the data shown was loaded (ISO text); null while online.
   const [_offline, setOffline] = useState<string | null>(null);
   // Reloads may overlap (a pull while the page opened before closes); only the latest lands.
@@ -243,6 +244,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   const outbox = vanOutbox(app);
   const { company, line } = headerOf(record, app.shop?.name ?? '');
   const state = reportState(record);
+  const headerLine = useShrinkToFit<HTMLParagraphElement>(line.join(' · '));
 
   return (
     <IonContent className="van-page van-home">
@@ -256,7 +258,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
           </span>
           <div className="van-header-texts">
             <h1 className="van-header-company">{company}</h1>
-            <p className="van-header-line">
+            <p className="van-header-line" ref={headerLine}>
               {line.map((part, i) => (
                 // Each part keeps its own direction: a Latin van name in an Arabic line.
                 <span key={i}>
@@ -270,7 +272,11 @@ export function VanHomeScreen({ app }: { app: AppState }) {
         </header>
 
         {_offline ? (
-          <OfflineNote at={_offline} reason={_error} onRetry={() => void load()} />
+          <OfflineNote
+            at={_offline}
+            reason={_error === null ? null : say(_error)}
+            onRetry={() => void load()}
+          />
         ) : _error ? (
           <ErrorView message={_error} onRetry={() => void load()} />
         ) : null}

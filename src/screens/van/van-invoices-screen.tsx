@@ -19,7 +19,7 @@ import type { AppState } from '#/app-state';
 import { ApiException, type Json } from '#/core/api/client';
 import { vanInvoices } from '#/core/api/van-sales';
 import { isoDate, niceDate } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useNav } from '#/ui/nav';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
@@ -60,7 +60,7 @@ export function VanInvoicesScreen({
   const [date, setDate] = useState(() => new Date());
   const [dueOnly, setDueOnly] = useState(startDueOnly);
   const [invoices, setInvoices] = useState<Json[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const [picking, setPicking] = useState(false);
   // What the next load asks for, also when it runs before the state has been re-rendered.
   const query = useRef({ date, dueOnly });

@@ -35,7 +35,7 @@ import {
   waitingQuantities,
 } from '#/core/van/offline-cache';
 import { asLabel, asNum, money, qty, type Json } from '#/core/format';
-import { isRtl, t, useLanguage } from '#/l10n';
+import { isRtl, say, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, showMessage } from '#/ui/widgets';
@@ -356,7 +356,7 @@ export function VanSellScreen({
         void app.sessionExpired();
         return;
       }
-      if (alive()) banner(_friendly(e), true);
+      if (alive()) banner(say(_friendly(e)), true);
     }
   };
 
@@ -453,7 +453,7 @@ export function VanSellScreen({
     },
     sessionExpired: () => void app.sessionExpired(),
     showMessage,
-    friendly: _friendly,
+    friendly: (e) => say(_friendly(e)),
     texts: {
       rejected: (reason) =>
         reason ? t('outbox_rejected_reason', { reason }) : t('discount_rejected'),
@@ -677,8 +677,8 @@ export function VanSellScreen({
             <span className="van-sell-caption">
               {t('est_total')} · {t('items', { n: qty(itemCount(_lines)) })}
             </span>
-            <span className="van-sell-total" dir="ltr">
-              {money(total(_lines), currency)}
+            <span className="van-sell-total">
+              <bdi dir="ltr">{money(total(_lines), currency)}</bdi>
             </span>
           </div>
           {locked ? (
@@ -861,11 +861,15 @@ function _cartTile(line: CartLine, currency: string, locked: boolean, actions: C
         aria-label={`${name}, ${vanText('edit_line')}`}
         onClick={actions.onEdit}
       >
-        <span className="van-line-name">{name}</span>
-        <span className="van-line-figures" dir="ltr">
-          <span className="dral-money">{money(unitIncl(line))}</span>
-          {' · '}
-          <span className="dral-money">{money(lineTotal(line), currency)}</span>
+        <span className="van-line-name">
+          <bdi>{name}</bdi>
+        </span>
+        <span className="van-line-figures">
+          <bdi dir="ltr">
+            <span className="dral-money">{money(unitIncl(line))}</span>
+            {' · '}
+            <span className="dral-money">{money(lineTotal(line), currency)}</span>
+          </bdi>
         </span>
         {short ? (
           <span className="van-line-stock van-bad">{t('only_in_van', { qty: qty(inVan) })}</span>

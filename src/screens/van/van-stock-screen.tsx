@@ -12,9 +12,9 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } 
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { vanStock } from '#/core/api/van-sales';
-import { qty, type Json } from '#/core/format';
+import { qty, qtyUnit, type Json } from '#/core/format';
 import { isUnreachable, searchKept, waitingQuantities } from '#/core/van/offline-cache';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, ErrorView } from '#/ui/widgets';
@@ -49,10 +49,16 @@ const _StockRow = memo(function _StockRow({
 }) {
   return (
     <li ref={measure} data-index={index} className="vs-stock-row vs-virtual-row" style={{ top }}>
-      <span className="vs-stock-name">{row.name}</span>
-      {row.barcode !== null ? <span className="vs-stock-code dral-ltr">{row.barcode}</span> : null}
+      <span className="vs-stock-name">
+        <bdi>{row.name}</bdi>
+      </span>
+      {row.barcode !== null ? (
+        <span className="vs-stock-code">
+          <bdi dir="ltr">{row.barcode}</bdi>
+        </span>
+      ) : null}
       <span className={row.out ? 'vs-stock-qty vs-out' : 'vs-stock-qty'}>
-        <bdi dir="ltr">{qty(row.qty)}</bdi> {row.uom}
+        <bdi dir="ltr">{qtyUnit(row.qty, row.uom)}</bdi>
       </span>
     </li>
   );
@@ -120,7 +126,7 @@ export function VanStockScreen({ app }: { app: AppState }) {
   const signal = useAbortSignal();
   const [search, setSearch] = useState('');
   const [answer, setAnswer] = useState<Json | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   // The shop cannot be reached: the list is the van's products as the phone kept them then.
   const [offline, setOffline] = useState<string | null>(null);
   const latest = useRef(new LatestOnly());
