@@ -207,7 +207,8 @@ export class HrNotificationService {
         }
         const ids = fresh.map(_alertId);
         await hrConfirmDelivered(this.api, ids);
-        this.lastSeenId = Math.max(...ids);
+        // Not Math.max(...ids): a long list would overflow the stack.
+        this.lastSeenId = ids.reduce((a, b) => Math.max(a, b), -Infinity);
         await this.prefs.setInt(lastSeenKey, this.lastSeenId);
       }
     } catch (e) {
