@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { CPU_SLOWDOWN, launchChromium } from './browser';
 import { benchFrames } from './frames';
-import { benchLists } from './lists';
+import { benchLists, benchLongAnswers } from './lists';
 import { benchScanToCart } from './scan-to-cart';
 import { benchCertificate, startBenchShop } from './shop';
 import { benchStartUp } from './start-up';
@@ -28,7 +28,7 @@ function build(config?: string): void {
 }
 
 // `npx tsx bench/app/run.ts start-up lists` runs only those sections.
-const sections = ['start-up', 'frames', 'lists', 'scan'] as const;
+const sections = ['start-up', 'frames', 'lists', 'long', 'scan'] as const;
 const asked = process.argv.slice(2);
 const runs = (s: (typeof sections)[number]) => asked.length === 0 || asked.includes(s);
 
@@ -66,6 +66,11 @@ async function main(): Promise<void> {
     }
     if (runs('lists')) {
       await benchLists(browser, appShop);
+      console.log('');
+    }
+    if (runs('long')) {
+      // BENCH_LONG=discounts runs only the lists whose tab or member names it.
+      await benchLongAnswers(browser, appShop, process.env.BENCH_LONG);
       console.log('');
     }
     if (runs('scan')) await benchScanToCart(browser, pagesShop);
