@@ -11,17 +11,19 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ApiException } from '#/core/api/client';
 import { t, useLanguage } from '#/l10n';
 import { dTr } from '#/l10n/discount-texts';
 import { truck } from '#/screens/shell/shell-icons';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
-import { ErrorView, hideMessage, showMessage } from '#/ui/widgets';
+import { ErrorView, hideMessage, rowKeys, showMessage, VirtualRows } from '#/ui/widgets';
 import { messageDuration } from '#/ui/widgets/message-bar';
+import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
 import {
   requestCard,
+  requestId,
   unseenPending,
   type DiscountFilter,
   type RequestCard,
@@ -271,6 +273,9 @@ function _Card({
   );
 }
 
+/** A waiting request's card at the usual text size; decided ones are shorter. */
+const ROW_ESTIMATE = 262;
+
 interface ReasonAsk {
   id: number;
   resolve: (reason: string | null) => void;
@@ -298,6 +303,9 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
   const drafts = useRef(new Map<number, string>());
   const decisionTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const askingRef = useRef<ReasonAsk | null>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scroller = useIonScroller(contentRef);
+  const keys = useMemo(() => rowKeys(requests ?? [], requestId), [requests]);
 
   const load = useCallback(async (): Promise<void> => {
     const seq = ++loads.current;
@@ -402,7 +410,7 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
   };
 
   return (
-    <IonContent className="da-page">
+    <IonContent ref={contentRef} className="da-page">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
         <IonRefresherContent />
       </IonRefresher>
@@ -442,20 +450,26 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
         ) : null}
 
         {requests && requests.length > 0 ? (
-          <div className="da-list">
-            {requests.map((r, i) => {
+          <VirtualRows
+            items={requests}
+            rowKey={(_, i) => keys[i]}
+            estimate={ROW_ESTIMATE}
+            gap={12}
+            scroller={scroller}
+            label={dTr('title')}
+            className="da-list"
+            row={(r, i) => {
               const card = requestCard(r);
               return (
                 <_Card
-                  key={`${card.id}-${i}`}
                   card={card}
-                  headingId={`${ids}-request-${i}`}
+                  headingId={`${ids}-request-${keys[i]}`}
                   busy={deciding.has(card.id)}
                   onDecide={(action) => void decide(card, action)}
                 />
               );
-            })}
-          </div>
+            }}
+          />
         ) : null}
       </div>
 

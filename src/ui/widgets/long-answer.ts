@@ -1,0 +1,94 @@
+import type { DralApiClient } from '#/core/api/client';
+import type { Json } from '#/core/format';
+import type { AnswerMessage } from './long-answer-split';
+
+/** Smaller answers are read on the page at once: sending them away costs more than it saves. */
+const offPageFrom = 64 * 1024;
+
+interface Waiting {
+  resolve: (v: Json | null) => void;
+  reject: (e: unknown) => void;
+  answer: Json | null;
+}
+
+let worker: Worker | null = null;
+let nextId = 0;
+const waiting = new Map<number, Waiting>();
+
+function answerWorker(): Worker | null {
+  if (worker) return worker;
+  if (typeof Worker === 'undefined') return null;
+  try {
+    worker = new Worker(new URL('./long-answer-worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+  worker.onmessage = (e: MessageEvent<AnswerMessage>) => {
+    const m = e.data;
+    const w = waiting.get(m.id);
+    if (!w) return;
+    if (m.kind === 'bad') {
+      waiting.delete(m.id);
+      w.resolve(null);
+    } else if (m.kind === 'head') {
+      w.answer = m.head;
+    } else if (m.kind === 'rows') {
+      const list = w.answer?.[m.member];
+      if (Array.isArray(list)) for (const row of m.rows) list.push(row);
+    } else {
+      waiting.delete(m.id);
+      w.resolve(w.answer);
+    }
+  };
+  worker.onerror = () => {
+    // A worker that fails once is not asked again; what waited is read on the page.
+    worker = null;
+    for (const [id, w] of waiting) {
+      waiting.delete(id);
+      w.reject(new Error('answer worker failed'));
+    }
+  };
+  return worker;
+}
+
+/** The answer's object read in the worker, its long lists arriving a chunk per task. */
+function readAway(w: Worker, bytes: Uint8Array, rows: boolean): Promise<Json | null> {
+  const id = ++nextId;
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject, answer: null });
+    const buffer = bytes.buffer as ArrayBuffer;
+    w.postMessage({ id, bytes: buffer, rows }, [buffer]);
+  });
+}
+
+/**
+ * An authenticated GET of a JSON object that may be long (a list of thousands of rows): a
+ * large answer is decoded and parsed in a worker and its lists come back a chunk per task, so
+ * the page never stops for it. With `rows` false its long lists arrive empty, for a caller
+ * that needs only the answer's other members (a count). Errors are the client's own.
+ */
+export async function getLongAnswer(
+  api: DralApiClient,
+  path: string,
+  signal?: AbortSignal,
+  rows = true,
+): Promise<Json> {
+  const res = await api._authedGet(path, signal);
+  const ok = res.status >= 200 && res.status < 300;
+  const w = ok ? answerWorker() : null;
+  if (w) {
+    const bytes = res.bytes();
+    if (bytes.length >= offPageFrom) {
+      let answer: Json | null;
+      try {
+        answer = await readAway(w, bytes, rows);
+      } catch {
+        return api._handle(res);
+      }
+      signal?.throwIfAborted();
+      // No JSON object: the client's own error for it.
+      return answer ?? api._handle(res);
+    }
+  }
+  return api._handle(res);
+}
