@@ -35,7 +35,8 @@ const runs = (s: (typeof sections)[number]) => asked.length === 0 || asked.inclu
 async function main(): Promise<void> {
   const began = performance.now();
   const unknown = asked.filter((a) => !(sections as readonly string[]).includes(a));
-  if (unknown.length) throw new Error(`unknown section ${unknown.join(', ')}: ${sections.join(', ')}`);
+  if (unknown.length)
+    throw new Error(`unknown section ${unknown.join(', ')}: ${sections.join(', ')}`);
   // `npm run bench` has just built dist/; run alone, this builds it.
   if (!existsSync(join(dist, 'index.html'))) build();
   for (const page of ['blank', 'figures', 'scan']) build(`bench/app/${page}/vite.config.ts`);
@@ -55,7 +56,11 @@ async function main(): Promise<void> {
         browser,
         appShop,
         dist,
-        { url: `${pagesShop.url}/blank/index.html`, dir: join(distBench, 'blank'), base: '/blank/' },
+        {
+          url: `${pagesShop.url}/blank/index.html`,
+          dir: join(distBench, 'blank'),
+          base: '/blank/',
+        },
         START_UP_RUNS,
       );
       console.log('');

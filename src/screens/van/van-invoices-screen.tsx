@@ -24,6 +24,7 @@ import { a11y } from '#/ui/a11y-texts';
 import { useNav } from '#/ui/nav';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { DocumentRow, EmptyView, ErrorView, rowKeys, VirtualRows } from '#/ui/widgets';
+import { longListClient } from '#/ui/widgets/long-answer';
 import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
 import { _friendly } from './van-common';
 import { VanInvoiceScreen } from './van-invoice-screen';
@@ -76,7 +77,7 @@ export function VanInvoicesScreen({
     const { date: day, dueOnly: due } = query.current;
     setError(null);
     try {
-      const list = await vanInvoices(app.api, day, due, signal());
+      const list = await vanInvoices(longListClient(app.api), day, due, signal());
       // A load for a day or mode the salesman has since left must not fill the list.
       if (!alive() || n !== seq.current) return;
       setInvoices(list);

@@ -92,3 +92,19 @@ export async function getLongAnswer(
   }
   return api._handle(res);
 }
+
+const wrapped = new WeakMap<DralApiClient, DralApiClient>();
+
+/**
+ * The client as the endpoints of long lists see it: its `_get` reads through
+ * `getLongAnswer`, with everything else (session, errors) the client's own.
+ */
+export function longListClient(api: DralApiClient): DralApiClient {
+  let client = wrapped.get(api);
+  if (!client) {
+    const get = (path: string, signal?: AbortSignal) => getLongAnswer(api, path, signal);
+    client = Object.assign(Object.create(api) as DralApiClient, { _get: get });
+    wrapped.set(api, client);
+  }
+  return client;
+}

@@ -1,5 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { measuredHeight, useDrawnRows, useListOffset } from './use-drawn-rows';
 
 export interface VirtualRowsProps<T> {
@@ -9,8 +16,11 @@ export interface VirtualRowsProps<T> {
   row: (item: T, index: number) => ReactNode;
   /** A row's usual height in pixels; a close guess keeps a fast scroll where it is. */
   estimate: number;
-  /** The element that scrolls the list (the page's content), null until it is known. */
-  scroller: HTMLElement | null;
+  /**
+   * The element that scrolls the list (the page's content), null until it is known; "closest"
+   * for the scroller of the Ionic content the list is in (a sheet's, made only when it opens).
+   */
+  scroller: HTMLElement | null | 'closest';
   /** The list's name for screen readers. */
   label?: string;
   className?: string;
@@ -26,6 +36,30 @@ export interface VirtualRowsProps<T> {
 
 const parentOf = (list: HTMLElement) => list.parentElement;
 
+type IonContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+/** The given scroller, or the one of the Ionic content around the list. */
+function useScroller(
+  listRef: RefObject<HTMLElement | null>,
+  given: HTMLElement | null | 'closest',
+): HTMLElement | null {
+  const [found, setFound] = useState<HTMLElement | null>(null);
+  const closest = given === 'closest';
+  useEffect(() => {
+    const list = listRef.current;
+    if (!closest || !list) return;
+    let gone = false;
+    const content = list.closest<IonContentElement>('ion-content');
+    void content?.getScrollElement().then((el) => {
+      if (!gone) setFound(el);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [closest, listRef]);
+  return closest ? found : given;
+}
+
 /**
  * A list the server may send at any length, drawn only around what is on screen: each row is
  * placed by its offset and measured as it is drawn. Rows are list items in list order, each
@@ -36,7 +70,7 @@ export function VirtualRows<T>({
   rowKey,
   row,
   estimate,
-  scroller,
+  scroller: given,
   label,
   className,
   gap = 0,
@@ -45,6 +79,7 @@ export function VirtualRows<T>({
   above = parentOf,
 }: VirtualRowsProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
+  const scroller = useScroller(listRef, given);
   const margin = useListOffset(listRef, scroller, above);
   const itemsRef = useRef(items);
   itemsRef.current = items;
