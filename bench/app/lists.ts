@@ -34,6 +34,8 @@ interface Watch {
   startedAt: number | null;
   cardsAt: number | null;
   longTasks: number[];
+  /** Each long task's end, beside `longTasks`. */
+  taskEnds?: number[];
 }
 
 /**
@@ -44,10 +46,13 @@ async function watchPanel(page: Page, tab: string, card: string): Promise<void> 
   await page.addInitScript(
     ({ tab, card }) => {
       const w = window as unknown as { __list: Watch };
-      const watch: Watch = { startedAt: null, cardsAt: null, longTasks: [] };
+      const watch: Watch = { startedAt: null, cardsAt: null, longTasks: [], taskEnds: [] };
       w.__list = watch;
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) watch.longTasks.push(e.duration);
+        for (const e of list.getEntries()) {
+          watch.longTasks.push(e.duration);
+          watch.taskEnds?.push(e.startTime + e.duration);
+        }
       }).observe({ type: 'longtask', buffered: true });
       const observer = new MutationObserver(() => {
         const panel = document.querySelector(`[role="tabpanel"][data-tab="${tab}"]`);
@@ -146,9 +151,13 @@ async function benchList(browser: Browser, shop: BenchShop, c: ListCase): Promis
       undefined,
       { timeout: 120_000, polling: 250 },
     );
+    // The tasks that were still running when the screen started, or came after it: those of
+    // sign-in before it are not the list's.
     const loaded = await page.evaluate(() => {
       const w = (window as unknown as { __list: Watch }).__list;
-      return { ...w, longTasks: [...w.longTasks] };
+      const ends = w.taskEnds ?? [];
+      const since = w.startedAt ?? 0;
+      return { ...w, longTasks: w.longTasks.filter((_, i) => (ends[i] ?? 0) >= since) };
     });
     const tab = page.locator(`[role="tab"][id$="-tab-${c.tab}"]`);
     await tab.tap();
@@ -170,8 +179,9 @@ async function benchList(browser: Browser, shop: BenchShop, c: ListCase): Promis
     console.log(`  ${c.title}:`);
     console.log(
       `    first cards ${ms(firstRender)} after the screen started (request and answer included); ` +
-        `long tasks until then: ${loaded.longTasks.length}` +
-        (loaded.longTasks.length ? `, longest ${ms(loadLongest)}` : ''),
+        `tasks over 50 ms from the screen's start until then: ${loaded.longTasks.length}` +
+        (loaded.longTasks.length ? `, longest ${ms(loadLongest)}` : '') +
+        ` (goal none: ${verdict(loaded.longTasks.length === 0)})`,
     );
     console.log(
       `    fastest fling (${FLING_STEP.toFixed(0)} px a frame), ${fling.result.frames} frames: ` +
@@ -194,6 +204,9 @@ export async function benchLists(browser: Browser, shop: BenchShop): Promise<num
   for (const c of cases) out.push(await benchList(browser, shop, c));
   return out;
 }
+
+/** Frames of a screen each for the long answers: ten seconds at 60 Hz. */
+const SCREEN_FRAMES = 600;
 
 /** How many rows each long answer of the server holds in the bench. */
 export const longAnswerRows = 10_000;
@@ -233,7 +246,7 @@ const longCases: LongCase[] = [
     row: '.da-card',
     path: '**/dral-mobile/api/v1/van-admin/discounts?state=pending',
     member: 'requests',
-    grow: (seed, i) => ({ ...seed, id: 900_000 + i, state: 'pending' }),
+    grow: (seed, i) => ({ ...seed, id: 900_000 + i, state: 'pending', customer: `Customer ${i}` }),
     // The discount service's timer, and a little for its answer.
     refreshMs: 33_000,
   },
@@ -378,8 +391,13 @@ async function benchLongAnswer(browser: Browser, shop: BenchShop, c: LongCase): 
     const fling = await longestWhile(browser, page, shop.url, () =>
       scroll(page, c.tab, FLING_STEP, FLING_FRAMES, c.content),
     );
+    // A screen a frame for ten seconds' worth of frames, then a jump to the end (a screen a
+    // frame through 10,000 cards would take minutes).
     const rest = await longestWhile(browser, page, shop.url, () =>
-      scroll(page, c.tab, 0, 100_000, c.content),
+      scroll(page, c.tab, 0, SCREEN_FRAMES, c.content),
+    );
+    const jump = await longestWhile(browser, page, shop.url, () =>
+      scroll(page, c.tab, 1e9, 100_000, c.content),
     );
     const rows = await first.count();
     const lastName = await first.last().textContent();
@@ -390,9 +408,13 @@ async function benchLongAnswer(browser: Browser, shop: BenchShop, c: LongCase): 
         `${fling.over50} over 50 ms (goal none over ${listGoal.longTaskMs} ms: ${met(fling)})`,
     );
     console.log(
-      `    a screen a frame to the end, ${rest.result.frames} frames, ${rows} rows in the page at ` +
-        `the end${lastName?.includes(String(longAnswerRows - 1)) ? ' (the last row reached)' : ''}: ` +
-        `longest task ${ms(rest.longest)}, ${rest.over50} over 50 ms (goal none over ${listGoal.longTaskMs} ms: ${met(rest)})`,
+      `    a screen a frame, ${rest.result.frames} frames: longest task ${ms(rest.longest)}, ` +
+        `${rest.over50} over 50 ms (goal none over ${listGoal.longTaskMs} ms: ${met(rest)})`,
+    );
+    console.log(
+      `    then a jump to the end, ${rows} rows in the page there` +
+        `${lastName?.includes(String(longAnswerRows - 1)) ? ' (the last row reached)' : ''}: ` +
+        `longest task ${ms(jump.longest)}, ${jump.over50} over 50 ms (goal none over ${listGoal.longTaskMs} ms: ${met(jump)})`,
     );
     if (c.refreshMs) {
       const since = await pageNow(page);

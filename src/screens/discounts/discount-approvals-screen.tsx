@@ -17,6 +17,7 @@ import { ApiException } from '#/core/api/client';
 import { t, useLanguage } from '#/l10n';
 import { dTr } from '#/l10n/discount-texts';
 import { truck } from '#/screens/shell/shell-icons';
+import { StaticIcon } from '#/ui/static-icon';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { ErrorView, hideMessage, rowKeys, showMessage, VirtualRows } from '#/ui/widgets';
 import { messageDuration } from '#/ui/widgets/message-bar';
@@ -230,7 +231,8 @@ function _Card({
       aria-labelledby={headingId}
     >
       <div className="da-card-head">
-        <IonIcon icon={truck} className="da-van-icon" aria-hidden="true" />
+        {/* A mask, not Ionic's icon element: one per card cost a long list's drawing. */}
+        <StaticIcon icon={truck} className="da-van-icon" />
         <h3 id={headingId} className="da-card-title">
           {card.heading}
         </h3>
@@ -455,6 +457,8 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
             rowKey={(_, i) => keys[i]}
             estimate={ROW_ESTIMATE}
             gap={12}
+            // A card with its buttons costs a task about as much as a few rows elsewhere.
+            newRows={1}
             scroller={scroller}
             label={dTr('title')}
             className="da-list"

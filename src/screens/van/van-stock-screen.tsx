@@ -17,6 +17,7 @@ import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, ErrorView } from '#/ui/widgets';
+import { longListClient } from '#/ui/widgets/long-answer';
 import {
   measuredHeight,
   useDrawnRows,
@@ -127,7 +128,7 @@ export function VanStockScreen({ app }: { app: AppState }) {
     const n = latest.current.next();
     setError(null);
     try {
-      const answer = await vanStock(app.api, searchRef.current, signal());
+      const answer = await vanStock(longListClient(app.api), searchRef.current, signal());
       // Only the answer for the text now in the field may fill the list.
       if (!alive() || !latest.current.isLatest(n)) return;
       setStock(stockView(answer));
