@@ -1,7 +1,7 @@
 import type { Json } from '#/core/format';
 
 /** Rows per message: each arrives in a task of its own, short enough to keep the page moving. */
-export const rowsPerChunk = 400;
+export const rowsPerChunk = 200;
 
 /** Messages from the answer worker, in this order for one answer. */
 export type AnswerMessage =
