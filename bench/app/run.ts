@@ -3,6 +3,7 @@
 // a test: it prints figures and goals and never fails on a timing.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CPU_SLOWDOWN, launchChromium } from './browser';
 import { benchFrames } from './frames';
@@ -32,6 +33,11 @@ const sections = ['start-up', 'frames', 'lists', 'long', 'scan'] as const;
 const asked = process.argv.slice(2);
 const runs = (s: (typeof sections)[number]) => asked.length === 0 || asked.includes(s);
 
+/** The 1-minute load average against the cores. */
+function machineLoad(): string {
+  return `${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
+}
+
 async function main(): Promise<void> {
   const began = performance.now();
   const unknown = asked.filter((a) => !(sections as readonly string[]).includes(a));
@@ -51,6 +57,8 @@ async function main(): Promise<void> {
     console.log(
       `CPU slowed down ${CPU_SLOWDOWN} times (DevTools CPU throttling) for every figure.\n`,
     );
+    // A shared machine: the figures mean little when it is busy with other work.
+    console.log(`Machine load at the start: ${machineLoad()}\n`);
     if (runs('start-up')) {
       await benchStartUp(
         browser,
@@ -84,6 +92,7 @@ async function main(): Promise<void> {
     await appShop.close();
     await pagesShop.close();
   }
+  console.log(`\nMachine load at the end: ${machineLoad()}`);
   console.log(`\n(app bench took ${((performance.now() - began) / 1000).toFixed(0)} s)`);
 }
 
