@@ -125,7 +125,11 @@ test('a refresh of 10,000 pending discounts keeps the scroll position and the fo
   const card = cardsList.getByRole('listitem').nth(Math.floor(drawn / 2));
   await expect(card).toBeInViewport();
   const name = (await card.locator('.da-customer').textContent()) ?? '';
-  await card.getByRole('button', { name: 'Approve' }).focus();
+  // By its customer: rows still being drawn above would move a place-based locator.
+  await tab
+    .locator('.da-card', { has: page.getByText(name, { exact: true }) })
+    .getByRole('button', { name: 'Approve' })
+    .focus();
   const before = await tab
     .locator('ion-content')
     .evaluate(

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonContent,
   IonIcon,
   IonLabel,
@@ -248,27 +247,28 @@ function _Card({
       {card.decided ? <p className="da-decided">{card.decided}</p> : null}
       {card.pending ? (
         <div className="da-actions">
-          <IonButton
-            fill="outline"
-            color="danger"
-            className="da-reject"
+          {/* Plain buttons: two Ionic button elements per card, each with a shadow root, cost
+              a long list's scroll more than the rest of the card. */}
+          <button
+            type="button"
+            className="da-button da-reject"
             disabled={busy}
             aria-describedby={headingId}
             onClick={() => onDecide('reject')}
           >
-            <IonIcon slot="start" icon={close} aria-hidden="true" />
+            <StaticIcon icon={close} />
             {dTr('reject')}
-          </IonButton>
-          <IonButton
-            color="success"
-            className="da-approve"
+          </button>
+          <button
+            type="button"
+            className="da-button da-approve"
             disabled={busy}
             aria-describedby={headingId}
             onClick={() => onDecide('approve')}
           >
-            <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+            <StaticIcon icon={checkmark} />
             {dTr('approve')}
-          </IonButton>
+          </button>
         </div>
       ) : null}
     </article>
