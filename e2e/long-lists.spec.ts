@@ -130,6 +130,27 @@ test('a refresh of 10,000 pending discounts keeps the scroll position and the fo
     .locator('.da-card', { has: page.getByText(name, { exact: true }) })
     .getByRole('button', { name: 'Approve' })
     .focus();
+  // Let the cards around the screen be drawn and measured first.
+  const scrollTop = () =>
+    tab
+      .locator('ion-content')
+      .evaluate(
+        async (c) =>
+          (
+            await (
+              c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+            ).getScrollElement()
+          ).scrollTop,
+      );
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await scrollTop();
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   const before = await tab
     .locator('ion-content')
     .evaluate(

@@ -276,7 +276,7 @@ function _Card({
 }
 
 /** A waiting request's card at the usual text size; decided ones are shorter. */
-const ROW_ESTIMATE = 262;
+const ROW_ESTIMATE = 290;
 
 interface ReasonAsk {
   id: number;

@@ -1,5 +1,6 @@
 import type { DralApiClient } from '#/core/api/client';
 import type { Json } from '#/core/format';
+import type { HttpResponse } from '#/platform/http';
 import type { AnswerMessage } from './long-answer-split';
 
 /** Smaller answers are read on the page at once: sending them away costs more than it saves. */
@@ -12,12 +13,13 @@ interface Waiting {
 }
 
 let worker: Worker | null = null;
+let broken = false;
 let nextId = 0;
 const waiting = new Map<number, Waiting>();
 
 function answerWorker(): Worker | null {
   if (worker) return worker;
-  if (typeof Worker === 'undefined') return null;
+  if (broken || typeof Worker === 'undefined') return null;
   try {
     worker = new Worker(new URL('./long-answer-worker.ts', import.meta.url), { type: 'module' });
   } catch {
@@ -41,8 +43,9 @@ function answerWorker(): Worker | null {
     }
   };
   worker.onerror = () => {
-    // A worker that fails once is not asked again; what waited is read on the page.
+    // A worker that fails once is not asked again: later answers are read on the page.
     worker = null;
+    broken = true;
     for (const [id, w] of waiting) {
       waiting.delete(id);
       w.reject(new Error('answer worker failed'));
@@ -61,6 +64,19 @@ function readAway(w: Worker, bytes: Uint8Array, rows: boolean): Promise<Json | n
   });
 }
 
+const utf8 = new TextDecoder();
+
+/** The answer with its body back, after `takeBytes`. */
+function kept(res: HttpResponse, bytes: Uint8Array): HttpResponse {
+  let text: string | null = null;
+  return { ...res, text: () => (text ??= utf8.decode(bytes)), bytes: () => bytes.slice() };
+}
+
+/** The answer whose body went to the worker and did not come back as an object. */
+function gone(res: HttpResponse): HttpResponse {
+  return { ...res, text: () => '', bytes: () => new Uint8Array(0) };
+}
+
 /**
  * An authenticated GET of a JSON object that may be long (a list of thousands of rows): a
  * large answer is decoded and parsed in a worker and its lists come back a chunk per task, so
@@ -76,19 +92,17 @@ export async function getLongAnswer(
   const res = await api._authedGet(path, signal);
   const ok = res.status >= 200 && res.status < 300;
   const w = ok ? answerWorker() : null;
-  if (w) {
-    const bytes = res.bytes();
+  const size = Number(res.headers['content-length'] ?? NaN);
+  if (w && res.takeBytes && !(size < offPageFrom)) {
+    const bytes = res.takeBytes();
     if (bytes.length >= offPageFrom) {
-      let answer: Json | null;
-      try {
-        answer = await readAway(w, bytes, rows);
-      } catch {
-        return api._handle(res);
-      }
+      // Handed over whole, not copied: a copy of a long answer held the page.
+      const answer = await readAway(w, bytes, rows).catch(() => null);
       signal?.throwIfAborted();
-      // No JSON object: the client's own error for it.
-      return answer ?? api._handle(res);
+      // No JSON object (or no worker after all): the client's own error for an unreadable body.
+      return answer ?? api._handle(gone(res));
     }
+    return api._handle(kept(res, bytes));
   }
   return api._handle(res);
 }
