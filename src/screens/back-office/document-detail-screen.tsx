@@ -20,9 +20,10 @@ import type { AppState } from '#/app-state';
 import * as backOffice from '#/core/api/back-office';
 import type { DralApiClient } from '#/core/api/client';
 import { asLabel, asList, asNum, asObj, asText, money, qty, type Json } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { printDialog } from '#/platform/print-dialog';
 import { a11y } from '#/ui/a11y-texts';
+import { useBackKey } from '#/ui/back-key';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { askConfirm, ErrorView, MoneyText, showMessage, StatusPill } from '#/ui/widgets';
 import { palette } from '#/ui/theme';
@@ -49,13 +50,6 @@ const actionIcons: Record<DocAction['icon'], string> = {
   receipt: receiptOutline,
 };
 
-// Sits under the yes/no dialog (150), which a back press closes first.
-const BACK_PRIORITY = 90;
-
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
-
 /** What the opener learns however the page closes: whether any step succeeded. */
 export interface DetailOutcome {
   changed: boolean;
@@ -77,15 +71,17 @@ function _Lines({ doc }: { doc: Json }) {
       {lines.map((line, i) => (
         <div key={i} className="bo-line">
           <div className="bo-line-texts">
-            <p className="bo-line-name">{asText(line.product)}</p>
+            <p className="bo-line-name">
+              <bdi>{asText(line.product)}</bdi>
+            </p>
             <p className="bo-line-detail">
-              <span className="dral-ltr">
+              <bdi dir="ltr">
                 {qty(line.quantity)} × {money(line.price_unit)}
-              </span>
+              </bdi>
             </p>
           </div>
-          <span className="bo-line-amount" dir="ltr">
-            {money(line.subtotal)}
+          <span className="bo-line-amount">
+            <bdi dir="ltr">{money(line.subtotal)}</bdi>
           </span>
         </div>
       ))}
@@ -99,7 +95,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
   const alive = useAlive();
   const signal = useAbortSignal();
   const [doc, setDoc] = useState<Json | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<Said | null>(null);
   const [busy, setBusy] = useState(false);
   const [printing, setPrinting] = useState(false);
   const changed = useRef(false);
@@ -125,14 +121,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
     void _load();
   }, [_load]);
 
-  useEffect(() => {
-    const onBack = (e: Event) => {
-      const detail = (e as CustomEvent<BackButtonDetail | undefined>).detail;
-      detail?.register(BACK_PRIORITY, close);
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [close]);
+  useBackKey(close);
 
   const act = async (question: string, call: () => Promise<Json>, danger = false) => {
     if (!(await askConfirm({ message: question, danger }))) return;
@@ -191,7 +180,9 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
       <>
         <section className="dral-card bo-party">
           <p className="bo-party-label">{t(kind === DocKind.purchase ? 'vendor' : 'customer')}</p>
-          <p className="bo-party-name">{asLabel(doc.partner)}</p>
+          <p className="bo-party-name">
+            <bdi>{asLabel(doc.partner)}</bdi>
+          </p>
           <div className="bo-pills">
             <StatusPill status={doc.state} />
             {kind === DocKind.invoice ? <StatusPill status={doc.payment_state} /> : null}

@@ -12,8 +12,11 @@ import {
 import { checkmark, close } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { backPriority, useBackKey } from '#/ui/back-key';
 import { ApiException } from '#/core/api/client';
-import { t, useLanguage } from '#/l10n';
+import { t, useLanguage, type Said } from '#/l10n';
+import { apiMessage } from '#/core/api/usual-error';
+import { shownText } from '#/core/format';
 import { dTr } from '#/l10n/discount-texts';
 import { truck } from '#/screens/shell/shell-icons';
 import { StaticIcon } from '#/ui/static-icon';
@@ -50,9 +53,9 @@ const verified =
  * The shop's own words for a refusal; a server fault (an HTML error page, 5xx) or no answer at
  * all reads as "unreachable" in the user's language rather than as raw English.
  */
-function refusalText(e: unknown): string {
+function refusalText(e: unknown): Said {
   return e instanceof ApiException && e.status !== null && e.status < 500
-    ? e.message
+    ? apiMessage(e)
     : dTr('unreachable');
 }
 
@@ -79,13 +82,6 @@ function DecisionBar({ decision }: { decision: Decision | null }) {
   );
 }
 
-// Above Ionic's overlays, as the app's other dialogs are.
-const BACK_PRIORITY = 150;
-
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
-
 /** Asks for the reject reason; the text typed is handed back on every change so none is lost. */
 function RejectDialog({
   initial,
@@ -104,6 +100,7 @@ function RejectDialog({
   const fieldId = useId();
   const answer = useRef(onAnswer);
   answer.current = onAnswer;
+  useBackKey(() => answer.current(null), true, backPriority.dialog);
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -128,16 +125,9 @@ function RejectDialog({
         stops[next].focus();
       }
     };
-    const onBack = (e: Event) => {
-      (e as CustomEvent<BackButtonDetail | undefined>).detail?.register(BACK_PRIORITY, () =>
-        answer.current(null),
-      );
-    };
     document.addEventListener('keydown', onKey, true);
-    document.addEventListener('ionBackButton', onBack);
     return () => {
       document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('ionBackButton', onBack);
       if (before?.isConnected) before.focus();
     };
   }, []);
@@ -206,9 +196,9 @@ function _Line({
   return (
     <div className={look ? `da-line da-line-${look}` : 'da-line'}>
       <span className="da-line-label">{label}</span>
-      <bdi dir="ltr" className="da-line-value">
-        {value}
-      </bdi>
+      <span className="da-line-value">
+        <bdi dir="ltr">{value}</bdi>
+      </span>
     </div>
   );
 }
@@ -233,17 +223,32 @@ function _Card({
         {/* A mask, not Ionic's icon element: one per card cost a long list's drawing. */}
         <StaticIcon icon={truck} className="da-van-icon" />
         <h3 id={headingId} className="da-card-title">
-          {card.heading}
+          <bdi>{card.heading}</bdi>
         </h3>
         {card.chip !== '' ? <span className="da-chip">{card.chip}</span> : null}
       </div>
-      {card.customer !== '' ? <p className="da-customer">{card.customer}</p> : null}
-      {card.products !== '' ? <p className="da-products">{card.products}</p> : null}
+      {/* Names come from the server in any script: each keeps its own direction. */}
+      {card.customer !== '' ? (
+        <p className="da-customer">
+          <bdi>{card.customer}</bdi>
+        </p>
+      ) : null}
+      {card.products !== '' ? (
+        <p className="da-products">
+          <bdi>{card.products}</bdi>
+        </p>
+      ) : null}
       <hr className="dral-divider da-divider" />
       <_Line label={dTr('bill')} value={card.bill} />
       <_Line label={dTr('discount')} value={card.discount} look="discount" />
       <_Line label={dTr('after')} value={card.after} look="total" />
-      {card.reason ? <p className="da-reason">{card.reason}</p> : null}
+      {card.reason !== null && card.reasonWords !== null ? (
+        <p className="da-reason" aria-label={card.reason}>
+          {dTr('salesman_reason')}:{' '}
+          {/* The salesman's words keep their own direction and stay a few lines long. */}
+          <bdi className="da-reason-words">{shownText(card.reasonWords)}</bdi>
+        </p>
+      ) : null}
       {card.decided ? <p className="da-decided">{card.decided}</p> : null}
       {card.pending ? (
         <div className="da-actions">
@@ -291,7 +296,7 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
   const ids = useId();
   const [filter, setFilter] = useState<DiscountFilter>('pending');
   const [requests, setRequests] = useState<readonly DiscountRequest[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const [deciding, setDeciding] = useState<ReadonlySet<number>>(() => new Set());
   const [asking, setAsking] = useState<ReasonAsk | null>(null);
   const [decision, setDecision] = useState<Decision | null>(null);

@@ -21,14 +21,15 @@ import {
   storefront,
   trashOutline,
 } from 'ionicons/icons';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { phoneParts } from '#/core/format';
 import type { AppState } from '#/app-state';
 import type { Json } from '#/core/api/client';
 import { usualError } from '#/core/api/usual-error';
 import type { HrNotificationService } from '#/core/hr/hr-notification-service';
 import type { Shop } from '#/core/shops';
 import { appVersion } from '#/core/update';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { LanguageSwitch } from '#/l10n/language-switch';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
@@ -38,6 +39,7 @@ import { DevicesSheet } from './devices-sheet';
 import { ComingSoon, Later, laterScreen } from './later-screens';
 import { ShellDialog } from './shell-dialog';
 import { shellText, withCount } from './shell-texts';
+import { waitingInOutbox } from '#/core/van/outboxes';
 
 type Close = () => void;
 
@@ -156,7 +158,9 @@ function ShopRow({
           <IonIcon icon={storefront} />
         </span>
         <span className="more-shop-texts">
-          <span className="more-shop-name">{shop.name}</span>
+          <span className="more-shop-name">
+            <bdi>{shop.name}</bdi>
+          </span>
           <span className="more-shop-sub dral-ellipsis">
             {current ? `${t('current_shop')} · ${shop.login}` : shop.login}
           </span>
@@ -209,7 +213,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
 
   /** Sales or collections of the shop still on this phone: nothing may throw them away. */
   const outboxBlocks = async (shop: Shop | null): Promise<boolean> => {
-    const waiting = await app.waitingInOutbox(shop);
+    const waiting = await waitingInOutbox(app, shop);
     if (waiting > 0 && alive()) showMessage(t('outbox_blocks', { n: String(waiting) }));
     return waiting > 0;
   };
@@ -248,7 +252,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
 
   const _signOutDevice = async (session: Json, index: number) => {
     const id = sessionId(session.id);
-    let text = t('done');
+    let text: Said = t('done');
     setRevoking(index);
     if (id === null) {
       text = t('error_generic');
@@ -407,7 +411,18 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
             </button>
           }
         >
-          <p className="more-support-text">{t('support_text')}</p>
+          <p className="more-support-text">
+            {phoneParts(t('support_text')).map((part, i) =>
+              // A phone number reads left to right in Arabic too, or it dials a wrong number.
+              part.phone ? (
+                <bdi key={i} dir="ltr">
+                  {part.text}
+                </bdi>
+              ) : (
+                <Fragment key={i}>{part.text}</Fragment>
+              ),
+            )}
+          </p>
         </ShellDialog>
       ) : null}
     </IonContent>

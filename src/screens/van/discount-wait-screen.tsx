@@ -5,7 +5,7 @@ import type { AppState } from '#/app-state';
 import type { Json } from '#/core/api/client';
 import type { SalePayment } from '#/core/api/van-sales';
 import { asLabel, asNum, money } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { say, t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { ErrorView } from '#/ui/widgets';
 import { _cur, _friendly, scanBeep } from './van-common';
@@ -34,10 +34,6 @@ export interface DiscountWaitScreenProps {
   onClose: (invoice: Json | null, end?: WaitEnd) => void;
 }
 
-// Above the pages' own back handlers: while the office may still decide, the back key must not
-// reach the sell screen underneath.
-const waitBackPriority = 90;
-
 const icons = { approved: shieldCheckmark, rejected: closeCircle, waiting: hourglassOutline };
 
 /** The salesman waits here while the office decides a discount beyond his limits. */
@@ -57,7 +53,7 @@ export function DiscountWaitScreen({
         payment,
         requestUid,
         signal: (ok) => scanBeep({ ok }),
-        friendly: _friendly,
+        friendly: (e) => say(_friendly(e)),
         close: onClose,
       }),
   );
@@ -68,8 +64,9 @@ export function DiscountWaitScreen({
     return () => wait.dispose();
   }, [wait]);
 
-  // The back key is always taken here; it closes the screen only when leaving is allowed.
-  useBackKey(() => void wait.back(), true, waitBackPriority);
+  // The back key is always taken here, so it never reaches the sell screen underneath; it
+  // closes the screen only when leaving is allowed.
+  useBackKey(() => void wait.back());
 
   const { req } = view;
   const state = requestState(req);

@@ -11,12 +11,12 @@ import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } f
 import type { AppState } from '#/app-state';
 import { ApiException, DralApiClient, type Json } from '#/core/api/client';
 import { collectBody, vanInvoice, vanInvoicePdf } from '#/core/api/van-sales';
-import { asLabel, asNum, money, niceDate, qty } from '#/core/format';
+import { asLabel, asNum, money, niceDate, qtyUnit } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
 import { ThermalPrinter } from '#/core/printer/thermal-printer';
 import type { OutboxEntry } from '#/core/van/outbox';
 import { deliver } from '#/core/van/outbox-sender';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { useAlive } from '#/ui/use-alive';
 import { ErrorView, StatusPill, showMessage } from '#/ui/widgets';
@@ -25,6 +25,8 @@ import { _file, collectAmount, invoiceLines, owes, residualText, totalRows } fro
 import { vsText } from './van-sales-texts';
 import { PageBar, PageDialog, useBackKey, usePrintContext } from './van-sales-ui';
 import './van-sales.css';
+import './van.css';
+import { vanOutbox } from '#/core/van/outboxes';
 
 export interface VanInvoiceScreenProps {
   app: AppState;
@@ -163,14 +165,14 @@ export function VanInvoiceScreen({
   useLanguage();
   const alive = useAlive();
   const [_invoice, setInvoice] = useState<Json | null>(invoice);
-  const [_error, setError] = useState<string | null>(null);
+  const [_error, setError] = useState<Said | null>(null);
   const [_collecting, setCollecting] = useState(false);
   const [dialog, setDialog] = useState<CollectDraft | null>(null);
   // A collection that failed keeps what was typed for the next try.
   const kept = useRef<{ draft: CollectDraft; residual: number } | null>(null);
   // A collection the shop has not answered for certain: the money may be recorded, so no
   // other is taken for this invoice until the shop answers this one (sent again unchanged).
-  const box = app.vanOutbox();
+  const box = vanOutbox(app);
   const [pinned, setPinned] = useState<OutboxEntry | null>(null);
   const pinnedNow = useRef<OutboxEntry | null>(null);
   const pin = (entry: OutboxEntry | null) => {
@@ -347,7 +349,7 @@ export function VanInvoiceScreen({
               </div>
             ) : null}
             {pinned ? (
-              <div className="vs-pinned" role="alert">
+              <div className="van-pinned vs-pinned" role="alert">
                 <p>{t('collect_pinned')}</p>
                 <p className="vs-pinned-amount">
                   {t('outbox_collection')}: <bdi dir="ltr">{money(pinned.amount, currency)}</bdi>
@@ -369,7 +371,9 @@ export function VanInvoiceScreen({
 
             <section className="dral-card vs-card vs-customer">
               <span className="vs-caption">{t('customer')}</span>
-              <span className="vs-customer-name">{asLabel(_invoice.partner)}</span>
+              <span className="vs-customer-name">
+                <bdi>{asLabel(_invoice.partner)}</bdi>
+              </span>
               <span className="vs-customer-meta">
                 <StatusPill status={_invoice.payment_state} />
                 <span>{niceDate(_invoice.invoice_date)}</span>
@@ -382,13 +386,17 @@ export function VanInvoiceScreen({
                   {lines.map((line, i) => (
                     <li key={i} className="vs-line">
                       <span className="vs-line-texts">
-                        <span className="vs-line-name">{asLabel(line.product)}</span>
+                        <span className="vs-line-name">
+                          <bdi>{asLabel(line.product)}</bdi>
+                        </span>
                         <span className="vs-line-detail">
-                          <bdi dir="ltr">{qty(line.quantity)}</bdi> {asLabel(line.uom)} ×{' '}
+                          <bdi dir="ltr">{qtyUnit(line.quantity, line.uom)}</bdi> ×{' '}
                           <bdi dir="ltr">{money(line.price_unit)}</bdi>
                         </span>
                       </span>
-                      <span className="vs-line-amount dral-ltr">{money(line.subtotal)}</span>
+                      <span className="vs-line-amount">
+                        <bdi dir="ltr">{money(line.subtotal)}</bdi>
+                      </span>
                     </li>
                   ))}
                 </ul>

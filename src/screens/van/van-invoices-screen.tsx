@@ -19,7 +19,7 @@ import type { AppState } from '#/app-state';
 import { ApiException, type Json } from '#/core/api/client';
 import { vanInvoices } from '#/core/api/van-sales';
 import { isoDate, niceDate } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useNav } from '#/ui/nav';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
@@ -31,7 +31,9 @@ import { VanInvoiceScreen } from './van-invoice-screen';
 import { atToday, invoiceRow, shiftDay } from './van-invoices';
 import { vsText } from './van-sales-texts';
 import { DayPicker, PageBar, useBackKey } from './van-sales-ui';
+import { WaitingSection } from './waiting-section';
 import './van-sales.css';
+import { vanOutbox } from '#/core/van/outboxes';
 
 /** An invoice row at the usual text size, its divider included. */
 const ROW_ESTIMATE = 73;
@@ -63,7 +65,7 @@ export function VanInvoicesScreen({
   const [date, setDate] = useState(() => new Date());
   const [dueOnly, setDueOnly] = useState(startDueOnly);
   const [invoices, setInvoices] = useState<Json[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const [picking, setPicking] = useState(false);
   // What the next load asks for, also when it runs before the state has been re-rendered.
   const query = useRef({ date, dueOnly });
@@ -94,6 +96,10 @@ export function VanInvoicesScreen({
   useEffect(() => {
     void load();
   }, [load]);
+
+  // Sales sent from the phone's outbox meanwhile are invoices now.
+  const box = vanOutbox(app);
+  const reload = useCallback(() => void load(), [load]);
 
   const change = (next: { date?: Date; dueOnly?: boolean }) => {
     query.current = { ...query.current, ...next };
@@ -167,6 +173,8 @@ export function VanInvoicesScreen({
             <span>{t('unpaid_only')}</span>
           </button>
         </div>
+
+        {box && !dueOnly && atToday(date) ? <WaitingSection box={box} onSent={reload} /> : null}
 
         {error ? <ErrorView message={error} onRetry={() => void load()} /> : null}
 

@@ -1,41 +1,20 @@
 import { IonButtons, IonDatetime, IonHeader, IonModal, IonToolbar } from '@ionic/react';
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { isoDate } from '#/core/format';
+import { isoDate, niceDate, pickerLocale } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import type { PrintContext } from '#/core/printer/print-routines';
 import { ComingSoon, Later, laterScreen } from '#/screens/shell/later-screens';
+import { backPriority, useBackKey } from '#/ui/back-key';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
 import { ToolbarBackButton } from '#/screens/toolbar-back-button';
 import { vsText } from './van-sales-texts';
+import './print-progress';
 import './van-sales.css';
 
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
-
-/** Below Ionic's overlays (100), so an open picker or sheet closes first. */
-export const pageBackPriority = 20;
-
-/**
- * Runs `onBack` for the system back key while the component is shown and `enabled`. Pages
- * opened later register later and so win at the same priority.
- */
-export function useBackKey(onBack: () => void, enabled = true, priority = pageBackPriority): void {
-  const handler = useRef(onBack);
-  handler.current = onBack;
-  useEffect(() => {
-    if (!enabled) return;
-    const listener = (e: Event) => {
-      (e as CustomEvent<BackButtonDetail | undefined>).detail?.register(priority, () =>
-        handler.current(),
-      );
-    };
-    document.addEventListener('ionBackButton', listener);
-    return () => document.removeEventListener('ionBackButton', listener);
-  }, [enabled, priority]);
-}
+// The van pages' back key is the app's one rule; kept under this name for the pages here.
+export { useBackKey } from '#/ui/back-key';
 
 const printerSettings = laterScreen<{ onClose: () => void }>(
   'screens/van/printer-settings-screen',
@@ -109,7 +88,7 @@ export function PageDialog({
   const titleId = useId();
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
-  useBackKey(() => dismiss.current(), true, 150);
+  useBackKey(() => dismiss.current(), true, backPriority.dialog);
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -171,8 +150,6 @@ export function PageDialog({
 /** The first day a salesman may look at. */
 export const firstDay = new Date(2024, 0, 1);
 
-const locales = { bn: 'bn-BD', en: 'en-GB', ar: 'ar' } as const;
-
 function parseDay(value: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
@@ -218,10 +195,11 @@ export function DayPicker({
     >
       <div className="vs-day">
         <h2 className="vs-day-title">{vsText('choose_day')}</h2>
+        <p className="vs-day-text">{niceDate(isoDate(draft))}</p>
         <IonDatetime
           className="vs-day-calendar"
           presentation="date"
-          locale={locales[lang]}
+          locale={pickerLocale(lang)}
           firstDayOfWeek={0}
           min={isoDate(firstDay)}
           max={isoDate(new Date())}
