@@ -206,7 +206,11 @@ test.describe('staff alerts', () => {
   }) => {
     await scaleAppLimits(page, { hrPoll: 500 });
     await openHr(page, shop);
-    await expect(page.locator('.hr-alert')).toHaveCount(8);
+    // Only the alerts around the screen are drawn; the list tells its length.
+    await expect(page.locator('.hr-alerts [role="listitem"]').first()).toHaveAttribute(
+      'aria-setsize',
+      '8',
+    );
     await shop.fault({
       path: '/hr/summary',
       kind: 'status',
@@ -216,7 +220,11 @@ test.describe('staff alerts', () => {
     const error = page.locator('.hr-error');
     await expect(error).toContainText('Alerts could not be loaded');
     await expect(error).toContainText('The HR module is being updated.');
-    await expect(page.locator('.hr-alert')).toHaveCount(8);
+    // Only the alerts around the screen are drawn; the list tells its length.
+    await expect(page.locator('.hr-alerts [role="listitem"]').first()).toHaveAttribute(
+      'aria-setsize',
+      '8',
+    );
 
     await clearShopFaults(shop);
     await error.getByRole('button', { name: 'Try again' }).click();
@@ -279,7 +287,11 @@ test.describe('staff alerts', () => {
   for (const lang of ['en', 'bn', 'ar'] as const) {
     test(`screens in ${lang}`, async ({ page, shop }) => {
       await openHr(page, shop, lang);
-      await expect(page.locator('.hr-alert')).toHaveCount(8);
+      // Only the alerts around the screen are drawn; the list tells its length.
+      await expect(page.locator('.hr-alerts [role="listitem"]').first()).toHaveAttribute(
+        'aria-setsize',
+        '8',
+      );
       await expect(page.locator('.dral-message')).toHaveCount(0, { timeout: 15_000 });
       await screen(page, `hr-${lang}`);
       await page.locator('.hr-alert-main').nth(2).click();

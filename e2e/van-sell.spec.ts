@@ -317,7 +317,21 @@ test.describe('pickers', () => {
     await openSell(page);
     await sellPage(page).getByRole('button', { name: 'Search' }).click();
     const rows = sheet(page).locator('.van-pick-row .van-row-title');
-    await expect(rows).toHaveText(inVan);
+    // Only the rows around the screen are drawn: the list tells its length, and the rows
+    // drawn are the first of the answer, in its order.
+    const listed = async (names: string[]) => {
+      await expect(sheet(page).locator('[role="listitem"]').first()).toHaveAttribute(
+        'aria-setsize',
+        String(names.length),
+      );
+      await expect
+        .poll(async () => {
+          const shown = await rows.allTextContents();
+          return shown.length > 0 && shown.every((name, i) => name === names[i]);
+        })
+        .toBe(true);
+    };
+    await listed(inVan);
     // The list can be drawn while the sheet is still hidden, before Ionic takes the focus off
     // the page to present it; keys typed then are lost. Once up, the sheet focuses its field.
     const field = sheet(page).locator('ion-searchbar input');
@@ -326,13 +340,13 @@ test.describe('pickers', () => {
     // The search for "M" answers late, after the one for "Mi": it must not replace it.
     await shop.fault({ path: '/van/products$', kind: 'delay', ms: 1500, times: 1 });
     await field.pressSequentially('Mi', { delay: 50 });
-    await expect(rows).toHaveText(forMi);
+    await listed(forMi);
     await page.waitForTimeout(1800);
-    await expect(rows).toHaveText(forMi);
+    await listed(forMi);
 
     // Cleared, it lists the van's products again.
     await field.fill('');
-    await expect(rows).toHaveText(inVan);
+    await listed(inVan);
   });
 
   test('a new customer: the shop refuses one without a name, then he becomes the customer', async ({

@@ -3,10 +3,11 @@
 // a test: it prints figures and goals and never fails on a timing.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CPU_SLOWDOWN, launchChromium } from './browser';
 import { benchFrames } from './frames';
-import { benchLists } from './lists';
+import { benchLists, benchLongAnswers } from './lists';
 import { benchScanToCart } from './scan-to-cart';
 import { benchCertificate, startBenchShop } from './shop';
 import { benchStartUp } from './start-up';
@@ -28,14 +29,20 @@ function build(config?: string): void {
 }
 
 // `npx tsx bench/app/run.ts start-up lists` runs only those sections.
-const sections = ['start-up', 'frames', 'lists', 'scan'] as const;
+const sections = ['start-up', 'frames', 'lists', 'long', 'scan'] as const;
 const asked = process.argv.slice(2);
 const runs = (s: (typeof sections)[number]) => asked.length === 0 || asked.includes(s);
+
+/** The 1-minute load average against the cores. */
+function machineLoad(): string {
+  return `${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
+}
 
 async function main(): Promise<void> {
   const began = performance.now();
   const unknown = asked.filter((a) => !(sections as readonly string[]).includes(a));
-  if (unknown.length) throw new Error(`unknown section ${unknown.join(', ')}: ${sections.join(', ')}`);
+  if (unknown.length)
+    throw new Error(`unknown section ${unknown.join(', ')}: ${sections.join(', ')}`);
   // `npm run bench` has just built dist/; run alone, this builds it.
   if (!existsSync(join(dist, 'index.html'))) build();
   for (const page of ['blank', 'figures', 'scan']) build(`bench/app/${page}/vite.config.ts`);
@@ -50,12 +57,18 @@ async function main(): Promise<void> {
     console.log(
       `CPU slowed down ${CPU_SLOWDOWN} times (DevTools CPU throttling) for every figure.\n`,
     );
+    // A shared machine: the figures mean little when it is busy with other work.
+    console.log(`Machine load at the start: ${machineLoad()}\n`);
     if (runs('start-up')) {
       await benchStartUp(
         browser,
         appShop,
         dist,
-        { url: `${pagesShop.url}/blank/index.html`, dir: join(distBench, 'blank'), base: '/blank/' },
+        {
+          url: `${pagesShop.url}/blank/index.html`,
+          dir: join(distBench, 'blank'),
+          base: '/blank/',
+        },
         START_UP_RUNS,
       );
       console.log('');
@@ -68,12 +81,18 @@ async function main(): Promise<void> {
       await benchLists(browser, appShop);
       console.log('');
     }
+    if (runs('long')) {
+      // BENCH_LONG=discounts runs only the lists whose tab or member names it.
+      await benchLongAnswers(browser, appShop, process.env.BENCH_LONG);
+      console.log('');
+    }
     if (runs('scan')) await benchScanToCart(browser, pagesShop);
   } finally {
     await browser.close();
     await appShop.close();
     await pagesShop.close();
   }
+  console.log(`\nMachine load at the end: ${machineLoad()}`);
   console.log(`\n(app bench took ${((performance.now() - began) / 1000).toFixed(0)} s)`);
 }
 

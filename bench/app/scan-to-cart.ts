@@ -92,7 +92,8 @@ export async function benchScanToCart(browser: Browser, shop: BenchShop): Promis
     );
     console.log(
       `  detection to cart line: median ${ms(typical)} ` +
-        `(goal < ${FRAME_MS.toFixed(1)} ms: ${verdict(typical < FRAME_MS)}), slowest ${ms(worst)}; ` +
+        `(goal < ${FRAME_MS.toFixed(1)} ms: ${verdict(typical < FRAME_MS)}), slowest ${ms(worst)} ` +
+        `(goal < ${FRAME_MS.toFixed(1)} ms: ${verdict(worst < FRAME_MS)}); ` +
         `scans with a task over 50 ms: ${withLongTask}`,
     );
     return typical;

@@ -8,14 +8,15 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { alertCircle, checkmark, notificationsOutline, person } from 'ionicons/icons';
-import { useId, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useId, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { ApiException, type Json } from '#/core/api/client';
 import { asLabel, numberParts, shownText } from '#/core/format';
 import { said, t, useLanguage } from '#/l10n';
 import { apiMessage } from '#/core/api/usual-error';
 import { hrTr } from '#/l10n/hr-texts';
 import { useAlive } from '#/ui/use-alive';
-import { showMessage } from '#/ui/widgets';
+import { rowKeys, showMessage, VirtualRows } from '#/ui/widgets';
+import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
 import {
   _readThenOpen,
   _shortDate,
@@ -159,7 +160,7 @@ function _AlertCard({
   const footer = alertFooter(alert);
   const subjectId = `${domId}-subject`;
   return (
-    <li className={unread ? 'hr-alert hr-alert-unread' : 'hr-alert'} data-severity={severity}>
+    <div className={unread ? 'hr-alert hr-alert-unread' : 'hr-alert'} data-severity={severity}>
       <span className="hr-alert-stripe" style={{ background: tone }} aria-hidden="true" />
       <button
         type="button"
@@ -223,7 +224,7 @@ function _AlertCard({
           ) : null}
         </div>
       ) : null}
-    </li>
+    </div>
   );
 }
 
@@ -274,6 +275,9 @@ function _AlertDetail({
   );
 }
 
+/** An alert card at the usual text size. */
+const ALERT_ESTIMATE = 150;
+
 /** The staff alerts of the HR service: documents near expiry, the counts and every alert. */
 export function HrNotificationsScreen({ service }: { service: HrNotificationService }) {
   useLanguage();
@@ -289,6 +293,8 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
   );
   const busyRef = useRef({ opening: new Set<number>(), acking: new Set<number>() });
   const [detailId, setDetailId] = useState<{ id: number; alert: HrAlert } | null>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scroller = useIonScroller(contentRef);
 
   const mark = (kind: 'opening' | 'acking', id: number, on: boolean) => {
     const set = busyRef.current[kind];
@@ -332,13 +338,14 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
   };
 
   const alerts = service.alerts;
+  const keys = useMemo(() => rowKeys(alerts, (a) => a.id), [alerts]);
   // The detail follows the record the service holds now (it is replaced after the read).
   const detail = detailId
     ? (alerts.find((a) => a.id !== undefined && _alertId(a) === detailId.id) ?? detailId.alert)
     : null;
 
   return (
-    <IonContent className="hr-page">
+    <IonContent ref={contentRef} className="hr-page">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
         <IonRefresherContent />
       </IonRefresher>
@@ -392,22 +399,28 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
         ) : null}
 
         {alerts.length > 0 ? (
-          <ul className="hr-alerts">
-            {alerts.map((a, i) => {
+          <VirtualRows
+            items={alerts}
+            rowKey={(_, i) => keys[i]}
+            estimate={ALERT_ESTIMATE}
+            gap={10}
+            scroller={scroller}
+            label={hrTr('alerts')}
+            className="hr-alerts"
+            row={(a, i) => {
               const id = _alertId(a);
               return (
                 <_AlertCard
-                  key={`${id}-${i}`}
                   alert={a}
-                  domId={`${ids}-alert-${i}`}
+                  domId={`${ids}-alert-${keys[i]}`}
                   opening={busy.opening.has(id)}
                   acknowledging={busy.acking.has(id)}
                   onOpen={() => void open(a)}
                   onAcknowledge={() => void acknowledge(a)}
                 />
               );
-            })}
-          </ul>
+            }}
+          />
         ) : null}
       </div>
       <_AlertDetail alert={detail} titleId={`${ids}-detail`} onClose={() => setDetailId(null)} />

@@ -18,6 +18,12 @@ export interface HttpResponse {
   text(): string;
   /** The body bytes, unchanged. */
   bytes(): Uint8Array;
+  /**
+   * The body bytes themselves, without a copy, for a caller that hands them on (to a worker):
+   * a copy of a long answer held the page. After it the body is gone: text() and bytes() are
+   * empty.
+   */
+  takeBytes?(): Uint8Array;
   /** Header names in lower case. */
   headers: Record<string, string>;
 }
@@ -63,11 +69,17 @@ export function bufferedResponse(
   headers: Record<string, string>,
 ): HttpResponse {
   let text: string | null = null;
+  let kept = body;
   return {
     status,
     headers,
-    text: () => (text ??= utf8.decode(body)),
-    bytes: () => body.slice(),
+    text: () => (text ??= utf8.decode(kept)),
+    bytes: () => kept.slice(),
+    takeBytes: () => {
+      const taken = kept;
+      kept = new Uint8Array(0);
+      return taken;
+    },
   };
 }
 

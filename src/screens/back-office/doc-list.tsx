@@ -7,13 +7,14 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { addOutline, documentTextOutline, receiptOutline } from 'ionicons/icons';
-import { Fragment, useCallback, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import type { AppState } from '#/app-state';
 import type { Json } from '#/core/format';
 import { t } from '#/l10n';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
-import { DocumentRow, EmptyView, showMessage } from '#/ui/widgets';
+import { DocumentRow, EmptyView, rowKeys, showMessage, VirtualRows } from '#/ui/widgets';
+import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
 import { truckOutline } from '#/screens/shell/shell-icons';
 import { DocumentDetailScreen, type DetailOutcome } from './document-detail-screen';
 import { DocKind, docRow } from './documents';
@@ -25,9 +26,12 @@ const rowIcons: Record<DocKind, string> = {
   purchase: truckOutline,
 };
 
+/** A document row at the usual text size, its divider included. */
+const ROW_ESTIMATE = 73;
+
 /**
  * One list of documents with pull-to-refresh: a spinner until the first answer, a single
- * empty view (still pullable) when there is nothing, else one card of rows in server order.
+ * empty view (still pullable) when there is nothing, else one card of rows in server order, drawn only around the screen.
  */
 export function _DocList(props: {
   items: Json[] | null;
@@ -38,6 +42,9 @@ export function _DocList(props: {
   label?: string;
 }) {
   const { items, emptyText, onRefresh, row, hidden = false, label } = props;
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scroller = useIonScroller(contentRef);
+  const keys = useMemo(() => rowKeys(items ?? [], (item) => item.id), [items]);
   const onPull = async (e: CustomEvent<RefresherEventDetail>) => {
     await onRefresh();
     e.detail.complete();
@@ -54,17 +61,22 @@ export function _DocList(props: {
   } else {
     body = (
       <div className="dral-card bo-list-card">
-        {items.map((item, i) => (
-          <Fragment key={i}>
-            {i > 0 ? <hr className="dral-divider bo-row-divider" /> : null}
-            {row(item)}
-          </Fragment>
-        ))}
+        <VirtualRows
+          items={items}
+          rowKey={(_, i) => keys[i]}
+          row={row}
+          estimate={ROW_ESTIMATE}
+          scroller={scroller}
+          label={label}
+          className="dral-vlist-divided"
+          above={(list) => list.parentElement?.parentElement}
+        />
       </div>
     );
   }
   return (
     <IonContent
+      ref={contentRef}
       // Kept laid out while hidden, so that each tab keeps its scroll position.
       className={hidden ? 'bo-page bo-tab-page bo-tab-page-hidden' : 'bo-page bo-tab-page'}
       aria-hidden={hidden || undefined}

@@ -6,6 +6,7 @@ import type { Json } from '#/core/format';
 import { type Said, t, useLanguage } from '#/l10n';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { ErrorView } from '#/ui/widgets';
+import { longListClient } from '#/ui/widgets/long-answer';
 import { _DocList, useDocScreen } from './doc-list';
 import { DocKind, _friendly } from './documents';
 import './back-office.css';
@@ -23,7 +24,7 @@ export function PurchasesScreen({ app }: { app: AppState }) {
     const mine = ++seq.current;
     setErrorText(null);
     try {
-      const list = await getPurchaseOrders(app.api, signal());
+      const list = await getPurchaseOrders(longListClient(app.api), signal());
       if (alive() && mine === seq.current) setOrders(list);
     } catch (e) {
       if (e instanceof ApiException && e.status === 401) {

@@ -6,6 +6,7 @@ import type { Json } from '#/core/format';
 import { type Said, t, useLanguage } from '#/l10n';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { ErrorView } from '#/ui/widgets';
+import { longListClient } from '#/ui/widgets/long-answer';
 import { _DocList, useDocScreen } from './doc-list';
 import { DocKind, _friendly } from './documents';
 import './back-office.css';
@@ -28,8 +29,8 @@ export function SalesScreen({ app }: { app: AppState }) {
     const mine = ++seq.current;
     setErrorText(null);
     const [o, i] = await Promise.allSettled([
-      getSalesOrders(app.api, signal()),
-      getInvoices(app.api, signal()),
+      getSalesOrders(longListClient(app.api), signal()),
+      getInvoices(longListClient(app.api), signal()),
     ]);
     if (o.status === 'fulfilled' && i.status === 'fulfilled') {
       if (!alive() || mine !== seq.current) return;

@@ -14,7 +14,16 @@ import {
   cubeOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import type { AppState } from '#/app-state';
 import { getInventory } from '#/core/api/back-office';
 import { usualError } from '#/core/api/usual-error';
@@ -31,6 +40,8 @@ import {
   useIonScroller,
   useListOffset,
 } from '#/ui/widgets/use-drawn-rows';
+import { longListClient } from '#/ui/widgets/long-answer';
+import { useRowSlots } from '#/ui/widgets/row-slots';
 import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import { iconMaskImage } from '#/ui/static-icon';
 import { EmptyView, ErrorView, StatGrid, StatTile, StatusPill } from '#/ui/widgets';
@@ -83,8 +94,23 @@ export const _ProductCard = memo(function _ProductCard({
   measure: (el: HTMLElement | null) => void;
 }) {
   const card = useMemo(() => productCard(row, currency), [row, currency]);
+  const ref = useRef<HTMLElement | null>(null);
+  const set = useCallback(
+    (el: HTMLElement | null) => {
+      ref.current = el;
+      measure(el);
+    },
+    [measure],
+  );
+  // A card element taken over by another product is measured for that product: its size
+  // observer reports only a change of size.
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) first.current = false;
+    else measure(ref.current);
+  }, [index, measure]);
   return (
-    <article ref={measure} data-index={index} className="dral-card bo-product" style={{ top }}>
+    <article ref={set} data-index={index} className="dral-card bo-product" style={{ top }}>
       <p className="bo-product-name">
         <bdi>{card.name}</bdi>
       </p>
@@ -172,21 +198,23 @@ const _Cards = function Cards({
 
   const items = virtualizer.getVirtualItems();
   const drawn = useDrawnRows(items, virtualizer.range, NEW_CARDS_PER_COMMIT, listRef);
+  const shown = items.filter((item) => drawn(item.key));
+  // Cards are passed on from the products that scrolled away to those that come in (nothing
+  // in a card takes the focus, so none moves to another product under the user).
+  const slot = useRowSlots(shown.map((item) => item.key));
   const style = { height: virtualizer.getTotalSize(), '--bo-code-mark': barcodeMask };
   return (
     <div ref={listRef} className="bo-cards" style={style as CSSProperties}>
-      {items.map((item) =>
-        drawn(item.key) ? (
-          <_ProductCard
-            key={item.key}
-            row={rows[item.index]}
-            currency={currency}
-            index={item.index}
-            top={item.start - virtualizer.options.scrollMargin}
-            measure={virtualizer.measureElement}
-          />
-        ) : null,
-      )}
+      {shown.map((item) => (
+        <_ProductCard
+          key={slot(item.key)}
+          row={rows[item.index]}
+          currency={currency}
+          index={item.index}
+          top={item.start - virtualizer.options.scrollMargin}
+          measure={virtualizer.measureElement}
+        />
+      ))}
     </div>
   );
 };
@@ -215,7 +243,7 @@ export function StockScreen({ app }: { app: AppState }) {
     setLoading(true);
     setErrorText(null);
     try {
-      const result = await getInventory(app.api, searchRef.current, signal());
+      const result = await getInventory(longListClient(app.api), searchRef.current, signal());
       if (alive() && mine === seq.current) setAnswer(result);
     } catch (e) {
       if (alive() && mine === seq.current) setErrorText(usualError(e, app));
@@ -258,7 +286,11 @@ export function StockScreen({ app }: { app: AppState }) {
 
   const currency = stockCurrency(answer);
   const kpis = asObj(answer?.kpis);
-  const rows = stockRows(answer).filter((row) => _matches(filter, row));
+  // Once per answer and filter, not on every keystroke of the search field.
+  const rows = useMemo(
+    () => stockRows(answer).filter((row) => _matches(filter, row)),
+    [answer, filter],
+  );
 
   let list;
   if (!answer && loading) {

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonContent,
   IonIcon,
   IonLabel,
@@ -11,7 +10,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { backPriority, useBackKey } from '#/ui/back-key';
 import { ApiException } from '#/core/api/client';
@@ -20,11 +19,14 @@ import { apiMessage } from '#/core/api/usual-error';
 import { shownText } from '#/core/format';
 import { dTr } from '#/l10n/discount-texts';
 import { truck } from '#/screens/shell/shell-icons';
+import { StaticIcon } from '#/ui/static-icon';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
-import { ErrorView, hideMessage, showMessage } from '#/ui/widgets';
+import { ErrorView, hideMessage, rowKeys, showMessage, VirtualRows } from '#/ui/widgets';
 import { messageDuration } from '#/ui/widgets/message-bar';
+import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
 import {
   requestCard,
+  requestId,
   unseenPending,
   type DiscountFilter,
   type RequestCard,
@@ -218,7 +220,8 @@ function _Card({
       aria-labelledby={headingId}
     >
       <div className="da-card-head">
-        <IonIcon icon={truck} className="da-van-icon" aria-hidden="true" />
+        {/* A mask, not Ionic's icon element: one per card cost a long list's drawing. */}
+        <StaticIcon icon={truck} className="da-van-icon" />
         <h3 id={headingId} className="da-card-title">
           <bdi>{card.heading}</bdi>
         </h3>
@@ -249,32 +252,36 @@ function _Card({
       {card.decided ? <p className="da-decided">{card.decided}</p> : null}
       {card.pending ? (
         <div className="da-actions">
-          <IonButton
-            fill="outline"
-            color="danger"
-            className="da-reject"
+          {/* Plain buttons: two Ionic button elements per card, each with a shadow root, cost
+              a long list's scroll more than the rest of the card. */}
+          <button
+            type="button"
+            className="da-button da-reject"
             disabled={busy}
             aria-describedby={headingId}
             onClick={() => onDecide('reject')}
           >
-            <IonIcon slot="start" icon={close} aria-hidden="true" />
+            <StaticIcon icon={close} />
             {dTr('reject')}
-          </IonButton>
-          <IonButton
-            color="success"
-            className="da-approve"
+          </button>
+          <button
+            type="button"
+            className="da-button da-approve"
             disabled={busy}
             aria-describedby={headingId}
             onClick={() => onDecide('approve')}
           >
-            <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+            <StaticIcon icon={checkmark} />
             {dTr('approve')}
-          </IonButton>
+          </button>
         </div>
       ) : null}
     </article>
   );
 }
+
+/** A waiting request's card at the usual text size; decided ones are shorter. */
+const ROW_ESTIMATE = 290;
 
 interface ReasonAsk {
   id: number;
@@ -303,6 +310,9 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
   const drafts = useRef(new Map<number, string>());
   const decisionTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const askingRef = useRef<ReasonAsk | null>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scroller = useIonScroller(contentRef);
+  const keys = useMemo(() => rowKeys(requests ?? [], requestId), [requests]);
 
   const load = useCallback(async (): Promise<void> => {
     const seq = ++loads.current;
@@ -407,7 +417,7 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
   };
 
   return (
-    <IonContent className="da-page">
+    <IonContent ref={contentRef} className="da-page">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
         <IonRefresherContent />
       </IonRefresher>
@@ -447,20 +457,28 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
         ) : null}
 
         {requests && requests.length > 0 ? (
-          <div className="da-list">
-            {requests.map((r, i) => {
+          <VirtualRows
+            items={requests}
+            rowKey={(_, i) => keys[i]}
+            estimate={ROW_ESTIMATE}
+            gap={12}
+            // A card with its buttons costs a task about as much as a few rows elsewhere.
+            newRows={1}
+            scroller={scroller}
+            label={dTr('title')}
+            className="da-list"
+            row={(r, i) => {
               const card = requestCard(r);
               return (
                 <_Card
-                  key={`${card.id}-${i}`}
                   card={card}
-                  headingId={`${ids}-request-${i}`}
+                  headingId={`${ids}-request-${keys[i]}`}
                   busy={deciding.has(card.id)}
                   onDecide={(action) => void decide(card, action)}
                 />
               );
-            })}
-          </div>
+            }}
+          />
         ) : null}
       </div>
 

@@ -2,6 +2,7 @@ import type { DralApiClient, Json } from '#/core/api/client';
 import { asList, asNum } from '#/core/format';
 import { limits } from '#/core/limits';
 import { dTr } from '#/l10n/discount-texts';
+import { getLongAnswer } from '#/ui/widgets/long-answer';
 import {
   localNotifications,
   notificationId,
@@ -24,6 +25,9 @@ export interface VanDiscountList {
   requests: DiscountRequest[];
 }
 
+const discountsPath = (filter: string) =>
+  `/dral-mobile/api/v1/van-admin/discounts?state=${encodeURIComponent(filter)}`;
+
 /**
  * The van salesmen's discount requests of one state ("pending" by default, "all" for the
  * recent ones). Raises what the client raises.
@@ -33,10 +37,7 @@ export async function vanDiscounts(
   filter = 'pending',
   signal?: AbortSignal,
 ): Promise<VanDiscountList> {
-  const answer = await api._get(
-    `/dral-mobile/api/v1/van-admin/discounts?state=${encodeURIComponent(filter)}`,
-    signal,
-  );
+  const answer = await getLongAnswer(api, discountsPath(filter), signal);
   return {
     pending: Math.trunc(asNum(answer.pending)),
     requests: asList(answer.requests).filter(
@@ -139,12 +140,16 @@ export class VanDiscountService {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Fetches the pending count. Never rejects; a failure keeps the last count quietly. */
+  /**
+   * Fetches the pending count. Never rejects; a failure keeps the last count quietly. Only the
+   * count is read: the requests themselves, thousands of them on a busy day, stay in the
+   * worker that parses the answer.
+   */
   async refresh(): Promise<void> {
     try {
-      const { pending } = await vanDiscounts(this.api);
+      const answer = await getLongAnswer(this.api, discountsPath('pending'), undefined, false);
       if (this.disposed) return;
-      this.pending = pending;
+      this.pending = Math.trunc(asNum(answer.pending));
       this.notify();
     } catch {
       // The badge keeps its last value until the next refresh gets through.

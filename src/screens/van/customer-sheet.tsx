@@ -141,22 +141,20 @@ export function _CustomerSheet({
           loading={_loading}
           results={_results}
           emptyIcon={personCircleOutline}
-          row={(customer, i) => {
+          row={(customer) => {
             const due = asNum(customer.due);
             return (
-              <li key={i}>
-                <button type="button" className="van-pick-row" onClick={() => choose(customer)}>
-                  <span className="van-row-texts">
-                    <span className="van-row-title">{asLabel(customer.name)}</span>
-                    {_subtitle(customer)}
+              <button type="button" className="van-pick-row" onClick={() => choose(customer)}>
+                <span className="van-row-texts">
+                  <span className="van-row-title">{asLabel(customer.name)}</span>
+                  {_subtitle(customer)}
+                </span>
+                {due > 0 ? (
+                  <span className="van-row-end van-due">
+                    {t('customer_due', { amount: money(due, currency) })}
                   </span>
-                  {due > 0 ? (
-                    <span className="van-row-end van-due">
-                      {t('customer_due', { amount: money(due, currency) })}
-                    </span>
-                  ) : null}
-                </button>
-              </li>
+                ) : null}
+              </button>
             );
           }}
         />

@@ -1,9 +1,9 @@
 import { IonSpinner } from '@ionic/react';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Json } from '#/core/format';
 import { t } from '#/l10n';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
-import { EmptyView } from '#/ui/widgets';
+import { EmptyView, rowKeys, VirtualRows } from '#/ui/widgets';
 import { vanText } from './van-texts';
 
 // What the customer and product pickers share: searching as the salesman types, and the list.
@@ -38,7 +38,10 @@ export function useLatestSearch(run: (text: string, signal: AbortSignal) => Prom
   return { _results, _loading, _search };
 }
 
-/** The list of a picker: progress, nothing found, or the rows. */
+/** A picker row at the usual text size, its divider included. */
+const PICK_ROW_ESTIMATE = 65;
+
+/** The list of a picker: progress, nothing found, or the rows, drawn around the screen. */
 export function PickerList({
   loading,
   results,
@@ -50,6 +53,7 @@ export function PickerList({
   emptyIcon: string;
   row: (record: Json, index: number) => ReactNode;
 }) {
+  const keys = useMemo(() => rowKeys(results, (r) => r.id), [results]);
   if (loading) {
     return (
       <div className="van-sheet-progress">
@@ -58,5 +62,16 @@ export function PickerList({
     );
   }
   if (results.length === 0) return <EmptyView icon={emptyIcon} message={t('no_results')} />;
-  return <ul className="van-pick-list">{results.map(row)}</ul>;
+  return (
+    <div className="van-pick-list">
+      <VirtualRows
+        items={results}
+        rowKey={(_, i) => keys[i]}
+        row={row}
+        estimate={PICK_ROW_ESTIMATE}
+        scroller="closest"
+        className="dral-vlist-divided"
+      />
+    </div>
+  );
 }

@@ -87,29 +87,27 @@ export function _ProductSearchSheet({
           loading={_loading}
           results={_results}
           emptyIcon={searchOffOutline}
-          row={(product, i) => {
+          row={(product) => {
             const inVan = product.van_qty;
             const known = inVan !== undefined && inVan !== null;
             return (
-              <li key={i}>
-                <button type="button" className="van-pick-row" onClick={() => choose(product)}>
-                  <span className="van-row-texts">
-                    <span className="van-row-title">{asLabel(product.name)}</span>
-                    {known ? (
-                      <span
-                        className={
-                          asNum(inVan) > 0 ? 'van-row-subtitle van-ok' : 'van-row-subtitle van-bad'
-                        }
-                      >
-                        {t('in_van', { qty: qty(inVan) })}
-                      </span>
-                    ) : null}
-                  </span>
-                  <span className="van-row-end van-price">
-                    <bdi dir="ltr">{money(product.price_incl, currency)}</bdi>
-                  </span>
-                </button>
-              </li>
+              <button type="button" className="van-pick-row" onClick={() => choose(product)}>
+                <span className="van-row-texts">
+                  <span className="van-row-title">{asLabel(product.name)}</span>
+                  {known ? (
+                    <span
+                      className={
+                        asNum(inVan) > 0 ? 'van-row-subtitle van-ok' : 'van-row-subtitle van-bad'
+                      }
+                    >
+                      {t('in_van', { qty: qty(inVan) })}
+                    </span>
+                  ) : null}
+                </span>
+                <span className="van-row-end van-price">
+                  <bdi dir="ltr">{money(product.price_incl, currency)}</bdi>
+                </span>
+              </button>
             );
           }}
         />

@@ -14,7 +14,7 @@ import {
   documentTextOutline,
   receiptOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
 import { ApiException, type Json } from '#/core/api/client';
 import { vanInvoices } from '#/core/api/van-sales';
@@ -23,7 +23,9 @@ import { type Said, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useNav } from '#/ui/nav';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
-import { DocumentRow, EmptyView, ErrorView } from '#/ui/widgets';
+import { DocumentRow, EmptyView, ErrorView, rowKeys, VirtualRows } from '#/ui/widgets';
+import { longListClient } from '#/ui/widgets/long-answer';
+import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
 import { _friendly } from './van-common';
 import { VanInvoiceScreen } from './van-invoice-screen';
 import { atToday, invoiceRow, shiftDay } from './van-invoices';
@@ -32,6 +34,9 @@ import { DayPicker, PageBar, useBackKey } from './van-sales-ui';
 import { WaitingSection } from './waiting-section';
 import './van-sales.css';
 import { vanOutbox } from '#/core/van/outboxes';
+
+/** An invoice row at the usual text size, its divider included. */
+const ROW_ESTIMATE = 73;
 
 export interface VanInvoicesScreenProps {
   app: AppState;
@@ -65,13 +70,16 @@ export function VanInvoicesScreen({
   // What the next load asks for, also when it runs before the state has been re-rendered.
   const query = useRef({ date, dueOnly });
   const seq = useRef(0);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scroller = useIonScroller(contentRef);
+  const keys = useMemo(() => rowKeys(invoices ?? [], (inv) => inv.id), [invoices]);
 
   const load = useCallback(async () => {
     const n = ++seq.current;
     const { date: day, dueOnly: due } = query.current;
     setError(null);
     try {
-      const list = await vanInvoices(app.api, day, due, signal());
+      const list = await vanInvoices(longListClient(app.api), day, due, signal());
       // A load for a day or mode the salesman has since left must not fill the list.
       if (!alive() || n !== seq.current) return;
       setInvoices(list);
@@ -119,7 +127,7 @@ export function VanInvoicesScreen({
 
   const dayText = niceDate(isoDate(date));
   const body = (
-    <IonContent className="vs-screen">
+    <IonContent ref={contentRef} className="vs-screen">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
         <IonRefresherContent />
       </IonRefresher>
@@ -179,11 +187,18 @@ export function VanInvoicesScreen({
         ) : invoices.length === 0 ? (
           <EmptyView icon={receiptOutline} message={t('no_invoices')} />
         ) : (
-          <ul className="dral-card vs-doc-card vs-list" aria-label={t('van_invoices')}>
-            {invoices.map((inv, i) => {
-              const row = invoiceRow(inv, dueOnly);
-              return (
-                <li key={`${row.id}-${i}`}>
+          <div className="dral-card vs-doc-card">
+            <VirtualRows
+              items={invoices}
+              rowKey={(_, i) => keys[i]}
+              estimate={ROW_ESTIMATE}
+              scroller={scroller}
+              label={t('van_invoices')}
+              className="dral-vlist-divided"
+              above={(list) => list.parentElement?.parentElement}
+              row={(inv) => {
+                const row = invoiceRow(inv, dueOnly);
+                return (
                   <DocumentRow
                     title={row.title}
                     subtitle={row.subtitle}
@@ -192,10 +207,10 @@ export function VanInvoicesScreen({
                     icon={documentTextOutline}
                     onTap={() => void open(row.id)}
                   />
-                </li>
-              );
-            })}
-          </ul>
+                );
+              }}
+            />
+          </div>
         )}
       </div>
       <DayPicker

@@ -18,6 +18,7 @@ import { type Said, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, ErrorView } from '#/ui/widgets';
+import { longListClient } from '#/ui/widgets/long-answer';
 import {
   measuredHeight,
   useDrawnRows,
@@ -138,7 +139,7 @@ export function VanStockScreen({ app }: { app: AppState }) {
     const n = latest.current.next();
     setError(null);
     try {
-      const got = await vanStock(app.api, searchRef.current, signal());
+      const got = await vanStock(longListClient(app.api), searchRef.current, signal());
       // Only the answer for the text now in the field may fill the list.
       if (!alive() || !latest.current.isLatest(n)) return;
       setAnswer(got);

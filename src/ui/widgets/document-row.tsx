@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import { Fragment } from 'react';
 import { asLabel } from '#/core/format';
 import { StaticIcon } from '#/ui/static-icon';
@@ -67,14 +66,11 @@ export function DocumentRow({
     </>
   );
   if (!onTap) return <div className="dral-doc-row">{body}</div>;
+  // The press shows by a tint alone: a ripple element per row (a component with a shadow root
+  // of its own) cost a long list's scroll more than the row itself.
   return (
-    <button
-      type="button"
-      className="dral-doc-row dral-doc-row-tappable ion-activatable"
-      onClick={() => onTap()}
-    >
+    <button type="button" className="dral-doc-row dral-doc-row-tappable" onClick={() => onTap()}>
       {body}
-      <IonRippleEffect />
     </button>
   );
 }
