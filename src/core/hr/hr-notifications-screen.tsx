@@ -15,7 +15,9 @@ import { said, t, useLanguage } from '#/l10n';
 import { apiMessage } from '#/core/api/usual-error';
 import { hrTr } from '#/l10n/hr-texts';
 import { useAlive } from '#/ui/use-alive';
-import { rowKeys, showMessage, VirtualRows } from '#/ui/widgets';
+import { showMessage } from '#/ui/widgets';
+import { rowKeys } from '#/ui/widgets/row-keys';
+import { VirtualRows } from '#/ui/widgets/virtual-rows';
 import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
 import {
   _readThenOpen,

@@ -21,7 +21,9 @@ import { dTr } from '#/l10n/discount-texts';
 import { truck } from '#/screens/shell/shell-icons';
 import { StaticIcon } from '#/ui/static-icon';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
-import { ErrorView, hideMessage, rowKeys, showMessage, VirtualRows } from '#/ui/widgets';
+import { ErrorView, hideMessage, showMessage } from '#/ui/widgets';
+import { rowKeys } from '#/ui/widgets/row-keys';
+import { VirtualRows } from '#/ui/widgets/virtual-rows';
 import { messageDuration } from '#/ui/widgets/message-bar';
 import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
 import {

@@ -3,7 +3,9 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Json } from '#/core/format';
 import { t } from '#/l10n';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
-import { EmptyView, rowKeys, VirtualRows } from '#/ui/widgets';
+import { EmptyView } from '#/ui/widgets';
+import { rowKeys } from '#/ui/widgets/row-keys';
+import { VirtualRows } from '#/ui/widgets/virtual-rows';
 import { vanText } from './van-texts';
 
 // What the customer and product pickers share: searching as the salesman types, and the list.

@@ -13,5 +13,3 @@ export { ShopLogo, appLogoUrl, shopLogoUrl, type ShopLogoProps } from './shop-lo
 export { askConfirm, closeTopDialog, DialogHost, type ConfirmOptions } from './confirm-dialog';
 export { showMessage, hideMessage, MessageHost, type MessageOptions } from './message-bar';
 export { wifiOffOutline } from './icons';
-export { VirtualRows, type VirtualRowsProps } from './virtual-rows';
-export { rowKeys } from './row-keys';
