@@ -413,7 +413,14 @@ export async function startDemoShop(opts: DemoShopOptions = {}): Promise<DemoSho
       if (closed) return;
       closed = true;
       for (const s of stalled) s.destroy();
-      await app.close();
+      // A connection still busy (a client that went away mid-answer, a kept-alive socket on a
+      // loaded machine) would hold close() open: after a moment, end every one.
+      const force = setTimeout(() => app.server.closeAllConnections(), 1000);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(force);
+      }
       db.close();
     },
   };
