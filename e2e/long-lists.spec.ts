@@ -121,8 +121,22 @@ test('a refresh of 10,000 pending discounts keeps the scroll position and the fo
     String(ROWS),
   );
   await scrollTo(tab, 30_000);
-  const drawn = await cardsList.getByRole('listitem').count();
-  const card = cardsList.getByRole('listitem').nth(Math.floor(drawn / 2));
+  // A card on screen, once the cards around the new position are drawn and placed (on a
+  // loaded machine that takes a few frames).
+  const height = page.viewportSize()?.height ?? 800;
+  let card = cardsList.getByRole('listitem').first();
+  await expect
+    .poll(async () => {
+      for (const item of await cardsList.getByRole('listitem').all()) {
+        const box = await item.boundingBox();
+        if (box && box.y > 120 && box.y + box.height < height - 120) {
+          card = item;
+          return true;
+        }
+      }
+      return false;
+    })
+    .toBe(true);
   await expect(card).toBeInViewport();
   const name = (await card.locator('.da-customer').textContent()) ?? '';
   // By its customer: rows still being drawn above would move a place-based locator.
