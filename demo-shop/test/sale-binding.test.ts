@@ -223,8 +223,7 @@ describe('keyed collections', () => {
 
 describe('keyed customer creation', () => {
   const customersNamed = (name: string) =>
-    (db.prepare('SELECT COUNT(*) AS n FROM partners WHERE name = ?').get(name) as { n: number })
-      .n;
+    (db.prepare('SELECT COUNT(*) AS n FROM partners WHERE name = ?').get(name) as { n: number }).n;
   const create = (b: Json) => van._post(`${API}/van/customers`, b);
 
   it('makes one customer for a key sent twice, and twice at once', async () => {
@@ -243,7 +242,10 @@ describe('keyed customer creation', () => {
     const name = `Keyed ${newUid().slice(0, 6)}`;
     const b = { name, phone: '', vat: '', city: '', request_uid: newUid() };
     await create(b);
-    for (const other of [{ ...b, name: `${name}!` }, { ...b, city: 'Dammam' }]) {
+    for (const other of [
+      { ...b, name: `${name}!` },
+      { ...b, city: 'Dammam' },
+    ]) {
       await expect(create(other)).rejects.toMatchObject({
         status: 409,
         message: 'This request id was already used for another customer.',
