@@ -1,4 +1,4 @@
-import type { Json } from '#/core/format';
+import { asText, type Json } from '#/core/format';
 import type { PreferencesStore } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';
 
@@ -111,6 +111,26 @@ export function readEntry(v: unknown): OutboxEntry | null {
     ...(customerUid === null ? {} : { customerUid }),
     ...(v.sent === true ? { sent: true as const } : {}),
   };
+}
+
+/** The customer record a customer entry stands for until the shop has made him. */
+export function waitingCustomer(entry: OutboxEntry): Json {
+  const b = entry.body;
+  return {
+    id: null,
+    name: asText(b.name),
+    phone: asText(b.phone),
+    vat: asText(b.vat),
+    city: asText(b.city),
+    due: 0,
+    pending_uid: entry.uid,
+  };
+}
+
+/** The outbox uid of a customer made offline and not made by the shop yet; null otherwise. */
+export function pendingUid(customer: Json | null): string | null {
+  const uid = customer?.pending_uid;
+  return typeof uid === 'string' && uid !== '' ? uid : null;
 }
 
 /** A waiting sale's body and draft with the partner id the shop gave its customer. */
