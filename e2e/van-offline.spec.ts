@@ -348,6 +348,13 @@ test.describe('catching up', () => {
 
     // On credit, as any customer of the shop (the walk-in may not buy on credit).
     await sellOffline(page, { products: ['Laban 1L'], credit: true });
+    // He can be found again for the next sale, marked as still waiting.
+    await sell.locator('.van-customer-card').click();
+    const again = page.locator('ion-modal.van-sheet .van-pick-row', { hasText: 'Palm Tree' });
+    await expect(again).toContainText('New, waiting to be sent');
+    await again.click();
+    await expect(page.locator('ion-modal.van-sheet')).toHaveCount(0);
+    await expect(sell.locator('.van-customer-card')).toContainText('Palm Tree Store');
     await backHome(page);
     const panel = outboxPanel(page);
     await expect(panel.locator('.van-outbox-row')).toHaveCount(2);
@@ -372,6 +379,51 @@ test.describe('catching up', () => {
     expect(bodies.map((b) => b.partner_id)).not.toContain(0);
     expect(new Set(bodies.map((b) => b.request_uid)).size).toBe(1);
     expect(bodies.at(-1)?.partner_id).toBe(found[0].id);
+  });
+
+  test('a customer made offline that the shop refuses holds his sale; dropping him drops it', async ({
+    page,
+    shop,
+  }) => {
+    test.setTimeout(120_000);
+    await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
+    const before = await shopBooks(shop);
+    await firstLoad(page, shop);
+    await noSignal(shop);
+    await page.reload();
+    await openSell(page);
+    const sell = sellPage(page);
+    await sell.locator('.van-customer-card').click();
+    await page.locator('ion-modal.van-sheet').getByRole('button', { name: 'New customer' }).click();
+    const fields = page.locator('ion-modal.van-dialog ion-input input');
+    await fields.nth(0).fill('Sunrise Mart');
+    await fields.nth(1).fill('call me');
+    await page.locator('ion-modal.van-dialog').getByRole('button', { name: 'Save' }).click();
+    await expect(sell.locator('.van-customer-card')).toContainText('Sunrise Mart');
+    await sellOffline(page, { products: ['Laban 1L'], credit: true });
+    // A later sale to another customer is not held up by him.
+    await sellOffline(page, { products: ['Laban 1L'] });
+    await backHome(page);
+
+    await signalBack(shop);
+    await vanHome(page).locator('.van-offline-retry').click();
+    const rows = outboxPanel(page).locator('.van-outbox-row');
+    await expect(rows).toHaveCount(2, { timeout: 30_000 });
+    await expect(rows.nth(0)).toContainText(
+      'Refused by the shop: Enter the phone number with digits only.',
+    );
+    await expect(rows.nth(1)).toContainText('Waiting for the customer');
+    await expect(rows.nth(1).getByRole('button')).toHaveCount(0);
+    await expect(outboxPanel(page).getByRole('button', { name: 'Send now' })).toHaveCount(0);
+    const made = (await shopBooks(shop)).invoices.slice(before.invoices.length);
+    expect(made.map((inv) => inv.partner)).toEqual(['Cash Customer']);
+    await screen(page, 'van-offline-customer-refused');
+
+    await rows.nth(0).getByRole('button', { name: 'Drop' }).click();
+    const confirm = page.getByRole('alertdialog');
+    await expect(confirm).toContainText('Drop this new customer and the sales made for him (1)?');
+    await confirm.getByRole('button', { name: 'Drop' }).click();
+    await expect(outboxPanel(page)).toHaveCount(0);
   });
 
   test('a sale the shop refuses on arrival shows its reason and can be sold again', async ({

@@ -121,7 +121,7 @@ export const ar = {
   outbox_customer: 'عميل جديد',
   outbox_waiting_customer: 'بانتظار العميل',
   outbox_drop_customer_q:
-    'تجاهل هذا العميل الجديد؟ لم يحفظه المتجر. وتُتجاهل معه المبيعات التي أُجريت له وعددها {n}.',
+    'تجاهل هذا العميل الجديد والمبيعات التي أُجريت له ({n})؟ لم يحفظ المتجر أيًّا منها.',
   outbox_customer_gone: 'لم يعد العميل الجديد لهذا البيع على هذا الجوال.',
   // Selling without signal
   offline_data_from: 'غير متصل — بيانات من {time}',

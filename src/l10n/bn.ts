@@ -124,7 +124,7 @@ export const bn = {
   outbox_customer: 'নতুন গ্রাহক',
   outbox_waiting_customer: 'গ্রাহকের অপেক্ষায়',
   outbox_drop_customer_q:
-    'এই নতুন গ্রাহককে বাদ দেবেন? দোকান তাঁকে সংরক্ষণ করেনি। তাঁর জন্য করা {n}টি বিক্রিও তাঁর সাথে বাদ যাবে।',
+    'এই নতুন গ্রাহক আর তাঁর জন্য করা বিক্রিগুলো ({n}) বাদ দেবেন? দোকান এগুলোর কোনোটিই সংরক্ষণ করেনি।',
   outbox_customer_gone: 'এই বিক্রির নতুন গ্রাহক আর এই ফোনে নেই।',
   // Selling without signal
   offline_data_from: 'অফলাইন — {time}-এর তথ্য',

@@ -126,7 +126,7 @@ export const en = {
   outbox_customer: 'New customer',
   outbox_waiting_customer: 'Waiting for the customer',
   outbox_drop_customer_q:
-    'Drop this new customer? The shop has not saved him. The {n} sales made for him are dropped with him.',
+    'Drop this new customer and the sales made for him ({n})? The shop has saved none of them.',
   outbox_customer_gone: 'The new customer of this sale is no longer on this phone.',
   // Selling without signal
   offline_data_from: 'Offline — data from {time}',

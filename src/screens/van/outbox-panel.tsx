@@ -80,7 +80,11 @@ export function OutboxPanel({
     await box.outbox.dropUnreadable().catch(() => undefined);
   };
 
-  const waiting = entries.some((e) => e.refused === undefined);
+  // A sale held by a customer the shop refused waits for the salesman, not for the shop.
+  const heldByRefused = (e: OutboxEntry) =>
+    e.customerUid !== undefined &&
+    entries.some((c) => c.uid === e.customerUid && c.refused !== undefined);
+  const waiting = entries.some((e) => e.refused === undefined && !heldByRefused(e));
 
   return (
     <section className="van-outbox van-outbox-panel" aria-label={t('outbox_title')}>
