@@ -167,6 +167,10 @@ describe('a customer made offline', () => {
       await creditSale(p.outbox, customer),
     ];
     await p.outbox.markSent(sent);
+    const reopened = p.reopen();
+    await reopened.load();
+    expect(reopened.find(customer)).toMatchObject({ kind: 'customer', body: { name: 'x' } });
+    expect(reopened.find(fresh)).toMatchObject({ customerUid: customer, body: { partner_id: 0 } });
     await p.outbox.customerMade(customer, 77);
     const body = (uid: string): Json => p.outbox.find(uid)?.body ?? {};
     expect([body(sent).partner_id, body(fresh).partner_id]).toEqual([0, 77]);
