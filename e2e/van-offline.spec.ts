@@ -15,7 +15,6 @@ const signalBack = (shop: DemoShopHandle) => clearShopFaults(shop);
 const paySheet = (page: Page) => page.locator('ion-modal.van-sheet-payment');
 const outboxPanel = (page: Page) => vanHome(page).locator('.van-outbox-panel');
 const printedSheet = (page: Page) => page.locator('ion-modal.virtual-printer-sheet');
-const message = (page: Page) => page.locator('.dral-message');
 const tab = (page: Page, name: string) =>
   page.locator('.shell-tab-list').getByRole('tab', { name });
 
@@ -163,12 +162,6 @@ test.describe('selling without signal', () => {
     await page.keyboard.press('Escape');
     await expect(paySheet(page)).toHaveCount(0);
 
-    // A new customer is the shop's to make.
-    await sell.locator('.van-customer-card').click();
-    await page.locator('ion-modal.van-sheet').getByRole('button', { name: 'New customer' }).click();
-    await expect(message(page)).toContainText('only be added while the shop answers');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-modal.van-sheet')).toHaveCount(0);
     await backHome(page);
 
     await expect(outboxPanel(page)).toContainText(`${sales.length}`);
@@ -317,6 +310,120 @@ test.describe('catching up', () => {
     ]);
     expect(new Set(bodies.map((b) => b.request_uid)).size).toBe(3);
     expect(qtyOf(after.stock, 'Laban 1L')).toBe(qtyOf(before.stock, 'Laban 1L') - 2);
+  });
+
+  test('a customer made offline and a sale to him on credit: one new customer, his invoice', async ({
+    page,
+    shop,
+  }) => {
+    test.setTimeout(120_000);
+    await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
+    const before = await shopBooks(shop);
+    const bodies = saleBodies(page);
+    const created: Row[] = [];
+    page.on('request', (r: Request) => {
+      if (r.method() === 'POST' && r.url().endsWith('/van/customers')) {
+        created.push(r.postDataJSON());
+      }
+    });
+    await firstLoad(page, shop);
+    await noSignal(shop);
+    await page.reload();
+    await openSell(page);
+    const sell = sellPage(page);
+    await expect(sell.locator('.van-offline')).toBeVisible();
+
+    await sell.locator('.van-customer-card').click();
+    await page.locator('ion-modal.van-sheet').getByRole('button', { name: 'New customer' }).click();
+    const dialog = page.locator('ion-modal.van-dialog');
+    const fields = dialog.locator('ion-input input');
+    // The shop would refuse a customer without a name: it is asked for at once.
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog.getByRole('alert')).toContainText('Enter the customer name.');
+    await fields.nth(0).fill('Palm Tree Store');
+    await fields.nth(3).fill('Taif');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-modal.van-sheet, ion-modal.van-dialog')).toHaveCount(0);
+    await expect(sell.locator('.van-customer-card')).toContainText('Palm Tree Store');
+
+    // On credit, as any customer of the shop (the walk-in may not buy on credit).
+    await sellOffline(page, { products: ['Laban 1L'], credit: true });
+    // He can be found again for the next sale, marked as still waiting.
+    await sell.locator('.van-customer-card').click();
+    const again = page.locator('ion-modal.van-sheet .van-pick-row', { hasText: 'Palm Tree' });
+    await expect(again).toContainText('New, waiting to be sent');
+    await again.click();
+    await expect(page.locator('ion-modal.van-sheet')).toHaveCount(0);
+    await expect(sell.locator('.van-customer-card')).toContainText('Palm Tree Store');
+    await backHome(page);
+    const panel = outboxPanel(page);
+    await expect(panel.locator('.van-outbox-row')).toHaveCount(2);
+    await expect(panel.locator('.van-outbox-row').nth(0)).toContainText(
+      'New customer · Palm Tree Store',
+    );
+    await expect(panel.locator('.van-outbox-row').nth(1)).toContainText('Waiting for the customer');
+
+    await signalBack(shop);
+    await vanHome(page).locator('.van-offline-retry').click();
+    await expect(outboxPanel(page)).toHaveCount(0, { timeout: 30_000 });
+
+    const van = await vanApi(shop);
+    const found = (await van.get('/van/customers?search=Palm%20Tree')).customers as Row[];
+    expect(found.map((c) => c.name)).toEqual(['Palm Tree Store']);
+    const after = await shopBooks(shop);
+    const made = after.invoices.slice(before.invoices.length);
+    expect(made.map((inv) => inv.partner)).toEqual(['Palm Tree Store']);
+    expect(Number(made[0].amount_residual)).toBeGreaterThan(0);
+    // Made once; the sale went once, with his new id and never with 0.
+    expect(new Set(created.map((b) => b.request_uid)).size).toBe(1);
+    expect(bodies.map((b) => b.partner_id)).not.toContain(0);
+    expect(new Set(bodies.map((b) => b.request_uid)).size).toBe(1);
+    expect(bodies.at(-1)?.partner_id).toBe(found[0].id);
+  });
+
+  test('a customer made offline that the shop refuses holds his sale; dropping him drops it', async ({
+    page,
+    shop,
+  }) => {
+    test.setTimeout(120_000);
+    await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
+    const before = await shopBooks(shop);
+    await firstLoad(page, shop);
+    await noSignal(shop);
+    await page.reload();
+    await openSell(page);
+    const sell = sellPage(page);
+    await sell.locator('.van-customer-card').click();
+    await page.locator('ion-modal.van-sheet').getByRole('button', { name: 'New customer' }).click();
+    const fields = page.locator('ion-modal.van-dialog ion-input input');
+    await fields.nth(0).fill('Sunrise Mart');
+    await fields.nth(1).fill('call me');
+    await page.locator('ion-modal.van-dialog').getByRole('button', { name: 'Save' }).click();
+    await expect(sell.locator('.van-customer-card')).toContainText('Sunrise Mart');
+    await sellOffline(page, { products: ['Laban 1L'], credit: true });
+    // A later sale to another customer is not held up by him.
+    await sellOffline(page, { products: ['Laban 1L'] });
+    await backHome(page);
+
+    await signalBack(shop);
+    await vanHome(page).locator('.van-offline-retry').click();
+    const rows = outboxPanel(page).locator('.van-outbox-row');
+    await expect(rows).toHaveCount(2, { timeout: 30_000 });
+    await expect(rows.nth(0)).toContainText(
+      'Refused by the shop: Enter the phone number with digits only.',
+    );
+    await expect(rows.nth(1)).toContainText('Waiting for the customer');
+    await expect(rows.nth(1).getByRole('button')).toHaveCount(0);
+    await expect(outboxPanel(page).getByRole('button', { name: 'Send now' })).toHaveCount(0);
+    const made = (await shopBooks(shop)).invoices.slice(before.invoices.length);
+    expect(made.map((inv) => inv.partner)).toEqual(['Cash Customer']);
+    await screen(page, 'van-offline-customer-refused');
+
+    await rows.nth(0).getByRole('button', { name: 'Drop' }).click();
+    const confirm = page.getByRole('alertdialog');
+    await expect(confirm).toContainText('Drop this new customer and the sales made for him (1)?');
+    await confirm.getByRole('button', { name: 'Drop' }).click();
+    await expect(outboxPanel(page)).toHaveCount(0);
   });
 
   test('a sale the shop refuses on arrival shows its reason and can be sold again', async ({

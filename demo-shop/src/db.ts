@@ -281,6 +281,12 @@ function migrate(db: Db): void {
   db.exec(
     'CREATE UNIQUE INDEX IF NOT EXISTS payments_request_uid ON payments (request_uid) WHERE request_uid IS NOT NULL',
   );
+  // A customer made with a request id (a phone that was offline) is made once.
+  addColumn(db, 'partners', 'request_uid', 'TEXT');
+  addColumn(db, 'partners', 'request_body', 'TEXT');
+  db.exec(
+    'CREATE UNIQUE INDEX IF NOT EXISTS partners_request_uid ON partners (request_uid) WHERE request_uid IS NOT NULL',
+  );
 }
 
 export function getSetting(db: Db, key: string): string | undefined {

@@ -221,6 +221,44 @@ describe('keyed collections', () => {
   });
 });
 
+describe('keyed customer creation', () => {
+  const customersNamed = (name: string) =>
+    (db.prepare('SELECT COUNT(*) AS n FROM partners WHERE name = ?').get(name) as { n: number }).n;
+  const create = (b: Json) => van._post(`${API}/van/customers`, b);
+
+  it('makes one customer for a key sent twice, and twice at once', async () => {
+    const name = `Keyed ${newUid().slice(0, 6)}`;
+    const b = { name, phone: '', vat: '', city: 'Jeddah', request_uid: newUid() };
+    const first = await create(b);
+    expect(first).toMatchObject({ name, city: 'Jeddah' });
+    expect((await create(b)).id).toBe(first.id);
+    const raced = { ...b, name: `${name} 2`, request_uid: newUid() };
+    const [x, y] = await Promise.all([create(raced), create(raced)]);
+    expect(x.id).toBe(y.id);
+    expect([customersNamed(name), customersNamed(`${name} 2`)]).toEqual([1, 1]);
+  });
+
+  it('refuses the key with another body, and takes no key as before', async () => {
+    const name = `Keyed ${newUid().slice(0, 6)}`;
+    const b = { name, phone: '', vat: '', city: '', request_uid: newUid() };
+    await create(b);
+    for (const other of [
+      { ...b, name: `${name}!` },
+      { ...b, city: 'Dammam' },
+    ]) {
+      await expect(create(other)).rejects.toMatchObject({
+        status: 409,
+        message: 'This request id was already used for another customer.',
+      });
+    }
+    await expect(create({ ...b, request_uid: 'x y' })).rejects.toMatchObject({ status: 400 });
+    const plain = { name: `${name} plain`, phone: '', vat: '', city: '' };
+    const [p, q] = [await create(plain), await create(plain)];
+    expect(p.id).not.toBe(q.id);
+    expect([customersNamed(name), customersNamed(`${name}!`)]).toEqual([1, 0]);
+  });
+});
+
 describe('price edits count against the discount limits', () => {
   // The van's limits are 5 % and 20 before VAT.
   const cut = (p: Product, factor: number) => ({

@@ -114,6 +114,15 @@ export const ar = {
   price_beyond_limits:
     'هذا السعر المنخفض يتجاوز حدود الخصم المسموحة لك. أبقِ السعر وامنح خصمًا في الدفع بدلًا من ذلك: يُرسل إلى المكتب للموافقة.',
   collect_pinned: 'لم يردّ المتجر. ربما سُجّل هذا التحصيل من قبل؛ يُرسل مجددًا حتى يردّ المتجر.',
+  // Customers made offline
+  offline_customer_kept: 'حُفظ على هذا الجوال: يُضاف العميل حين يردّ المتجر، ثم تُرسل مبيعاته.',
+  offline_customer_name: 'أدخل اسم العميل.',
+  customer_waiting: 'جديد، بانتظار الإرسال',
+  outbox_customer: 'عميل جديد',
+  outbox_waiting_customer: 'بانتظار العميل',
+  outbox_drop_customer_q:
+    'تجاهل هذا العميل الجديد والمبيعات التي أُجريت له ({n})؟ لم يحفظ المتجر أيًّا منها.',
+  outbox_customer_gone: 'لم يعد العميل الجديد لهذا البيع على هذا الجوال.',
   // Selling without signal
   offline_data_from: 'غير متصل — بيانات من {time}',
   offline_stale: 'هذه البيانات أقدم من يوم: ربما تغيّرت الأسعار والمخزون والأرصدة منذ ذلك الحين.',
@@ -122,7 +131,6 @@ export const ar = {
   offline_saved: 'حُفظت على هذا الهاتف: تُرسل حين يردّ المتجر',
   offline_discount_office:
     'هذا الخصم يحتاج موافقة المكتب، ولا يمكن طلبها دون اتصال. اخفضه إلى حدّك لتبيع الآن.',
-  offline_new_customer: 'لا يُضاف عميل جديد إلا حين يردّ المتجر. بِع للعميل النقدي أو لعميل موجود.',
   provisional_print: 'طباعة إيصال مؤقت',
   provisional_title: 'إيصال مؤقت',
   provisional_note: 'مؤقت: الفاتورة تتبع',

@@ -118,6 +118,16 @@ export const en = {
     'A price this low is more than you may give. Keep the price and give a discount in the payment instead: it goes to the office for approval.',
   collect_pinned:
     'The shop did not answer. This collection may already be recorded; it is sent again until the shop answers.',
+  // Customers made offline
+  offline_customer_kept:
+    'Saved on this phone: the customer is added when the shop answers, then his sales are sent.',
+  offline_customer_name: 'Enter the customer name.',
+  customer_waiting: 'New, waiting to be sent',
+  outbox_customer: 'New customer',
+  outbox_waiting_customer: 'Waiting for the customer',
+  outbox_drop_customer_q:
+    'Drop this new customer and the sales made for him ({n})? The shop has saved none of them.',
+  outbox_customer_gone: 'The new customer of this sale is no longer on this phone.',
   // Selling without signal
   offline_data_from: 'Offline — data from {time}',
   offline_stale:
@@ -127,8 +137,6 @@ export const en = {
   offline_saved: 'Saved on this phone: it is sent when the shop answers',
   offline_discount_office:
     'This discount needs the office, which cannot be asked offline. Lower it to your limit to sell now.',
-  offline_new_customer:
-    'A new customer can only be added while the shop answers. Sell to the cash customer or an existing one.',
   provisional_print: 'Print provisional receipt',
   provisional_title: 'PROVISIONAL RECEIPT',
   provisional_note: 'Provisional: the invoice follows',

@@ -174,14 +174,40 @@ export function vanRoutes(app: FastifyInstance, ctx: ShopContext): void {
       throw badRequest('Enter the phone number with digits only.');
     const vat = text(body, 'vat', { max: 40 });
     const city = text(body, 'city', { max: 80 });
+    const uid = requestUid(body, { required: false });
     const s = sessionOf(req);
-    const res = db
-      .prepare(
-        'INSERT INTO partners (name, phone, city, vat, is_customer, is_supplier, is_cash, created_by) VALUES (?, ?, ?, ?, 1, 0, 0, ?)',
-      )
-      .run(name, phone, city, vat, s.user.id);
-    reply.code(201);
-    return customerRecord(db, partner(db, Number(res.lastInsertRowid)) as PartnerRow);
+    // A keyed creation (sent again after a lost answer) makes its customer once.
+    const key = uid ? { uid, body: JSON.stringify([name, phone, vat, city]) } : undefined;
+    const create = db.transaction((): { id: number; made: boolean } => {
+      if (key) {
+        const seen = db
+          .prepare('SELECT id, request_body FROM partners WHERE request_uid = ?')
+          .get(key.uid) as { id: number; request_body: string | null } | undefined;
+        if (seen) {
+          if (seen.request_body !== key.body) {
+            throw conflict('This request id was already used for another customer.');
+          }
+          return { id: seen.id, made: false };
+        }
+      }
+      const res = db
+        .prepare(
+          `INSERT INTO partners (name, phone, city, vat, is_customer, is_supplier, is_cash, created_by,
+             request_uid, request_body) VALUES (?, ?, ?, ?, 1, 0, 0, ?, ?, ?)`,
+        )
+        .run(name, phone, city, vat, s.user.id, key?.uid ?? null, key?.body ?? null);
+      return { id: Number(res.lastInsertRowid), made: true };
+    });
+    let done: { id: number; made: boolean };
+    try {
+      done = create.immediate();
+    } catch (e) {
+      // Another process made this key's customer first: answer as its retry.
+      if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw e;
+      done = create.immediate();
+    }
+    reply.code(done.made ? 201 : 200);
+    return customerRecord(db, partner(db, done.id) as PartnerRow);
   });
 
   // ---- selling ----

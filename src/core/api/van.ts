@@ -97,10 +97,21 @@ export interface NewCustomer {
 
 /** Creates a customer; the answer is his record. */
 export function createVanCustomer(client: DralApiClient, body: NewCustomer): Promise<Json> {
-  return client._post(`${api}/van/customers`, {
+  return createVanCustomerBody(client, newCustomerBody(body));
+}
+
+/** The creation body; with a request id a repeat gets the customer the first one made. */
+export function newCustomerBody(body: NewCustomer, requestUid?: string): Json {
+  return {
     name: body.name,
     phone: body.phone,
     vat: body.vat,
     city: body.city,
-  });
+    ...(requestUid === undefined ? {} : { request_uid: requestUid }),
+  };
+}
+
+/** Sends a creation body exactly as it was kept (a customer made offline). */
+export function createVanCustomerBody(client: DralApiClient, body: Json): Promise<Json> {
+  return client._post(`${api}/van/customers`, body);
 }

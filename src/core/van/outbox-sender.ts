@@ -1,4 +1,5 @@
 import type { DralApiClient, Json } from '#/core/api/client';
+import { createVanCustomerBody } from '#/core/api/van';
 import { vanCollectBody, vanDiscount, vanSellBody } from '#/core/api/van-sales';
 import { asNum, asObj, asText } from '#/core/format';
 import { limits } from '#/core/limits';
@@ -9,6 +10,8 @@ import type { Outbox, OutboxEntry } from './outbox';
 export interface OutboxTexts {
   rejected(reason: string): string;
   cancelled(): string;
+  /** A sale whose customer made offline is no longer on the phone. */
+  customerGone?(): string;
 }
 
 /** What one attempt at an entry came to. */
@@ -18,7 +21,11 @@ export type Delivery =
   | { kind: 'pending'; request: Json }
   | { kind: 'refused'; message: string }
   | { kind: 'signedOut' }
-  | { kind: 'unknown'; error: unknown };
+  | { kind: 'unknown'; error: unknown }
+  /** A customer made offline: the shop has made him (his record). */
+  | { kind: 'customer'; customer: Json }
+  /** Not sent: the sale's customer made offline is not made yet. */
+  | { kind: 'held' };
 
 /** The invoice an answer is, or none when it is not one (a body of the wrong shape). */
 function invoiceOf(answer: Json): Attempted {
@@ -43,6 +50,9 @@ type Attempted =
   | { kind: 'invoice'; invoice: Json }
   | { kind: 'pending'; request: Json }
   | { kind: 'unknown'; error: unknown }
+  | { kind: 'customer'; customer: Json }
+  | { kind: 'held' }
+  | { kind: 'gone' }
   | { kind: 'decided'; rejected: boolean; reason: string };
 
 async function attempt(
@@ -52,6 +62,26 @@ async function attempt(
 ): Promise<Attempted> {
   if (entry.kind === 'collection') {
     return invoiceOf(await vanCollectBody(client, entry.invoiceId ?? 0, entry.body));
+  }
+  if (entry.kind === 'customer') {
+    const answer = await createVanCustomerBody(client, entry.body);
+    const id = asNum(answer.id);
+    if (!Number.isSafeInteger(id) || id <= 0) {
+      return { kind: 'unknown', error: new Error('The answer was not a customer.') };
+    }
+    // His sales now carry his id, before any of them is sent.
+    await outbox.customerMade(entry.uid, id);
+    return { kind: 'customer', customer: answer };
+  }
+  if (entry.customerUid !== undefined && !entry.sent) {
+    // Never sent before its customer exists: the body would name no one.
+    if (outbox.customerId(entry.customerUid) === undefined) {
+      return outbox.find(entry.customerUid) ? { kind: 'held' } : { kind: 'gone' };
+    }
+    const bound = outbox.find(entry.uid);
+    if (!bound) return { kind: 'held' };
+    await outbox.markSent(entry.uid);
+    entry = bound;
   }
   if (entry.approvalId !== undefined) {
     const request = await vanDiscount(client, entry.approvalId);
@@ -93,6 +123,9 @@ export async function deliver(
     if (kind === 'refused') return { kind, message: (error as Error).message };
     if (kind === 'signedOut') return { kind };
     return { kind, error };
+  }
+  if (got.kind === 'gone') {
+    return { kind: 'refused', message: texts.customerGone?.() ?? '' };
   }
   if (got.kind === 'decided') {
     return {
@@ -205,6 +238,9 @@ export class OutboxSender {
       // Still there, unchanged by a screen meanwhile?
       const current = this.outbox.find(entry.uid);
       if (!current || current.refused !== undefined) continue;
+      // A sale whose customer the shop refused waits with him; the others go on.
+      const customer = current.customerUid ? this.outbox.find(current.customerUid) : undefined;
+      if (customer?.refused !== undefined) continue;
       const paused = this.pause.get(entry.uid);
       if (!ignorePauses && paused && paused.until > this.now()) return;
       const result = await deliver(this.client, this.outbox, current, this.texts);
@@ -214,7 +250,7 @@ export class OutboxSender {
         return;
       }
       this.pause.delete(entry.uid);
-      if (result.kind === 'signedOut') return;
+      if (result.kind === 'signedOut' || result.kind === 'held') return;
       if (result.kind === 'refused' && !this.claimed.has(entry.uid)) {
         await this.outbox.update(entry.uid, { refused: result.message }).catch(() => undefined);
       }

@@ -1,4 +1,4 @@
-import type { Json } from '#/core/format';
+import { asText, type Json } from '#/core/format';
 import type { PreferencesStore } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';
 
@@ -9,7 +9,8 @@ import type { SecureStore } from '#/platform/secure-store';
 // an emptied outbox from one whose sealed value can no longer be opened, which is then set
 // aside (kept under its old key, counted as lost to the salesman) and never written over.
 
-export type OutboxKind = 'sale' | 'collection';
+/** A customer is made offline as an entry of its own, sent before the sales made for him. */
+export type OutboxKind = 'sale' | 'collection' | 'customer';
 
 /** What is needed to make the sale again as a new cart, should the shop refuse it. */
 export interface SaleDraft {
@@ -38,6 +39,13 @@ export interface OutboxEntry {
   readonly amount: number;
   readonly currency: string;
   readonly draft?: SaleDraft;
+  /**
+   * A sale to a customer made offline: the customer entry's uid. Its body carries partner_id 0
+   * until the shop has made him; it is never sent before.
+   */
+  readonly customerUid?: string;
+  /** Sent at least once: its body is then fixed for good (one request id, one body). */
+  readonly sent?: true;
 }
 
 export type NewOutboxEntry = Omit<OutboxEntry, 'seq' | 'madeAt'>;
@@ -56,6 +64,8 @@ interface Sealed {
   entries: OutboxEntry[];
   /** Entries whose shape could not be read, kept as they were. */
   unreadable: unknown[];
+  /** Customers made offline that the shop has made since: entry uid → partner id. */
+  customers: Record<string, number>;
 }
 
 interface Plain {
@@ -74,7 +84,7 @@ export function readEntry(v: unknown): OutboxEntry | null {
   if (!isRecord(v)) return null;
   const { uid, kind, seq, madeAt, body, customerName, amount, currency } = v;
   if (typeof uid !== 'string' || uid === '') return null;
-  if (kind !== 'sale' && kind !== 'collection') return null;
+  if (kind !== 'sale' && kind !== 'collection' && kind !== 'customer') return null;
   if (typeof seq !== 'number' || !Number.isSafeInteger(seq)) return null;
   if (!isRecord(body)) return null;
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return null;
@@ -82,6 +92,9 @@ export function readEntry(v: unknown): OutboxEntry | null {
   if (!wholeOrNone(v.invoiceId) || !wholeOrNone(v.approvalId)) return null;
   if (kind === 'collection' && v.invoiceId === undefined) return null;
   if (v.refused !== undefined && typeof v.refused !== 'string') return null;
+  const customerUid =
+    typeof v.customerUid === 'string' && v.customerUid !== '' ? v.customerUid : null;
+  if (v.customerUid !== undefined && customerUid === null) return null;
   return {
     uid,
     kind,
@@ -95,6 +108,40 @@ export function readEntry(v: unknown): OutboxEntry | null {
     amount,
     currency: typeof currency === 'string' ? currency : '',
     ...(isRecord(v.draft) ? { draft: v.draft as unknown as SaleDraft } : {}),
+    ...(customerUid === null ? {} : { customerUid }),
+    ...(v.sent === true ? { sent: true as const } : {}),
+  };
+}
+
+/** The customer record a customer entry stands for until the shop has made him. */
+export function waitingCustomer(entry: OutboxEntry): Json {
+  const b = entry.body;
+  return {
+    id: null,
+    name: asText(b.name),
+    phone: asText(b.phone),
+    vat: asText(b.vat),
+    city: asText(b.city),
+    due: 0,
+    pending_uid: entry.uid,
+  };
+}
+
+/** The outbox uid of a customer made offline and not made by the shop yet; null otherwise. */
+export function pendingUid(customer: Json | null): string | null {
+  const uid = customer?.pending_uid;
+  return typeof uid === 'string' && uid !== '' ? uid : null;
+}
+
+/** A waiting sale's body and draft with the partner id the shop gave its customer. */
+function bindCustomer(entry: OutboxEntry, partnerId: number): OutboxEntry {
+  const draft = entry.draft;
+  const customer: Json | null = draft?.customer ? { ...draft.customer, id: partnerId } : null;
+  if (customer) delete customer.pending_uid;
+  return {
+    ...entry,
+    body: { ...entry.body, partner_id: partnerId },
+    ...(draft ? { draft: { ...draft, customer } } : {}),
   };
 }
 
@@ -166,7 +213,14 @@ export class Outbox {
   private async read(): Promise<void> {
     this.plain = readPlain(await this.prefs.getString(this.plainKey).catch(() => null));
     const text = await this.store.read(this.sealedKey(this.plain.gen));
-    const fresh = (): Sealed => ({ v: 1, shop: this.shopId, next: 1, entries: [], unreadable: [] });
+    const fresh = (): Sealed => ({
+      v: 1,
+      shop: this.shopId,
+      next: 1,
+      entries: [],
+      unreadable: [],
+      customers: {},
+    });
     if (text === null) {
       if (this.plain.count > 0) await this.setAside(this.plain.count);
       this.sealed = fresh();
@@ -193,7 +247,12 @@ export class Outbox {
         entries.sort((a, b) => a.seq - b.seq);
         const top = entries.reduce((m, e) => Math.max(m, e.seq), 0);
         const next = Number.isSafeInteger(v.next) ? Math.max(Number(v.next), top + 1) : top + 1;
-        this.sealed = { v: 1, shop: this.shopId, next, entries, unreadable };
+        this.sealed = { v: 1, shop: this.shopId, next, entries, unreadable, customers: {} };
+        if (isRecord(v.customers)) {
+          for (const [uid, id] of Object.entries(v.customers)) {
+            if (Number.isSafeInteger(id) && Number(id) > 0) this.sealed.customers[uid] = Number(id);
+          }
+        }
       }
     }
     this.changed();
@@ -247,6 +306,40 @@ export class Outbox {
     return this.entries.find((e) => e.uid === uid);
   }
 
+  /** The partner id the shop gave a customer made offline, once it has made him. */
+  customerId(uid: string): number | undefined {
+    return this.sealed?.customers[uid];
+  }
+
+  /** The sales waiting for a customer made offline. */
+  salesFor(customerUid: string): OutboxEntry[] {
+    return this.entries.filter((e) => e.kind === 'sale' && e.customerUid === customerUid);
+  }
+
+  /**
+   * Notes that the shop made a customer entry's customer: in one write the entry goes, his
+   * partner id is kept, and every sale made for him that was never sent is rewritten to carry
+   * it. A sale already sent once keeps its body, whatever it is.
+   */
+  async customerMade(uid: string, partnerId: number): Promise<void> {
+    await this.change((s) => ({
+      ...s,
+      customers: { ...s.customers, [uid]: partnerId },
+      entries: s.entries
+        .filter((e) => e.uid !== uid)
+        .map((e) => (e.customerUid === uid && !e.sent ? bindCustomer(e, partnerId) : e)),
+    }));
+  }
+
+  /** Marks an entry as sent, before it is sent the first time. */
+  async markSent(uid: string): Promise<void> {
+    if (this.find(uid)?.sent) return;
+    await this.change((s) => ({
+      ...s,
+      entries: s.entries.map((e) => (e.uid === uid ? { ...e, sent: true as const } : e)),
+    }));
+  }
+
   /**
    * Writes a new entry before it is first sent. Rejects with `OutboxStorageError` when the
    * phone cannot keep it: then it must not be sent. An entry with the same id is replaced in
@@ -276,7 +369,15 @@ export class Outbox {
 
   /** The shop has answered it for certain, or the salesman dropped it. */
   async remove(uid: string): Promise<void> {
-    await this.change((s) => ({ ...s, entries: s.entries.filter((e) => e.uid !== uid) }));
+    await this.change((s) => {
+      const entries = s.entries.filter((e) => e.uid !== uid);
+      // A made customer's id is kept only while a sale still names him.
+      const customers: Record<string, number> = {};
+      for (const [c, id] of Object.entries(s.customers)) {
+        if (entries.some((e) => e.customerUid === c)) customers[c] = id;
+      }
+      return { ...s, entries, customers };
+    });
   }
 
   /** Forgets the entries that could not be read, once the salesman has been told. */

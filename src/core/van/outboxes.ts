@@ -55,6 +55,7 @@ export function vanOutbox(app: AppState, shop: Shop | null = app.shop): VanOutbo
       rejected: (reason) =>
         reason ? t('outbox_rejected_reason', { reason }) : t('discount_rejected'),
       cancelled: () => t('outbox_cancelled'),
+      customerGone: () => t('outbox_customer_gone'),
     });
     box = { outbox, sender };
     forApp.set(shop.id, box);

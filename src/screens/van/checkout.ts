@@ -96,6 +96,8 @@ export interface CheckoutHost {
   lines(): readonly CheckoutLine[];
   allowPriceChange(): boolean;
   partnerId(): number | null;
+  /** The customer is one made offline and not yet made by the shop: his outbox entry's uid. */
+  customerUid?(): string | null;
   /** The cart and customer as they are, to make the sale again should the shop refuse it. */
   draft(): SaleDraft;
   customerName(): string;
@@ -155,7 +157,9 @@ export async function checkout(choice: PaymentChoice, host: CheckoutHost): Promi
   const lines = saleLines(host.lines(), host.allowPriceChange());
   const payment = salePayment(choice);
   const extras = { discount: saleDiscount(choice), discountReason: saleReason(choice) };
-  const key = bodyKey(saleBody(lines, partnerId, payment, '', extras));
+  const customerUid = host.customerUid?.() ?? null;
+  // Every customer made offline sends partner_id 0 until he exists: his uid tells them apart.
+  const key = bodyKey(saleBody(lines, partnerId, payment, '', extras)) + (customerUid ?? '');
   const last = host.attempt();
   const uid = last && last.key === key ? last.uid : DralApiClient.newRequestId();
   const box = host.box;
@@ -170,6 +174,7 @@ export async function checkout(choice: PaymentChoice, host: CheckoutHost): Promi
       amount: host.amount(),
       currency: host.currency(),
       draft: host.draft(),
+      ...(customerUid === null ? {} : { customerUid }),
     });
   } catch {
     // Never sent unrecorded: a sale the phone cannot keep could be lost with its answer.
@@ -177,7 +182,8 @@ export async function checkout(choice: PaymentChoice, host: CheckoutHost): Promi
     return;
   }
   host.setAttempt({ uid, key });
-  if (host.offline?.() && host.keptOffline) {
+  // A sale to a customer made offline goes after him, by the outbox, even when the shop answers.
+  if ((host.offline?.() || customerUid !== null) && host.keptOffline) {
     host.keptOffline(entry);
     return;
   }

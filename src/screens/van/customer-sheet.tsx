@@ -9,13 +9,15 @@ import {
 } from '@ionic/react';
 import { cash, personAddOutline, personCircleOutline, searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import type { DralApiClient } from '#/core/api/client';
-import { createVanCustomer, vanCustomers, type NewCustomer } from '#/core/api/van';
+import { DralApiClient } from '#/core/api/client';
+import { createVanCustomer, newCustomerBody, vanCustomers, type NewCustomer } from '#/core/api/van';
 import { asLabel, asNum, money, type Json } from '#/core/format';
-import { type Said, t, useLanguage } from '#/l10n';
+import { said, type Said, t, useLanguage } from '#/l10n';
 import { useAlive } from '#/ui/use-alive';
 import { ErrorView, showMessage } from '#/ui/widgets';
 import { isUnreachable, searchKept, type VanCache } from '#/core/van/offline-cache';
+import { pendingUid, waitingCustomer } from '#/core/van/outbox';
+import type { VanOutbox } from '#/core/van/outboxes';
 import { PickerList, useLatestSearch } from './picker';
 import { _friendly } from './van-common';
 import { VanDialog } from './van-dialog';
@@ -27,6 +29,8 @@ export interface CustomerSheetProps {
   cache?: VanCache | null;
   /** The shop cannot be reached: the kept customers are searched instead. */
   offline?: boolean;
+  /** Where a customer made offline waits for the shop, before the sales made for him. */
+  box?: VanOutbox | null;
   currency: string;
   /** The walk-in customer, offered first; none hides the cash customer card. */
   walkIn: Json | null;
@@ -53,6 +57,7 @@ export function _CustomerSheet({
   api,
   cache = null,
   offline = false,
+  box = null,
   currency,
   walkIn,
   onClosed,
@@ -64,7 +69,14 @@ export function _CustomerSheet({
   const [creating, setCreating] = useState(false);
   const run = useCallback(
     async (text: string, signal: AbortSignal) => {
-      const fromPhone = async () => searchKept((await cache?.load())?.customers?.data ?? [], text);
+      const fromPhone = async () => {
+        // Customers made offline come first, so a second sale to one finds him.
+        const made = (box?.outbox.entries ?? [])
+          .filter((e) => e.kind === 'customer' && e.refused === undefined)
+          .map(waitingCustomer);
+        const kept = (await cache?.load())?.customers?.data ?? [];
+        return searchKept([...made, ...kept], text);
+      };
       if (offline) return fromPhone();
       try {
         const found = await vanCustomers(api, text, signal);
@@ -75,7 +87,7 @@ export function _CustomerSheet({
         throw e;
       }
     },
-    [api, cache, offline],
+    [api, cache, offline, box],
   );
   const { _results, _loading, _search } = useLatestSearch(run);
 
@@ -107,8 +119,8 @@ export function _CustomerSheet({
             type="button"
             className="dral-text-button van-icon-text-button"
             onClick={() => {
-              // A customer is the shop's to make: the sale cannot wait for one offline.
-              if (offline) showMessage(t('offline_new_customer'));
+              // Offline he waits in the outbox, which this phone must be able to keep.
+              if (offline && !box) showMessage(t('outbox_not_kept'));
               else setCreating(true);
             }}
           >
@@ -148,6 +160,9 @@ export function _CustomerSheet({
                 <span className="van-row-texts">
                   <span className="van-row-title">{asLabel(customer.name)}</span>
                   {_subtitle(customer)}
+                  {pendingUid(customer) ? (
+                    <span className="van-row-subtitle">{t('customer_waiting')}</span>
+                  ) : null}
                 </span>
                 {due > 0 ? (
                   <span className="van-row-end van-due">
@@ -162,6 +177,8 @@ export function _CustomerSheet({
       {creating ? (
         <_NewCustomerDialog
           api={api}
+          keep={offline ? box : null}
+          currency={currency}
           onCreated={(customer) => {
             chosen.current = customer;
           }}
@@ -181,10 +198,15 @@ const noCustomer: NewCustomer = { name: '', phone: '', vat: '', city: '' };
 /** The new-customer dialog: four fields sent as typed; the server decides what it accepts. */
 function _NewCustomerDialog({
   api,
+  keep,
+  currency,
   onCreated,
   onClosed,
 }: {
   api: DralApiClient;
+  /** Offline: the customer is kept in this outbox instead, to be made when the shop answers. */
+  keep: VanOutbox | null;
+  currency: string;
   onCreated: (customer: Json) => void;
   onClosed: () => void;
 }) {
@@ -207,13 +229,36 @@ function _NewCustomerDialog({
     setSaving(true);
     setError(null);
     try {
-      const customer = await createVanCustomer(api, fields);
+      let customer: Json;
+      if (keep) {
+        // The shop cannot say now what it refuses; a missing name it surely would.
+        if (fields.name.trim() === '') {
+          setError(said('offline_customer_name'));
+          setSaving(false);
+          return;
+        }
+        // Written before anything is sent, like a sale; its uid makes a resend harmless.
+        const uid = DralApiClient.newRequestId();
+        const entry = await keep.outbox.add({
+          uid,
+          kind: 'customer',
+          body: newCustomerBody(fields, uid),
+          customerName: fields.name,
+          amount: 0,
+          currency,
+        });
+        customer = waitingCustomer(entry);
+        showMessage(t('offline_customer_kept'));
+      } else {
+        customer = await createVanCustomer(api, fields);
+      }
       if (!alive()) return;
       onCreated(customer);
       close();
     } catch (e) {
       if (!alive()) return;
-      setError(_friendly(e));
+      // Offline nothing was sent: only the phone's own store can have failed.
+      setError(keep ? said('outbox_not_kept') : _friendly(e));
       setSaving(false);
     }
   };

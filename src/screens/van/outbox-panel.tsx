@@ -18,11 +18,21 @@ function useEntries(box: VanOutbox): { entries: readonly OutboxEntry[]; unreadab
   return { entries, unreadable };
 }
 
-function stateText(entry: OutboxEntry): string {
+function stateText(entry: OutboxEntry, entries: readonly OutboxEntry[]): string {
   if (entry.refused !== undefined) {
     return entry.refused ? `${t('outbox_refused')}: ${entry.refused}` : t('outbox_refused');
   }
+  // A sale to a customer made offline goes only once the shop has made him.
+  if (entry.customerUid !== undefined && entries.some((e) => e.uid === entry.customerUid)) {
+    return t('outbox_waiting_customer');
+  }
   return entry.approvalId !== undefined ? t('outbox_approval') : t('outbox_waiting');
+}
+
+function headText(entry: OutboxEntry): string {
+  if (entry.kind === 'collection') return `${t('outbox_collection')} · ${entry.customerName}`;
+  if (entry.kind === 'customer') return `${t('outbox_customer')} · ${entry.customerName}`;
+  return entry.customerName;
 }
 
 /**
@@ -45,9 +55,14 @@ export function OutboxPanel({
   if (entries.length === 0 && unreadable === 0) return null;
 
   const drop = async (entry: OutboxEntry) => {
-    if (!(await askConfirm({ message: t('outbox_drop_q'), danger: true, yes: t('outbox_drop') }))) {
-      return;
-    }
+    // His sales cannot go without him: dropping a customer made offline drops them too.
+    const sales = entry.kind === 'customer' ? box.outbox.salesFor(entry.uid) : [];
+    const message =
+      entry.kind === 'customer' && sales.length > 0
+        ? t('outbox_drop_customer_q', { n: String(sales.length) })
+        : t('outbox_drop_q');
+    if (!(await askConfirm({ message, danger: true, yes: t('outbox_drop') }))) return;
+    for (const sale of sales) await box.outbox.remove(sale.uid).catch(() => undefined);
     await box.outbox.remove(entry.uid).catch(() => undefined);
   };
 
@@ -65,7 +80,11 @@ export function OutboxPanel({
     await box.outbox.dropUnreadable().catch(() => undefined);
   };
 
-  const waiting = entries.some((e) => e.refused === undefined);
+  // A sale held by a customer the shop refused waits for the salesman, not for the shop.
+  const heldByRefused = (e: OutboxEntry) =>
+    e.customerUid !== undefined &&
+    entries.some((c) => c.uid === e.customerUid && c.refused !== undefined);
+  const waiting = entries.some((e) => e.refused === undefined && !heldByRefused(e));
 
   return (
     <section className="van-outbox van-outbox-panel" aria-label={t('outbox_title')}>
@@ -89,12 +108,10 @@ export function OutboxPanel({
         {entries.map((entry) => (
           <li key={entry.uid} className="dral-card van-outbox-row">
             <span className="van-outbox-head">
-              <bdi>
-                {entry.kind === 'collection'
-                  ? `${t('outbox_collection')} · ${entry.customerName}`
-                  : entry.customerName}
-              </bdi>
-              <bdi dir="ltr">{money(entry.amount, entry.currency)}</bdi>
+              <bdi>{headText(entry)}</bdi>
+              {entry.kind === 'customer' ? null : (
+                <bdi dir="ltr">{money(entry.amount, entry.currency)}</bdi>
+              )}
             </span>
             <span
               className="van-outbox-state"
@@ -102,7 +119,7 @@ export function OutboxPanel({
             >
               {entry.madeAt ? <bdi>{niceTime(new Date(entry.madeAt))}</bdi> : null}
               {entry.madeAt ? ' · ' : null}
-              {stateText(entry)}
+              {stateText(entry, entries)}
             </span>
             {entry.refused !== undefined ? (
               <div className="van-outbox-actions">

@@ -73,6 +73,7 @@ import {
 } from './checkout';
 import { useCheckoutPages } from './checkout-pages';
 import { _CustomerSheet } from './customer-sheet';
+import { pendingUid } from '#/core/van/outbox';
 import { beyondLimits, listBasis, priceReduction, vanLimits } from '#/core/van/discount-limits';
 import type { OutboxEntry, SaleDraft } from '#/core/van/outbox';
 import {
@@ -406,7 +407,9 @@ export function VanSellScreen({
     alive,
     lines: () => linesNow.current,
     allowPriceChange: () => priceChange,
-    partnerId: () => partnerId(customerNow.current),
+    // A customer made offline is no one to the shop yet: 0 until the outbox has made him.
+    partnerId: () => (pendingUid(customerNow.current) ? 0 : partnerId(customerNow.current)),
+    customerUid: () => pendingUid(customerNow.current),
     draft: () => ({
       customer: customerNow.current,
       lines: linesNow.current.map((l) => ({
@@ -535,7 +538,8 @@ export function VanSellScreen({
         priceReduction: priceReduction(lines),
         listBasis: listBasis(lines),
       },
-      isCashCustomer(customerNow.current, _walkIn),
+      // A customer made offline buys as any customer of the shop, on credit too.
+      !pendingUid(customerNow.current) && isCashCustomer(customerNow.current, _walkIn),
       currency,
     );
     if (offlineNow.current) inputs.offline = true;
@@ -730,6 +734,7 @@ export function VanSellScreen({
           api={app.api}
           cache={cache}
           offline={offline !== null}
+          box={box}
           currency={currency}
           walkIn={_walkIn}
           onClosed={overlay.done}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { VanOutbox } from '#/core/van/outboxes';
 import { money } from '#/core/format';
 import type { OutboxEntry } from '#/core/van/outbox';
@@ -20,10 +20,12 @@ function stateOf(entry: OutboxEntry): string {
  */
 export function WaitingSection({ box, onSent }: { box: VanOutbox; onSent?: () => void }) {
   useLanguage();
-  const entries = useSyncExternalStore(
+  const all = useSyncExternalStore(
     (l) => box.outbox.subscribe(l),
     () => box.outbox.entries,
   );
+  // A customer made offline is no invoice: only the sales made for him are listed.
+  const entries = useMemo(() => all.filter((e) => e.kind !== 'customer'), [all]);
   const count = useRef(entries.length);
   useEffect(() => {
     box.outbox.load().catch(() => undefined);
