@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import { isoDate } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import type { PrintContext } from '#/core/printer/print-routines';
-import { ComingSoon, Later, laterScreen } from '#/screens/shell/later-screens';
+import { Later, lazyScreen } from '#/screens/shell/later-screens';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
 import { ToolbarBackButton } from '#/screens/toolbar-back-button';
@@ -37,10 +37,8 @@ export function useBackKey(onBack: () => void, enabled = true, priority = pageBa
   }, [enabled, priority]);
 }
 
-const printerSettings = laterScreen<{ onClose: () => void }>(
-  'screens/van/printer-settings-screen',
-  'PrinterSettingsScreen',
-  ComingSoon,
+const printerSettings = lazyScreen<{ onClose: () => void }>(() =>
+  import('./printer-settings-screen').then((m) => m.PrinterSettingsScreen),
 );
 
 /** What the print and share routines need of the screen: whether it is shown, the settings. */
