@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './chromium';
 import { expect, test } from './fixtures';
+import { still } from './support/a11y';
 import { fakeCamera, showToCamera } from './support/fake-camera';
 import { screen, type Lang } from './support/sign-in-app';
 import {
@@ -423,6 +424,7 @@ test('no accessibility violations on the van screens, sheets and dialogs', async
   shop,
 }) => {
   const check = async () => {
+    await still(page);
     const result = await new AxeBuilder({
       page,
     } as unknown as ConstructorParameters<typeof AxeBuilder>[0])
