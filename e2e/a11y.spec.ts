@@ -30,7 +30,6 @@ test.use({
   launchOptions: { executablePath: chromiumPath(), args: [...quietChromiumArgs, ...camera.args] },
 });
 test.beforeEach(() => showToCamera(camera.file, emptyPicture()));
-test.afterAll(() => camera.remove());
 
 type Lang = 'en' | 'ar';
 const langs: Lang[] = ['en', 'ar'];

@@ -28,7 +28,6 @@ test.use({
   launchOptions: { executablePath: chromiumPath(), args: [...quietChromiumArgs, ...camera.args] },
 });
 test.beforeEach(() => showToCamera(camera.file, emptyPicture()));
-test.afterAll(() => camera.remove());
 
 /** Waits until nothing moves and no message bar covers the screen, then takes the picture. */
 async function shoot(

@@ -28,7 +28,6 @@ test.use({
   launchOptions: { executablePath: chromiumPath(), args: [...quietChromiumArgs, ...camera.args] },
 });
 test.beforeEach(() => showToCamera(camera.file, noBarcode()));
-test.afterAll(() => camera.remove());
 
 const sar = (n: number) =>
   `SAR ${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
