@@ -98,10 +98,30 @@ test.describe('thermal printer', () => {
     await again.getByRole('button', { name: 'Back' }).click();
 
     const invoice = await openAnInvoice(page);
+    // Every value the print's progress bar shows, as it shows it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        const bar = document.querySelector('.print-progress [role="progressbar"]');
+        const now = bar?.getAttribute('aria-valuenow');
+        if (now && seen.at(-1) !== now) seen.push(now);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     const pdf = page.waitForRequest((r) => r.url().includes('/pdf?paper=58'));
     await invoice.getByRole('button', { name: 'Print Receipt' }).click();
     await pdf;
+    const bar = page.locator('.print-progress [role="progressbar"]');
+    await expect(bar).toHaveAttribute('aria-valuenow', '100', { timeout: 20_000 });
+    await expect(bar).toHaveAttribute('aria-label', 'Sending to the printer');
     await expect(message(page)).toHaveText('Printed', { timeout: 20_000 });
+    const seen = await page.evaluate(
+      () => (window as unknown as { progressSeen: string[] }).progressSeen,
+    );
+    // It rose through the print, never back, and went once it was done.
+    expect(seen.map(Number).some((v) => v > 0 && v < 100)).toBe(true);
+    expect(seen.map(Number)).toEqual([...seen.map(Number)].sort((a, b) => a - b));
+    await expect(bar).toHaveCount(0);
     const receipt = await printedStrip(page);
     expect(receipt.width).toBe(384);
     expect(receipt.firstDarkRow).toBeGreaterThanOrEqual(18);

@@ -304,7 +304,7 @@ test.describe('actions keep what was typed', () => {
     );
   });
 
-  test('a sale: each failure keeps the cart and Make invoice; a 401 ends the session', async ({
+  test('a sale: each failure keeps the cart locked on the attempt; a 401 ends the session', async ({
     page,
     shop,
   }) => {
@@ -313,25 +313,36 @@ test.describe('actions keep what was typed', () => {
     await vanHome(page).locator('.van-sell-button').click();
     await addBySearch(page, 'Fresh Milk 1L');
     const tries = attempts(page, /\/van\/sales$/);
+    const bodies: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/van\/sales$/.test(r.url())) bodies.push(r.postData());
+    });
     const path = '/van/sales$';
+    const sell = sellPage(page);
     for (let i = 0; i < 4; i++) {
       await faultOn(shop, path, 'POST', inTurn[i]);
       const seen = tries.done;
-      await makeInvoice(page).click();
-      const sheet = page.locator('ion-modal.van-sheet-payment');
-      await sheet.locator('.van-primary-button').click();
+      if (i === 0) {
+        await makeInvoice(page).click();
+        const sheet = page.locator('ion-modal.van-sheet-payment');
+        await sheet.locator('.van-primary-button').click();
+      } else {
+        await sell.getByRole('button', { name: 'Send again' }).click();
+      }
       await tries.next(seen);
       if (i === 3) break;
-      await expect(page.locator('.dral-message')).toContainText(offline);
-      await expect(sellPage(page).locator('.van-line', { hasText: 'Fresh Milk 1L' })).toBeVisible();
-      await expect(makeInvoice(page)).toBeEnabled();
+      // No answer: the sale may be made, so it stays as it was sent, ready to go again.
+      await expect(sell.locator('.van-pinned')).toContainText('The shop did not answer');
+      await expect(sell.locator('.van-line', { hasText: 'Fresh Milk 1L' })).toBeVisible();
+      await expect(sell.getByRole('button', { name: 'Send again' })).toBeEnabled();
     }
     await loginShown(page);
+    expect(new Set(bodies).size).toBe(1);
   });
 
-  // The retry of a failed sale starts from the payment typed for it, so the same payment goes
-  // out under the same request id and nothing has to be typed again.
-  test('a failed sale keeps the payment typed on the sheet for the retry', async ({
+  // The retry of a refused sale starts from the payment typed for it, so nothing has to be
+  // typed again.
+  test('a refused sale keeps the payment typed on the sheet for the retry', async ({
     page,
     shop,
   }) => {
@@ -341,16 +352,20 @@ test.describe('actions keep what was typed', () => {
     await addBySearch(page, 'Fresh Milk 1L');
     const sheet = page.locator('ion-modal.van-sheet-payment');
     const discount = sheet.locator('.van-pay-discount-field input');
-    await faultOn(shop, '/van/sales$', 'POST', { kind: 'drop' });
+    await faultOn(shop, '/van/sales$', 'POST', {
+      kind: 'status',
+      status: 409,
+      error: 'The van is being counted.',
+    });
     await makeInvoice(page).click();
     await discount.fill('0.50');
     await sheet.locator('.van-primary-button').click();
-    await expect(page.locator('.dral-message')).toContainText(offline);
+    await expect(page.locator('.dral-message')).toContainText('The van is being counted.');
     await makeInvoice(page).click();
     await expect(discount).toHaveValue('0.50');
   });
 
-  test('a collection keeps the typed amount after every failure', async ({ page, shop }) => {
+  test('a collection stays as it was sent after every failure', async ({ page, shop }) => {
     await shortLimits(page);
     const name = await creditSale(shop);
     await signInAsVan(page, shop);
@@ -362,15 +377,18 @@ test.describe('actions keep what was typed', () => {
     const path = '/payment$';
     await invoice.getByRole('button', { name: 'Collect cash' }).click();
     await dialog.getByLabel('Cash received').fill('1.50');
+    const pinned = invoice.locator('.vs-pinned');
     for (let i = 0; i < 4; i++) {
       await faultOn(shop, path, 'POST', inTurn[i]);
       const seen = tries.done;
-      await dialog.getByRole('button', { name: 'Collect cash' }).click();
+      if (i === 0) await dialog.getByRole('button', { name: 'Collect cash' }).click();
+      else await pinned.getByRole('button', { name: 'Send again' }).click();
       await tries.next(seen);
-      await expect(page.locator('.dral-message')).toContainText(i < 3 ? offline : signInAgain);
-      await invoice.getByRole('button', { name: 'Collect cash' }).click();
-      await expect(dialog.getByLabel('Cash received')).toHaveValue('1.50');
+      if (i === 3) break;
+      await expect(pinned).toContainText('1.50');
+      await expect(invoice.getByRole('button', { name: 'Collect cash' })).toBeDisabled();
     }
+    await expect(page.locator('.dral-message')).toContainText(signInAgain);
   });
 
   test('a day report submission keeps the note after every failure', async ({ page, shop }) => {

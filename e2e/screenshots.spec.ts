@@ -181,6 +181,8 @@ test('a sale from the van with a discount the office approves, in English', asyn
   await invoice.locator('ion-button[expand="block"]').first().click();
   const printed = page.locator('ion-modal.virtual-printer-sheet');
   await expect(printed.locator('.virtual-printer-strip')).toBeVisible({ timeout: 30_000 });
+  // The full progress bar stays a moment over the sheet's title; the picture is taken after.
+  await expect(page.locator('.print-progress')).toHaveCount(0);
   await shoot(page, 'receipt', { keepMessage: true });
   await printed.locator('.virtual-printer-close').click();
   await expect(printed).toBeHidden();

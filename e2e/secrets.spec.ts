@@ -178,3 +178,81 @@ test('the token, the saved password and the device id stay sealed; sign-out, a 4
     expect(screenText).not.toContain(secret);
   }
 });
+
+/**
+ * What a script running on the app's page gets out of the secure store without the user's
+ * touch: it reads the store's database and its key handle, and decrypts every value the way
+ * the app itself does. Names to their clear text (null where a value does not open).
+ */
+async function openedByPageScript(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(async () => {
+    const wait = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await wait(indexedDB.open('dral_secure_store'));
+    const tx = db.transaction(['keys', 'values']);
+    const key = (await wait(tx.objectStore('keys').get('aes-gcm'))) as CryptoKey;
+    const names = (await wait(tx.objectStore('values').getAllKeys())).map(String);
+    const sealed = (await wait(tx.objectStore('values').getAll())) as Uint8Array[];
+    db.close();
+    const out: Record<string, string | null> = {};
+    for (const [i, name] of names.entries()) {
+      const bytes = sealed[i];
+      try {
+        const clear = await crypto.subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: bytes.slice(0, 12),
+            additionalData: new TextEncoder().encode(`dral-secure:${name}`),
+          },
+          key,
+          bytes.slice(12),
+        );
+        out[name] = new TextDecoder().decode(clear);
+      } catch {
+        out[name] = null;
+      }
+    }
+    return out;
+  });
+}
+
+test('a script on the page gets neither the saved password nor, while locked, the token without the touch', async ({
+  page,
+  shop,
+}) => {
+  const { session } = watch(page);
+  await addVirtualAuthenticator(page);
+  await firstLaunch(page);
+  await addShopByLink(page, shop.url, 'van');
+  await signInWith(page, 'van123');
+  await expectHome(page);
+  const shopId = `shop:${shop.url}|van`;
+
+  // Restarted: the lock screen waits for the fingerprint.
+  await page.reload();
+  await expect(page.getByText(en.locked)).toBeVisible();
+  const loot = await openedByPageScript(page);
+  // The store itself opens for the script (the address is no secret)...
+  expect(loot.dral_mobile_server_url).toBe(shop.url);
+  expect(loot[`dral_saved_login_${shopId}`]).toBe('van');
+  // ...but what the fingerprint guards is still sealed inside it.
+  expect(loot[`dral_saved_password_${shopId}`]).toEqual(expect.any(String));
+  expect(loot.dral_mobile_access_token).toEqual(expect.any(String));
+  const everything = Object.values(loot).join('\n');
+  expect(everything).not.toContain('van123');
+  expect(everything).not.toContain(session.token);
+
+  // The user's touch opens them: Unlock restores the session, and fingerprint sign-in works.
+  await page.getByRole('button', { name: en.unlock }).click();
+  await expectHome(page);
+  await page.getByRole('tab', { name: en.more }).click();
+  await page.getByRole('button', { name: en.logout, exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: en.logout }).click();
+  await page.getByRole('button', { name: en.biometricSignIn }).click();
+  await expectHome(page);
+  const afterSignIn = await openedByPageScript(page);
+  expect(Object.values(afterSignIn).join('\n')).not.toContain('van123');
+});

@@ -348,6 +348,49 @@ test.describe('fingerprint', () => {
     await expectHome(page);
   });
 
+  test('a browser whose authenticator has no PRF says so and keeps no password', async ({
+    page,
+    shop,
+  }) => {
+    const authenticator = await addVirtualAuthenticator(page, { prf: false });
+    await firstLaunch(page);
+    await addShopByLink(page, shop.url, 'owner');
+    await expect(page.locator('.sign-in-biometric-box')).toHaveAttribute('aria-checked', 'true');
+    await signInWith(page, 'owner123');
+    await expectHome(page);
+    await expect(page.locator('.dral-message')).toHaveText(
+      'Fingerprint sign-in is not available in this browser, so your password was not saved.',
+    );
+    // The browser made the credential, but the app keeps nothing it could not protect.
+    expect(await authenticator.credentialCount()).toBe(1);
+    const kept = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('dral_secure_store');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const names = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const req = db.transaction('values').objectStore('values').getAllKeys();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      db.close();
+      return { names: names.map(String), local: Object.keys(localStorage) };
+    });
+    expect(kept.names.filter((n) => n.startsWith('dral_saved_'))).toEqual([]);
+    expect(kept.local.filter((k) => k.startsWith('dral_bio_'))).toEqual([]);
+
+    // The next start opens home unlocked, and the login offers no fingerprint any more.
+    await page.reload();
+    await expectHome(page);
+    await page.getByRole('tab', { name: en.more }).click();
+    await page.getByRole('button', { name: en.logout, exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: en.logout }).click();
+    await expect(page.locator('[data-reach="online"]')).toBeVisible();
+    await expect(page.getByText(en.useBiometric)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: en.biometricSignIn })).toHaveCount(0);
+  });
+
   test('left unticked, nothing is saved and the next start opens home unlocked', async ({
     page,
     shop,

@@ -383,14 +383,14 @@ test.describe('checkout over a bad line', () => {
     await page.locator('.shell-tab-list').getByRole('tab', { name: 'My van' }).click();
     await home.getByRole('button', { name: 'Send now' }).click();
     await expect(home.locator('.van-outbox-panel')).toHaveCount(0);
-    const invoices = await invoicesToday(shop);
-    expect(invoices.length).toBe(before + 1);
+    await expect.poll(async () => (await invoicesToday(shop)).length).toBe(before + 1);
     expect(new Set(bodies.map((b) => b.request_uid)).size).toBe(1);
+    // The newest invoice of the day is the one the outbox sent.
+    const made = await invoicesToday(shop);
+    const newest = made.reduce((a, b) => ((a.id as number) > (b.id as number) ? a : b));
     await page.locator('.shell-tab-list').getByRole('tab', { name: 'Invoices' }).click();
     await expect(
-      page.locator('[data-tab="van_invoices"] .dral-doc-row', {
-        hasText: String(invoices[0].name),
-      }),
+      page.locator('[data-tab="van_invoices"] .dral-doc-row', { hasText: String(newest.name) }),
     ).toBeVisible();
   });
 

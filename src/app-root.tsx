@@ -4,6 +4,8 @@ import { type AppState, type Stage } from '#/app-state';
 import { isRtl, t, useLanguage } from '#/l10n';
 import { AddShopFromLink } from '#/screens/sign-in/add-shop-link';
 import { LoginScreen } from '#/screens/sign-in/login-screen';
+import { appLifecycle } from '#/platform/app-lifecycle';
+import { backPriority, useBackKey } from '#/ui/back-key';
 import { NavHost } from '#/ui/nav';
 import { StageErrorBoundary } from '#/ui/stage-error-boundary';
 import { DialogHost, MessageHost } from '#/ui/widgets';
@@ -66,6 +68,9 @@ export function DralMobileAdminApp({ app }: { app: AppState }) {
   const key = `${stage}-${shopId}`;
 
   const node = stageScreen(stage, app);
+
+  // Nothing open that back could close: the app is left, as Android apps do at their root.
+  useBackKey(() => void appLifecycle.leave(), true, backPriority.root);
 
   useEffect(() => {
     document.documentElement.lang = lang;

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DralApiClient } from '#/core/api/client';
 import { Shop } from '#/core/shops';
 import { _setLanguageStore, appLanguage, t } from '#/l10n';
-import type { LocalAuth } from '#/platform/biometrics';
+import { createMemoryLocalAuth, type MemoryLocalAuth } from '#/platform/biometrics/memory';
+import { createFingerprintVault, isFingerprintSealed } from '#/platform/biometrics/vault';
 import {
   bufferedResponse,
   HttpNetworkError,
@@ -49,17 +50,9 @@ function fakeServer(): FakeServer {
   return server;
 }
 
-/** A fingerprint prompt that answers from a queue (true = confirmed). */
-function fakeFingerprint(...answers: boolean[]): LocalAuth & { reasons: string[] } {
-  const reasons: string[] = [];
-  return {
-    reasons,
-    isAvailable: async () => true,
-    authenticate: async (reason) => {
-      reasons.push(reason);
-      return answers.shift() ?? false;
-    },
-  };
+/** A fingerprint sensor whose prompts answer from a queue (true = confirmed), then cancel. */
+function fakeFingerprint(...answers: boolean[]): MemoryLocalAuth {
+  return createMemoryLocalAuth({ answers });
 }
 
 const shopA = new Shop({ url: 'https://a.example', name: 'A', login: 'ali', role: 'owner' });
@@ -77,7 +70,9 @@ interface Phone {
   session?: Shop;
   bio?: Shop[];
   secure?: SecureStore;
-  fingerprint?: LocalAuth;
+  fingerprint?: MemoryLocalAuth;
+  /** How the saved session's token is kept; by default sealed exactly when its shop locks. */
+  token?: 'clear' | 'sealed';
 }
 
 /** A phone's stores as the app left them, and a fresh AppState started on them. */
@@ -90,14 +85,24 @@ async function phone(setup: Phone = {}) {
   );
   if (setup.current) await prefs.setString('dral_shop_current_v1', setup.current.id);
   for (const s of setup.bio ?? []) await prefs.setBool(`dral_bio_${s.id}`, true);
+  const fingerprint = setup.fingerprint ?? fakeFingerprint();
   if (setup.session) {
-    secure.raw.set('dral_mobile_access_token', 'tok');
+    const shop = setup.session;
+    let token = 'tok';
+    if ((setup.token ?? (setup.bio?.includes(shop) ? 'sealed' : 'clear')) === 'sealed') {
+      // Sealed as an earlier run of the app left it, with the fingerprint confirmed then.
+      const vault = createFingerprintVault(fingerprint);
+      fingerprint.answers.unshift(true);
+      await vault.create(shop.id, 'earlier run');
+      token = (await vault.seal(shop.id, 'token', token)) ?? '';
+      fingerprint.reasons.length = 0;
+    }
+    secure.raw.set('dral_mobile_access_token', token);
     secure.raw.set('dral_mobile_server_url', setup.session.url);
     secure.raw.set('dral_mobile_server_id', setup.session.id);
     secure.raw.set('dral_mobile_capabilities', '{"dashboard":true}');
   }
   const server = fakeServer();
-  const fingerprint = setup.fingerprint ?? fakeFingerprint();
   const api = new DralApiClient({ http: server.http, secureStore: setup.secure ?? secure });
   const app = new AppState({ api, preferences: prefs, localAuth: fingerprint });
   const seen: Stage[] = [];
@@ -105,6 +110,17 @@ async function phone(setup: Phone = {}) {
   await app.start();
   return { app, prefs, secure, server, seen, fingerprint };
 }
+
+/** The app started again on the same phone: its stores and its fingerprint sensor. */
+async function restart(p: Awaited<ReturnType<typeof phone>>) {
+  const api = new DralApiClient({ http: p.server.http, secureStore: p.secure });
+  const app = new AppState({ api, preferences: p.prefs, localAuth: p.fingerprint });
+  await app.start();
+  return { ...p, app };
+}
+
+const storedToken = (secure: { raw: Map<string, string> }) =>
+  secure.raw.get('dral_mobile_access_token');
 
 beforeEach(() => {
   _setLanguageStore(createMemoryPreferences({ dral_shop_language: '"en"' }));
@@ -124,6 +140,16 @@ describe('start-up', () => {
       'that session with the fingerprint on',
       { shops: [shopA], session: shopA, bio: [shopA] },
       Stage.locked,
+    ],
+    [
+      'its token left in the clear with the fingerprint on',
+      { shops: [shopA], session: shopA, bio: [shopA], token: 'clear' },
+      Stage.login,
+    ],
+    [
+      'a sealed token with the fingerprint off',
+      { shops: [shopA], session: shopA, token: 'sealed' },
+      Stage.login,
     ],
     [
       'a session of another server after a stale current id',
@@ -153,10 +179,13 @@ describe('start-up', () => {
       Stage.login,
     ],
   ])('%s', async (_, setup, expected) => {
-    const { app, seen } = await phone(setup);
+    const { app, seen, secure } = await phone(setup);
     expect(seen).toEqual([expected]);
     expect(appLanguage()).toBe('en');
     expect(app.stage).toBe(expected);
+    // No token is used before the fingerprint opens it; a token of the wrong form is dropped.
+    if (expected === Stage.locked) expect(app.api.hasSession).toBe(false);
+    if (setup.token) expect(secure.raw.has('dral_mobile_access_token')).toBe(false);
   });
 
   it('leaves the splash even when the shop list cannot be read', async () => {
@@ -213,14 +242,42 @@ describe('sign-in', () => {
   });
 
   it('remembers the password for the fingerprint, and a later plain sign-in keeps it', async () => {
-    const { app, prefs } = await phone({ shops: [shopA] });
+    const { app, prefs, secure } = await phone({
+      shops: [shopA],
+      fingerprint: fakeFingerprint(true),
+    });
     await app.signIn('right', true);
     expect(await prefs.getBool(`dral_bio_${shopA.id}`)).toBe(true);
     expect(await app.hasSavedPassword()).toBe(true);
+    const saved = await app.api.savedCredentials(shopA.id);
     await app.signOut();
     await app.signIn('right', false);
     expect(await app.biometricEnabled()).toBe(true);
-    expect(await app.api.savedCredentials(shopA.id)).toEqual({ login: 'ali', password: 'right' });
+    expect(await app.api.savedCredentials(shopA.id)).toEqual(saved);
+    // The new session's token is sealed too, with the key confirmed earlier in this run.
+    expect(isFingerprintSealed(storedToken(secure) ?? '')).toBe(true);
+  });
+
+  it('a cancelled fingerprint at sign-in saves nothing and keeps the session for the next start', async () => {
+    const { app, secure, fingerprint } = await phone({ shops: [shopA] });
+    expect(await app.signIn('right', true)).toBeNull();
+    expect(fingerprint.reasons).toEqual([t('biometric_reason')]);
+    expect(app.stage).toBe(Stage.home);
+    expect(await app.biometricEnabled()).toBe(false);
+    expect([...secure.raw.keys()].filter((k) => k.startsWith('dral_saved_'))).toEqual([]);
+    expect(storedToken(secure)).toBe('tok');
+  });
+
+  it('where no key can be kept behind the touch, keeps no password and says so once', async () => {
+    const fingerprint = createMemoryLocalAuth({ keys: false });
+    const p = await phone({ shops: [shopA], fingerprint });
+    expect(await p.app.signIn('right', true)).toBeNull();
+    expect(p.app.stage).toBe(Stage.home);
+    expect(p.app.takeNotice()).toBe(t('bio_not_in_browser'));
+    expect(p.app.takeNotice()).toBeNull();
+    expect(await p.app.biometricEnabled()).toBe(false);
+    expect([...p.secure.raw.keys()].filter((k) => k.startsWith('dral_saved_'))).toEqual([]);
+    expect((await restart(p)).app.stage).toBe(Stage.home);
   });
 
   it('still signs in when the password cannot be saved, with the fingerprint left off', async () => {
@@ -232,15 +289,20 @@ describe('sign-in', () => {
         await secure.write(key, value);
       },
     };
-    const { app } = await phone({ shops: [shopA], secure: failing });
+    const { app } = await phone({
+      shops: [shopA],
+      secure: failing,
+      fingerprint: fakeFingerprint(true),
+    });
     expect(await app.signIn('right', true)).toBeNull();
     expect(app.stage).toBe(Stage.home);
     expect(await app.biometricEnabled()).toBe(false);
     expect([...secure.raw.keys()].filter((k) => k.startsWith('dral_saved_'))).toEqual([]);
+    expect(storedToken(secure)).toBe('tok');
   });
 
   it('still signs in when the fingerprint flag cannot be written', async () => {
-    const { app, prefs } = await phone({ shops: [shopA] });
+    const { app, prefs } = await phone({ shops: [shopA], fingerprint: fakeFingerprint(true) });
     prefs.setBool = () => Promise.reject(new Error('disk full'));
     expect(await app.signIn('right', true)).toBeNull();
     expect(app.stage).toBe(Stage.home);
@@ -249,41 +311,83 @@ describe('sign-in', () => {
 });
 
 describe('fingerprint', () => {
-  it('signs in with the saved password only after the prompt confirms', async () => {
-    const fingerprint = fakeFingerprint(false, true);
-    const { app, server } = await phone({ shops: [shopA], fingerprint });
-    expect(await app.biometricSignIn()).toBeNull();
-    expect(server.requests).toEqual([]);
+  it('keeps the password, and the token while locked, behind the touch; only the touch opens them', async () => {
+    const first = await phone({ shops: [shopA], fingerprint: fakeFingerprint(true) });
+    expect(await first.app.signIn('right', true)).toBeNull();
+    const stored = [...first.secure.raw.values()].join('\n');
+    expect(stored).not.toContain('right');
+    expect(stored).not.toContain('tok\n');
+    expect(isFingerprintSealed(storedToken(first.secure) ?? '')).toBe(true);
 
+    const p = await restart(first);
+    expect(p.app.stage).toBe(Stage.locked);
+    expect(p.app.api.hasSession).toBe(false);
+    p.fingerprint.reasons.length = 0;
+    p.fingerprint.answers.push(false);
+    await p.app.unlock();
+    expect(p.app.stage).toBe(Stage.locked);
+    p.fingerprint.answers.push(true);
+    await p.app.unlock();
+    expect(p.app.stage).toBe(Stage.home);
+    expect(p.app.api.accessToken).toBe('tok');
+    expect(p.fingerprint.reasons).toEqual([t('biometric_reason'), t('biometric_reason')]);
+  });
+
+  it('signs in with the saved password only after the prompt confirms', async () => {
+    const first = await phone({ shops: [shopA], fingerprint: fakeFingerprint(true) });
+    expect(await first.app.biometricSignIn()).toBeNull();
+    await first.app.signIn('right', true);
+    const p = await restart(first);
+    await p.app.signOut();
+    const before = p.server.requests.length;
+    p.fingerprint.answers.push(false, true);
+    expect(await p.app.hasSavedPassword()).toBe(true);
+    expect(await p.app.biometricSignIn()).toBeNull();
+    expect(p.app.stage).toBe(Stage.login);
+    expect(p.server.requests.length).toBe(before);
+    expect(await p.app.biometricSignIn()).toBeNull();
+    expect(p.app.stage).toBe(Stage.home);
+    expect(JSON.parse(p.server.requests.at(-1)?.body ?? '{}').password).toBe('right');
+    // The new session is sealed with the key the touch opened: the next start is locked.
+    expect(isFingerprintSealed(storedToken(p.secure) ?? '')).toBe(true);
+    expect((await restart(p)).app.stage).toBe(Stage.locked);
+  });
+
+  it('a password saved in the clear is never offered for fingerprint sign-in', async () => {
+    const { app, fingerprint } = await phone({ shops: [shopA], bio: [shopA] });
     await app.api.saveCredentials(shopA.id, 'ali', 'right');
+    expect(await app.hasSavedPassword()).toBe(false);
     expect(await app.biometricSignIn()).toBeNull();
-    expect(app.stage).toBe(Stage.login);
-    expect(await app.biometricSignIn()).toBeNull();
-    expect(app.stage).toBe(Stage.home);
-    expect(fingerprint.reasons).toEqual([t('biometric_reason'), t('biometric_reason')]);
+    expect(fingerprint.reasons).toEqual([]);
   });
 
   it('gives the sign-in text when the saved password no longer works', async () => {
-    const { app } = await phone({ shops: [shopA], fingerprint: fakeFingerprint(true) });
-    await app.api.saveCredentials(shopA.id, 'ali', 'old');
-    expect(await app.biometricSignIn()).toBe(t('wrong_password'));
+    const p = await phone({ shops: [shopA], fingerprint: fakeFingerprint(true, true) });
+    await p.app.signIn('right', true);
+    p.server.login = () => [401, { error: 'Invalid credentials' }];
+    expect(await p.app.biometricSignIn()).toBe(t('wrong_password'));
   });
 
-  it('stays locked when the prompt is cancelled or fails, and unlocks when confirmed', async () => {
-    const fingerprint: LocalAuth = {
-      isAvailable: () => Promise.reject(new Error('no hardware')),
-      authenticate: (() => {
-        const answers = [() => Promise.resolve(false), () => Promise.reject(new Error('lockout'))];
-        return () => (answers.shift() ?? (() => Promise.resolve(true)))();
-      })(),
-    };
-    const { app } = await phone({ shops: [shopA], session: shopA, bio: [shopA], fingerprint });
-    expect(await app.biometricAvailable()).toBe(false);
-    await app.unlock();
-    await app.unlock();
-    expect(app.stage).toBe(Stage.locked);
-    await app.unlock();
-    expect(app.stage).toBe(Stage.home);
+  it('a key gone for good turns the fingerprint off: sign-in says so, the lock leads to login', async () => {
+    const first = await phone({ shops: [shopA], fingerprint: fakeFingerprint(true) });
+    await first.app.signIn('right', true);
+    const p = await restart(first);
+    expect(p.app.stage).toBe(Stage.locked);
+    // As when a new fingerprint is added on Android: the keystore drops the key.
+    await p.fingerprint.forget(shopA.id);
+    await p.app.unlock();
+    expect(p.app.stage).toBe(Stage.login);
+    expect(p.app.takeNotice()).toBe(t('bio_key_lost'));
+    expect(await p.app.biometricEnabled()).toBe(false);
+    expect(storedToken(p.secure)).toBeUndefined();
+    expect([...p.secure.raw.keys()].filter((k) => k.startsWith('dral_saved_'))).toEqual([]);
+
+    p.fingerprint.answers.push(true);
+    await p.app.signIn('right', true);
+    await p.app.signOut();
+    await p.fingerprint.forget(shopA.id);
+    expect(await p.app.biometricSignIn()).toBe(t('bio_key_lost'));
+    expect(await p.app.hasSavedPassword()).toBe(false);
   });
 
   it("the lock screen's sign-out clears the session and opens login", async () => {
@@ -333,16 +437,18 @@ describe('shops and session changes', () => {
     expect(await app.api.savedCredentials(shopB.id)).toBeNull();
   });
 
-  it('removing the last shop forgets its password and flag and opens welcome', async () => {
-    const { app, prefs, secure, server } = await phone({
+  it('removing the last shop forgets its password, flag and key and opens welcome', async () => {
+    const { app, prefs, secure, server, fingerprint } = await phone({
       shops: [shopA],
-      session: shopA,
-      bio: [shopA],
+      fingerprint: fakeFingerprint(true),
     });
-    await app.api.saveCredentials(shopA.id, 'ali', 'pw');
+    await app.signIn('right', true);
+    expect(fingerprint.keyHolders()).toEqual([shopA.id]);
     await app.removeShop(shopA);
+    expect(fingerprint.keyHolders()).toEqual([]);
     expect(app.stage).toBe(Stage.welcome);
     expect(server.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/dral-mobile/api/v1/login',
       '/dral-mobile/api/v1/logout',
     ]);
     expect(prefs.raw.has(`dral_bio_${shopA.id}`)).toBe(false);

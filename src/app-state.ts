@@ -1,9 +1,9 @@
 import { ApiException, DralApiClient } from '#/core/api/client';
 import { ShopStore, type Shop } from '#/core/shops';
-import { Outbox } from '#/core/van/outbox';
-import { OutboxSender } from '#/core/van/outbox-sender';
 import { loadLanguage, t } from '#/l10n';
 import { localAuth as platformLocalAuth, type LocalAuth } from '#/platform/biometrics';
+import { isFingerprintSealed } from '#/platform/biometrics/sealed-text';
+import type { FingerprintVault } from '#/platform/biometrics/vault';
 import { http } from '#/platform/http';
 import { preferences as platformPreferences, type PreferencesStore } from '#/platform/preferences';
 import { secureStore as platformSecureStore, type SecureStore } from '#/platform/secure-store';
@@ -40,12 +40,6 @@ export interface AppStateOptions {
   secureStore?: SecureStore;
 }
 
-/** A van user's outbox on this phone and the sender that empties it. */
-export interface VanOutbox {
-  readonly outbox: Outbox;
-  readonly sender: OutboxSender;
-}
-
 const bioKey = (shop: Shop) => `dral_bio_${shop.id}`;
 
 /** The text the login screen shows for a failed login; the first matching rule wins. */
@@ -68,10 +62,14 @@ export class AppState {
   readonly localAuth: LocalAuth;
   stage: Stage = Stage.loading;
 
-  private readonly prefs: PreferencesStore;
-  private readonly secrets: SecureStore;
-  private readonly outboxes = new Map<string, VanOutbox>();
+  /** The plain preferences and the secure store this app keeps its state in. */
+  readonly prefs: PreferencesStore;
+  readonly secrets: SecureStore;
+  private vaultLoaded: Promise<FingerprintVault> | null = null;
   private readonly listeners = new Set<() => void>();
+  // The stored token while the lock screen waits for the fingerprint to open it.
+  private sealedToken: string | null = null;
+  private notice: string | null = null;
   private started: Promise<void> | null = null;
   // Sign-outs and shop changes under way: each reaches its own stage, which a 401 that its
   // logout provoked in a screen's request must not replace.
@@ -83,6 +81,19 @@ export class AppState {
     this.api = options.api ?? new DralApiClient({ http, secureStore: this.secrets });
     this.shops = options.shops ?? new ShopStore(this.prefs);
     this.localAuth = options.localAuth ?? platformLocalAuth;
+    this.api.tokenForStore = (token) => this.tokenForStore(token);
+  }
+
+  // The sealing code loads when the fingerprint is first used, off the first screen's path.
+  private vault(): Promise<FingerprintVault> {
+    this.vaultLoaded ??= import('#/platform/biometrics/vault').then(
+      (m) => m.createFingerprintVault(this.localAuth),
+      (e: unknown) => {
+        this.vaultLoaded = null;
+        throw e;
+      },
+    );
+    return this.vaultLoaded;
   }
 
   /** Calls `listener` after every stage change; returns the unsubscribe. */
@@ -96,42 +107,6 @@ export class AppState {
   /** The current shop, or null when none is known. */
   get shop(): Shop | null {
     return this.shops.current;
-  }
-
-  /**
-   * The outbox of a shop and its user (the current shop by default): one per shop id for the
-   * life of the app, so every screen sees the same entries.
-   */
-  vanOutbox(shop: Shop | null = this.shop): VanOutbox | null {
-    if (!shop) return null;
-    let box = this.outboxes.get(shop.id);
-    if (!box) {
-      const outbox = new Outbox(shop.id, this.secrets, this.prefs);
-      const sender = new OutboxSender(this.api, outbox, {
-        rejected: (reason) =>
-          reason ? t('outbox_rejected_reason', { reason }) : t('discount_rejected'),
-        cancelled: () => t('outbox_cancelled'),
-      });
-      box = { outbox, sender };
-      this.outboxes.set(shop.id, box);
-    }
-    return box;
-  }
-
-  /**
-   * How many sales and collections of the shop still wait on this phone (or could not be
-   * read); signing out, removing the shop and the day report wait for them. A store that
-   * cannot be read counts as one waiting: nothing is given up on a guess.
-   */
-  async waitingInOutbox(shop: Shop | null = this.shop): Promise<number> {
-    const box = this.vanOutbox(shop);
-    if (!box) return 0;
-    try {
-      await box.outbox.load();
-      return box.outbox.waitingCount;
-    } catch {
-      return 1;
-    }
   }
 
   /** Start-up: language, known shops, saved session, then the first stage. Runs once. */
@@ -158,10 +133,23 @@ export class AppState {
       await this.api.clearSession().catch(() => undefined);
     }
 
+    // A sealed token is no token until the fingerprint opens it.
+    const stored = this.api.accessToken;
+    if (stored !== null && isFingerprintSealed(stored)) {
+      this.api.accessToken = null;
+      this.sealedToken = stored;
+    }
+
     const shop = this.shop;
     if (!shop) return this._go(Stage.welcome);
     if (this.sessionBelongsTo(shop)) {
-      return this._go((await this.biometricEnabled()) ? Stage.locked : Stage.home);
+      const locks = await this.biometricEnabled();
+      // Only a token in the form the lock asks for is trusted; the other (a start cut short
+      // while the fingerprint was being turned on) is dropped and the user signs in again.
+      if (locks === (this.sealedToken !== null)) {
+        return this._go(locks ? Stage.locked : Stage.home);
+      }
+      await this.api.clearSession();
     }
     this._go(Stage.login);
   }
@@ -173,7 +161,8 @@ export class AppState {
    */
   private sessionBelongsTo(shop: Shop): boolean {
     const { api } = this;
-    if (!api.hasSession || api.baseUrl !== shop.url) return false;
+    const held = api.hasSession || (this.sealedToken !== null && !!api.baseUrl);
+    if (!held || api.baseUrl !== shop.url) return false;
     return !api.serverId || api.serverId === shop.id;
   }
 
@@ -195,19 +184,61 @@ export class AppState {
   }
 
   /**
-   * Saves the password for fingerprint sign-in and turns the shop's flag on. The login itself
+   * Saves the password for fingerprint sign-in, sealed with a new key behind the touch, and
+   * turns the shop's flag on; the session's token is then kept sealed too. The login itself
    * already succeeded, so a failing store does not undo it: the fingerprint is left off (and
    * any half-written password removed) and the user simply signs in with the password again.
+   * A cancelled prompt changes nothing. Where no key can be kept behind the touch, no password
+   * is kept at all, and the user is told so.
    */
   private async rememberForFingerprint(shop: Shop, password: string): Promise<void> {
     try {
-      if (this.localAuth.enroll && !(await this.localAuth.enroll(shop.id))) return;
-      await this.api.saveCredentials(shop.id, shop.login, password);
+      const made = await (await this.vault()).create(shop.id, t('biometric_reason'));
+      if (made === 'cancelled') return;
+      if (made === 'unsupported') {
+        this.notice = t('bio_not_in_browser');
+        await this.forgetFingerprint(shop);
+        return;
+      }
+      const sealed = await (await this.vault()).seal(shop.id, 'password', password);
+      if (sealed === null) throw new Error('the new key is not open');
+      await this.api.saveCredentials(shop.id, shop.login, sealed);
       await this._setBiometric(shop, true);
+      await this.api.storeToken();
     } catch {
-      await this.api.forgetCredentials(shop.id).catch(() => undefined);
-      await this._setBiometric(shop, false).catch(() => undefined);
+      await this.forgetFingerprint(shop);
     }
+  }
+
+  /** Turns the shop's fingerprint off: its saved password, flag and key go; never rejects. */
+  private async forgetFingerprint(shop: Shop): Promise<void> {
+    await this.api.forgetCredentials(shop.id).catch(() => undefined);
+    await this._setBiometric(shop, false).catch(() => undefined);
+    await this.vault()
+      .then((vault) => vault.forget(shop.id))
+      .catch(() => undefined);
+    // With the flag off, a session of this shop is kept as an ordinary one again.
+    if (this.api.hasSession && this.api.serverId === shop.id) {
+      await this.api.storeToken().catch(() => undefined);
+    }
+  }
+
+  /** What the fingerprint lock does to the token before it is stored. */
+  private async tokenForStore(token: string): Promise<string | null> {
+    const shop = this.shop;
+    if (!shop || !(await this.biometricEnabled())) return token;
+    // Without the shop's key open in this run the token cannot be sealed: it is not kept.
+    return (await this.vault()).seal(shop.id, 'token', token);
+  }
+
+  /**
+   * A text for the user that an operation left behind as it moved on to another stage (the
+   * screen that started it shows it); null when there is none. Reading it clears it.
+   */
+  takeNotice(): string | null {
+    const notice = this.notice;
+    this.notice = null;
+    return notice;
   }
 
   /** Fingerprint sign-in with the saved password; null when nothing happened or it worked. */
@@ -215,9 +246,16 @@ export class AppState {
     const shop = this.shop;
     if (!shop) return t('error_generic');
     const saved = await this.api.savedCredentials(shop.id);
-    if (!saved) return null;
-    if (!(await this.confirmIdentity())) return null;
-    return this.signIn(saved.password, false);
+    if (!saved || !isFingerprintSealed(saved.password)) return null;
+    const opened = await (
+      await this.vault()
+    ).open(shop.id, 'password', saved.password, t('biometric_reason'));
+    if ('refused' in opened) {
+      if (opened.refused === 'cancelled') return null;
+      await this.forgetFingerprint(shop);
+      return t('bio_key_lost');
+    }
+    return this.signIn(opened.value, false);
   }
 
   /** Ends the session (on the server when it can be reached) and shows the login. */
@@ -235,9 +273,24 @@ export class AppState {
     }
   }
 
-  /** The lock screen's fingerprint: home when confirmed, else still locked. */
+  /**
+   * The lock screen's fingerprint opens the sealed token: home when confirmed, still locked
+   * when cancelled. A key that is gone for good ends the session and shows the login.
+   */
   async unlock(): Promise<void> {
-    if (await this.confirmIdentity()) this._go(Stage.home);
+    const shop = this.shop;
+    const sealed = this.sealedToken;
+    if (!shop || sealed === null) return;
+    const opened = await (await this.vault()).open(shop.id, 'token', sealed, t('biometric_reason'));
+    if ('refused' in opened) {
+      if (opened.refused === 'cancelled') return;
+      await this.api.clearSession();
+      await this.forgetFingerprint(shop);
+      this.notice = t('bio_key_lost');
+      return this._go(Stage.login);
+    }
+    this.api.accessToken = opened.value;
+    this._go(Stage.home);
   }
 
   /** The device's identity prompt (fingerprint or screen lock). Never rejects. */
@@ -285,8 +338,7 @@ export class AppState {
   async removeShop(shop: Shop): Promise<void> {
     await this.whileEnding(async () => {
       if (shop.id === this.shop?.id && this.api.hasSession) await this.api.logout();
-      await this.api.forgetCredentials(shop.id).catch(() => undefined);
-      await this._setBiometric(shop, false).catch(() => undefined);
+      await this.forgetFingerprint(shop);
       await this.shops.remove(shop).catch(() => undefined);
     });
     this._go(this.shops.items.length > 0 ? Stage.login : Stage.welcome);
@@ -320,11 +372,15 @@ export class AppState {
     }
   }
 
-  /** A fingerprint sign-in is possible: the flag is on and a password is saved. */
+  /**
+   * A fingerprint sign-in is possible: the flag is on and a password is saved, sealed behind
+   * the fingerprint. Nothing is opened to tell.
+   */
   async hasSavedPassword(): Promise<boolean> {
     const shop = this.shop;
     if (!shop || !(await this.biometricEnabled())) return false;
-    return (await this.api.savedCredentials(shop.id)) !== null;
+    const saved = await this.api.savedCredentials(shop.id);
+    return saved !== null && isFingerprintSealed(saved.password);
   }
 
   /** Written as true, or removed; never stored as false. */
@@ -335,6 +391,7 @@ export class AppState {
 
   _go(stage: Stage): void {
     this.stage = stage;
+    if (stage !== Stage.locked) this.sealedToken = null;
     for (const listener of [...this.listeners]) listener();
   }
 }

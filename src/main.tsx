@@ -12,6 +12,7 @@ import '#/ui/app.css';
 import { AppState } from '#/app-state';
 import { DralMobileAdminApp } from '#/app-root';
 import { preloadLanguages } from '#/l10n';
+import { appLifecycle } from '#/platform/app-lifecycle';
 import { lockPortrait } from '#/platform/orientation';
 import { translateIonicParts } from '#/ui/ionic-a11y';
 
@@ -29,6 +30,7 @@ if (root) {
       </StrictMode>,
     );
     void lockPortrait();
+    void appLifecycle.takeBackKey();
     // The other languages' texts, once the first screen is up, so a switch is drawn at once.
     setTimeout(() => void preloadLanguages(), 1500);
   });

@@ -13,8 +13,9 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { EscPosRasterWriter, rollOf } from '#/core/printer/escpos-raster';
+import { EscPosRasterWriter, rasterToEscPos, rollOf } from '#/core/printer/escpos-raster';
 import type { RenderedPage } from '#/platform/pdf';
+import { benchCertificate } from '../app/shop';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ROUNDS = 21;
@@ -58,8 +59,10 @@ function clock(body: () => void): number {
   return performance.now() - t;
 }
 
+// Timed in plain rows, the stream the C build writes too, so the two can be compared byte for
+// byte; white as feed is the same dithering and only changes what is sent.
 function ours(image: RenderedPage, paper: string): Uint8Array {
-  const writer = new EscPosRasterWriter(paper);
+  const writer = new EscPosRasterWriter(paper, { white: 'rows' });
   writer.addPage(image);
   return writer.finish();
 }
@@ -89,29 +92,45 @@ function startChild(cmd: string, args: string[]): Child {
   };
 }
 
-interface BenchPage {
+interface BenchDoc {
   name: string;
   paper: string;
-  image: RenderedPage;
+  /** Timed against the other encoders (the bench pages), or only counted in bytes. */
+  timed: boolean;
+  pages: RenderedPage[];
 }
 
-/** The page images, rendered in a child process by the app's own pdf.js path. */
-function renderPages(dir: string): BenchPage[] {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'render-pages.ts'), dir], {
-    stdio: 'inherit',
-  });
+/**
+ * The page images, rendered in a child process by the app's own pdf.js path: the bench's own
+ * pages, and the demo shop's receipts and day reports from a demo shop started there.
+ */
+async function renderPages(dir: string): Promise<BenchDoc[]> {
+  const tls = await benchCertificate();
+  const cert = join(dir, 'cert.pem');
+  const key = join(dir, 'key.pem');
+  writeFileSync(cert, tls.cert);
+  writeFileSync(key, tls.key);
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(here, 'render-pages.ts'), dir, cert, key],
+    { stdio: 'inherit', env: { ...process.env, NODE_EXTRA_CA_CERTS: cert } },
+  );
   if (r.status !== 0) throw new Error('the page images could not be rendered');
   const index = JSON.parse(readFileSync(join(dir, 'pages.json'), 'utf8')) as {
     name: string;
     paper: string;
-    file: string;
-    width: number;
-    height: number;
+    timed: boolean;
+    pages: { file: string; width: number; height: number }[];
   }[];
-  return index.map(({ name, paper, file, width, height }) => ({
+  return index.map(({ name, paper, timed, pages }) => ({
     name,
     paper,
-    image: { data: new Uint8ClampedArray(readFileSync(file)), width, height },
+    timed,
+    pages: pages.map(({ file, width, height }) => ({
+      data: new Uint8ClampedArray(readFileSync(file)),
+      width,
+      height,
+    })),
   }));
 }
 
@@ -133,7 +152,6 @@ interface Row {
   c: number;
   pkgOverOurs: number;
   oursOverC: number;
-  bytes: number;
   cMatches: boolean | null;
 }
 
@@ -192,7 +210,6 @@ async function measure(
     c: median(t.c),
     pkgOverOurs: median(pkgOverOurs),
     oursOverC: median(oursOverC),
-    bytes: stream.length,
     cMatches: c ? Buffer.from(stream).equals(readFileSync(cOut)) : null,
   };
 }
@@ -202,7 +219,10 @@ const times = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}×` : 'n/a').
 
 const dir = mkdtempSync(join(tmpdir(), 'dral-bench-printer-'));
 try {
-  const pages = renderPages(dir);
+  const docs = await renderPages(dir);
+  const pages = docs
+    .filter((d) => d.timed)
+    .map(({ name, paper, pages: [image] }) => ({ name, paper, image }));
   collect();
   pin(process.pid);
   const exe = compileC(dir);
@@ -230,12 +250,23 @@ try {
     const bytes = image.height * rollOf(paper).bytesPerLine + 3 * image.width * 4;
     console.log(`  ${name.padEnd(32)}${(bytes / 1024).toFixed(0).padStart(6)} KB`);
   }
+  const secs = (bytes: number) => `${(bytes / BAUD_BYTES_PER_S).toFixed(1)} s`;
   console.log(
-    `Bytes sent and their time over a 115200 baud Bluetooth bridge (${(BAUD_BYTES_PER_S / 1000).toFixed(2)} KB/s)`,
+    `Bytes sent and their time over a 115200 baud Bluetooth link (${(BAUD_BYTES_PER_S / 1000).toFixed(2)} KB/s): white as raster rows (the plain stream, and the "Fast printing" switch off) against white as feed`,
   );
-  for (const r of rows) {
+  console.log(
+    `  ${'page'.padEnd(32)}${'rows'.padStart(10)}${'time'.padStart(8)}${'feed'.padStart(10)}${'time'.padStart(8)}${'feed/rows'.padStart(11)}`,
+  );
+  for (const doc of docs) {
+    const rows = await rasterToEscPos(doc.pages, doc.paper, { white: 'rows' });
+    const feed = await rasterToEscPos(doc.pages, doc.paper, { white: 'feed' });
+    const ratio = feed.length / rows.length;
+    const label = `${doc.name}${doc.timed ? ` ${doc.pages[0].width}×${doc.pages[0].height}` : ''}`;
+    const goal = doc.name.startsWith('demo receipt')
+      ? `  (goal <= 60 %: ${ratio <= 0.6 ? 'met' : 'MISSED'})`
+      : '';
     console.log(
-      `  ${r.label.padEnd(32)}${`${(r.bytes / 1024).toFixed(1)} KB`.padStart(9)}${`${(r.bytes / BAUD_BYTES_PER_S).toFixed(1)} s`.padStart(8)}`,
+      `  ${label.padEnd(32)}${`${(rows.length / 1024).toFixed(1)} KB`.padStart(10)}${secs(rows.length).padStart(8)}${`${(feed.length / 1024).toFixed(1)} KB`.padStart(10)}${secs(feed.length).padStart(8)}${`${(100 * ratio).toFixed(1)} %`.padStart(11)}${goal}`,
     );
   }
 } finally {

@@ -269,6 +269,10 @@ export const en = {
   bt_off: 'Turn on Bluetooth to print.',
   bt_permission: 'Allow Bluetooth so the app can print.',
   no_paired: 'No paired printer found.',
+  printer_feed: 'Fast printing',
+  printer_feed_hint:
+    'Sends only what is printed and moves the paper quickly past the blank parts. Turn it off if the printer leaves gaps or squeezes lines together.',
+  print_progress: 'Sending to the printer',
   camera_off: 'Camera off',
   items: '{n} items',
   est_total: 'Total incl. VAT',
@@ -299,6 +303,11 @@ export const en = {
   st_out_of_stock: 'Out of stock',
   st_slow_moving: 'Slow moving',
   st_dead_stock: 'No movement',
+  // The fingerprint's key
+  bio_not_in_browser:
+    'Fingerprint sign-in is not available in this browser, so your password was not saved.',
+  bio_key_lost:
+    'Fingerprint sign-in no longer works on this phone. Sign in with your password to set it up again.',
 } as const;
 
 export type TextKey = keyof typeof en;

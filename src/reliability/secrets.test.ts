@@ -4,7 +4,8 @@ import { ApiException, DralApiClient } from '#/core/api/client';
 import { usualError } from '#/core/api/usual-error';
 import { van as vanRecord } from '#/core/api/van';
 import { parseShopQr, ShopStore, type Shop } from '#/core/shops';
-import type { LocalAuth } from '#/platform/biometrics';
+import { createMemoryLocalAuth } from '#/platform/biometrics/memory';
+import { isFingerprintSealed } from '#/platform/biometrics/vault';
 import type { HttpClient, HttpRequest } from '#/platform/http';
 import { webHttp } from '#/platform/http/web';
 import { createMemoryPreferences } from '#/platform/preferences';
@@ -28,11 +29,8 @@ afterAll(async () => {
   await shop?.close();
 });
 
-const fingerprint: LocalAuth = {
-  isAvailable: async () => true,
-  authenticate: async () => true,
-  enroll: async () => true,
-};
+/** A fingerprint sensor whose every prompt the user confirms. */
+const fingerprint = () => createMemoryLocalAuth({ otherwise: true });
 
 /** The real HTTP stack, with every request kept for a look at where secrets went. */
 function recordingHttp(): HttpClient & { requests: HttpRequest[] } {
@@ -65,7 +63,7 @@ describe('secrets on the phone', () => {
       api: new DralApiClient({ http, secureStore: secure }),
       shops: new ShopStore(prefs),
       preferences: prefs,
-      localAuth: fingerprint,
+      localAuth: fingerprint(),
     });
     const qr = (login: 'owner' | 'van') =>
       parseShopQr(JSON.stringify({ t: 'dral-shop', url: shop.url, login, role: login })) as Shop;
@@ -101,10 +99,18 @@ describe('secrets on the phone', () => {
         url: shop.url,
         serverId: van.id,
         ownerLogin: 'owner',
-        ownerPassword: passwords.owner,
-        vanPassword: passwords.van,
         bio: ['true', 'true'],
       });
+      // The saved passwords, and the token of a shop that locks, are sealed behind the touch.
+      const guarded = [
+        signedIn.ownerPassword,
+        signedIn.vanPassword,
+        secure.raw.get('dral_mobile_access_token'),
+      ];
+      for (const sealed of guarded) expect(isFingerprintSealed(sealed ?? '')).toBe(true);
+      for (const secret of [...tokens, passwords.owner, passwords.van]) {
+        expect(guarded.join('\n')).not.toContain(secret);
+      }
       const sessionKeys = () =>
         ['dral_mobile_access_token', 'dral_mobile_capabilities'].map((k) => secure.raw.has(k));
       expect(sessionKeys()).toEqual([true, true]);
@@ -143,7 +149,7 @@ describe('secrets on the phone', () => {
       expect(afterOwner).toMatchObject({
         ownerLogin: undefined,
         ownerPassword: undefined,
-        vanPassword: passwords.van,
+        vanPassword: signedIn.vanPassword,
         deviceId,
         bio: [undefined, 'true'],
       });
@@ -158,6 +164,7 @@ describe('secrets on the phone', () => {
 
       // Where the secrets never went.
       const prefsText = [...prefs.raw].flat().join('\n');
+
       const urls = http.requests.map((r) => r.url).join('\n');
       const errors = failures.map(errorText).join('\n');
       const logged = consoleCalls.map((args) => args.map(errorText).join(' ')).join('\n');

@@ -2,14 +2,20 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
+import { BackLayer, stackPriority } from '#/ui/back-key';
 import { StageErrorBoundary } from '#/ui/stage-error-boundary';
 
 type Pop<T> = (result?: T) => void;
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
 
 interface Entry {
   id: number;
@@ -26,13 +32,28 @@ export interface Nav {
   push<T>(render: (pop: Pop<T>) => ReactNode): Promise<T | undefined>;
   /** Number of pages above the root. */
   depth: number;
-  /** Closes the top page without a result (hardware back). Returns false when none is open. */
+  /**
+   * Closes the top page without a result. Returns false when none is open. The back key does
+   * this by itself for a page that has no back handler of its own.
+   */
   popTop(): boolean;
 }
 
 const NavContext = createContext<Nav | null>(null);
 
 const SLIDE_MS = 220;
+
+// One value per layer and state, so that the pages' contexts change only when those do.
+const layerValues = new Map<string, { layer: number; closing: boolean }>();
+function layerOf(layer: number, closing: boolean): { layer: number; closing: boolean } {
+  const key = `${layer}:${closing}`;
+  let value = layerValues.get(key);
+  if (!value) {
+    value = { layer, closing };
+    layerValues.set(key, value);
+  }
+  return value;
+}
 
 /** Holds the stack of pushed pages for the tree below it. */
 export function NavHost({ children }: { children: ReactNode }) {
@@ -73,6 +94,21 @@ export function NavHost({ children }: { children: ReactNode }) {
     return true;
   }, []);
 
+  // The back key closes the top page, unless that page has a handler of its own.
+  const layers = useRef(0);
+  layers.current = entries.length;
+  useEffect(() => {
+    const onBack = (e: Event) => {
+      if (closers.current.size === 0) return;
+      (e as CustomEvent<BackButtonDetail | undefined>).detail?.register(
+        stackPriority(layers.current),
+        () => void popTop(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [popTop]);
+
   const depth = entries.filter((e) => !e.closing).length;
   const nav = useMemo<Nav>(() => ({ push, popTop, depth }), [push, popTop, depth]);
 
@@ -95,7 +131,9 @@ export function NavHost({ children }: { children: ReactNode }) {
             inert={covered ? true : undefined}
           >
             {/* Pages sit outside the stage's boundary: a page that throws gets its own. */}
-            <StageErrorBoundary>{e.node}</StageErrorBoundary>
+            <BackLayer.Provider value={layerOf(i + 1, e.closing)}>
+              <StageErrorBoundary>{e.node}</StageErrorBoundary>
+            </BackLayer.Provider>
           </div>
         );
       })}

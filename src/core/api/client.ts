@@ -120,6 +120,12 @@ export class DralApiClient {
   /** What the server lets this user see; empty when signed out. */
   capabilities: Record<string, boolean> = {};
 
+  /**
+   * The form in which the token is kept in the store; null keeps none, so the next start asks
+   * to sign in. AppState seals it here while the shop unlocks with the fingerprint.
+   */
+  tokenForStore: (token: string) => Promise<string | null> = async (token) => token;
+
   private readonly store: SecureStore;
   private readonly random: SecureRandom;
   private deviceId: Promise<string> | null = null;
@@ -330,11 +336,18 @@ export class DralApiClient {
       await this.store.write(keys.url, this.baseUrl ?? '');
       await this.store.write(keys.serverId, this.serverId ?? '');
       await this.store.write(keys.capabilities, JSON.stringify(this.capabilities));
-      await this.store.write(keys.token, this.accessToken ?? '');
+      await this.storeToken();
     } catch {
       await this.store.delete(keys.token).catch(() => undefined);
       await this.store.delete(keys.capabilities).catch(() => undefined);
     }
+  }
+
+  /** Keeps the session's token again, in the form `tokenForStore` gives now. */
+  async storeToken(): Promise<void> {
+    const kept = this.accessToken ? await this.tokenForStore(this.accessToken) : null;
+    if (kept === null) await this.store.delete(keys.token);
+    else await this.store.write(keys.token, kept);
   }
 
   /**

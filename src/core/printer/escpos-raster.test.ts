@@ -1,9 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { decodeEscPos } from '#/platform/printer/escpos-decode';
 import {
   BAND_ROWS,
+  MIN_FEED_ROWS,
   ditherPage,
   encodePage,
+  escPosPieces,
   rollOf,
   rasterToEscPos,
   type PageImage,
@@ -254,6 +257,136 @@ describe('encodePage', () => {
   it('refuses pixels shorter than the page size', () => {
     expect(() => encodePage({ data: new Uint8Array(8), width: 3, height: 1 }, roll58)).toThrow(
       RangeError,
+    );
+  });
+});
+
+describe('white rows as paper feed', () => {
+  const tiny: Roll = { paper: '80', mm: 80, dots: 16, bytesPerLine: 2, dpi: 0 };
+  const GS_P = [29, 80, 203, 203];
+  const band = (width: number, ...rows: number[][]) => [
+    29,
+    118,
+    48,
+    0,
+    width,
+    0,
+    rows.length,
+    0,
+    ...rows.flat(),
+  ];
+  /** Rows of a 16-dot page: '#' black, '.' white, each row given by its first 8 columns. */
+  const rowsPage = (rows: string[]) =>
+    page(
+      16,
+      rows.length,
+      WHITE,
+      rows.flatMap((r, y) =>
+        [...r].flatMap((c, x) => (c === '#' ? [[x, y, BLACK] as [number, number, number[]]] : [])),
+      ),
+    );
+  const white = (n: number) => new Array<string>(n).fill('........');
+  const feed = (white: 'feed' | 'rows' = 'feed') => ({ white });
+
+  it.each<[string, string[], number[]]>([
+    [
+      'a white gap becomes GS P, then ESC J over the gap, and bands as wide as their ink',
+      ['########', ...white(10), '#.......'],
+      [...band(1, [0xff]), ...GS_P, 27, 74, 10, ...band(1, [0x80])],
+    ],
+    [
+      'a gap of 600 rows is fed in steps of at most 255',
+      ['#', ...white(600), '#'],
+      [...band(1, [0x80]), ...GS_P, 27, 74, 255, 27, 74, 255, 27, 74, 90, ...band(1, [0x80])],
+    ],
+    [
+      'white at the top is fed, white at the bottom is not sent',
+      [...white(5), '#', ...white(300)],
+      [...GS_P, 27, 74, 5, ...band(1, [0x80])],
+    ],
+    [
+      'a gap shorter than the shortest feed stays in the raster',
+      ['#', ...white(MIN_FEED_ROWS - 1), '#'],
+      band(1, [0x80], ...new Array<number[]>(MIN_FEED_ROWS - 1).fill([0]), [0x80]),
+    ],
+  ])('%s', (_, rows, bytes) => {
+    expect([...encodePage(rowsPage(rows), tiny, feed())]).toEqual(bytes);
+  });
+
+  it('a band is as wide as its widest row, and ink in the second byte keeps both', () => {
+    const img = page(16, 2, WHITE, [
+      [0, 0, BLACK],
+      [9, 1, BLACK],
+    ]);
+    expect([...encodePage(img, tiny, feed())]).toEqual(band(2, [0x80, 0], [0, 0x40]));
+  });
+
+  it('sends GS P once in a stream, however many pages feed', async () => {
+    const gap = rowsPage(['#', ...white(20), '#']);
+    const stream = [...(await rasterToEscPos([gap, gap], '58', feed()))];
+    const at = stream.flatMap((b, i) => (b === 29 && stream[i + 1] === 80 ? [i] : []));
+    expect(at).toHaveLength(1);
+  });
+
+  it('gives the same 9 bytes for white pages, and pieces that join to the whole stream', async () => {
+    expect([...(await rasterToEscPos([page(576, 50)], '80', feed()))]).toEqual(ONLY_INIT_FEED_CUT);
+    const pages = [rowsPage(['#', ...white(300), '#']), page(384, BAND_ROWS + 3, BLACK)];
+    const pieces: Uint8Array[] = [];
+    for await (const piece of escPosPieces(pages, '58', feed())) pieces.push(piece);
+    expect(pieces.length).toBe(5); // ESC @ with the first band, 1 + 2 bands, feed and cut
+    expect(Buffer.concat(pieces)).toEqual(Buffer.from(await rasterToEscPos(pages, '58', feed())));
+  });
+
+  it('prints the same paper as raster rows on any page (the virtual printer reads both)', async () => {
+    // Pages of runs: white, black, random dots and grey, at both roll widths.
+    const run = fc.record({
+      rows: fc.integer({ min: 1, max: 300 }),
+      kind: fc.constantFrom('white', 'white', 'black', 'dots', 'grey'),
+      seed: fc.nat(),
+    });
+    const pageOf = (width: number, runs: { rows: number; kind: string; seed: number }[]) => {
+      const height = runs.reduce((h, r) => h + r.rows, 0);
+      const img = page(width, height);
+      let y = 0;
+      for (const r of runs) {
+        for (let k = 0; k < r.rows; k++, y++) {
+          for (let x = 0; x < width; x++) {
+            const i = (y * width + x) * 4;
+            const h = Math.imul(r.seed + y * 7919 + x, 2654435761) >>> 24;
+            if (r.kind === 'black') img.data.fill(0, i, i + 3);
+            else if (r.kind === 'dots' && h < 8) img.data.fill(0, i, i + 3);
+            else if (r.kind === 'grey') img.data.fill(90 + (h & 127), i, i + 3);
+          }
+        }
+      }
+      return img;
+    };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('58', '80'),
+        fc.array(fc.array(run, { minLength: 1, maxLength: 6 }), { maxLength: 3 }),
+        fc.integer({ min: 8, max: 640 }),
+        async (paper, pageRuns, width) => {
+          const pages = pageRuns.map((runs) => pageOf(width, runs));
+          const dots = [rollOf(paper).dots];
+          const plain = decodeEscPos(await rasterToEscPos(pages, paper), { paperWidths: dots });
+          const fed = decodeEscPos(await rasterToEscPos(pages, paper, feed()), {
+            paperWidths: dots,
+          });
+          expect(fed.skipped + plain.skipped).toBe(0);
+          expect(fed.strips.length).toBe(plain.strips.length);
+          fed.strips.forEach((strip, k) => {
+            const want = plain.strips[k];
+            expect([strip.width, strip.height, strip.cut]).toEqual([
+              want.width,
+              want.height,
+              want.cut,
+            ]);
+            expect(Buffer.from(strip.dots).equals(Buffer.from(want.dots))).toBe(true);
+          });
+        },
+      ),
+      { numRuns: 60 },
     );
   });
 });

@@ -9,7 +9,16 @@ import type { PrinterChannel } from '#/platform/printer';
 import { VIRTUAL_PRINTER, VirtualPrinter } from '#/platform/printer/virtual-printer';
 import { hideMessage, MessageHost } from '#/ui/widgets';
 import { render } from '#/ui/widgets/render-for-test';
-import { isPrintBusy, printOnThermal, sharePdf, type PrintContext } from './print-routines';
+import {
+  PROGRESS_LINGER_MS,
+  isPrintBusy,
+  printOnThermal,
+  printProgress,
+  sharePdf,
+  subscribePrintProgress,
+  type PrintContext,
+  type PrintProgress,
+} from './print-routines';
 import { testPageLayout } from './test-page';
 import { ThermalPrinter } from './thermal-printer';
 
@@ -100,11 +109,37 @@ describe('printOnThermal', () => {
     expect(isPrintBusy()).toBe(false);
   });
 
-  it('shows printed when the first write fails and the retry succeeds', async () => {
+  it('follows the bytes sent up to a full bar, which goes a moment later', async () => {
     await withPrinter(true);
-    printer.failNextWrites(1);
+    const seen: (PrintProgress | null)[] = [];
+    const stop = subscribePrintProgress(() => seen.push(printProgress()));
     await act(() => printOnThermal(screen().context, async () => receipt));
-    expect(shown()).toBe(t('printed'));
+    stop();
+    const fractions = seen.flatMap((p) => (p?.fraction != null ? [p.fraction] : []));
+    expect(fractions.some((f) => f > 0 && f < 1)).toBe(true);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(printProgress()).toEqual({ fraction: 1, done: true });
+    await act(() => new Promise((r) => setTimeout(r, PROGRESS_LINGER_MS + 50)));
+    expect(printProgress()).toBeNull();
+  });
+
+  it('takes the bar away at once when the print fails', async () => {
+    await withPrinter(true, { write: async () => false });
+    await act(() => printOnThermal(screen().context, async () => receipt));
+    expect(shown()).toBe(t('print_failed'));
+    expect(printProgress()).toBeNull();
+  });
+
+  it.each([
+    ['the first write fails and the retry succeeds', 'printed', 1, 0],
+    ['the link breaks mid-print and the retry succeeds', 'printed', 1, 1],
+    ['the link breaks mid-print, and again on the retry', 'print_failed', 2, 1],
+  ] as const)('when %s it shows %s', async (_, key, failures, after) => {
+    await withPrinter(true);
+    printer.failNextWrites(failures, after);
+    await act(() => printOnThermal(screen().context, async () => receipt));
+    expect(shown()).toBe(t(key));
+    expect(printer.latest() !== null).toBe(key === 'printed');
   });
 
   it.each<[string, Partial<PrinterChannel>, () => Promise<Uint8Array>, () => string]>([

@@ -3,7 +3,7 @@ import { t } from '#/l10n';
 import { share } from '#/platform/share';
 import { _friendly } from '#/screens/van/van-common';
 import { hideMessage, showMessage } from '#/ui/widgets';
-import { ThermalPrinter } from './thermal-printer';
+import { ThermalPrinter, type SendProgress } from './thermal-printer';
 
 /** What the printing routines need of the screen that asks. */
 export interface PrintContext {
@@ -21,10 +21,57 @@ export function isPrintBusy(): boolean {
   return busy;
 }
 
+/** How far the print under way has got, for its progress bar. */
+export interface PrintProgress {
+  /** The share of the print's bytes sent, 0 to 1; null while its size is not known yet. */
+  fraction: number | null;
+  /** Every byte went through; the bar stays a moment at its end. */
+  done: boolean;
+}
+
+/** How long a finished bar stays full before it goes. */
+export const PROGRESS_LINGER_MS = 1000;
+
+let progress: PrintProgress | null = null;
+let progressTimer: ReturnType<typeof setTimeout> | undefined;
+const progressListeners = new Set<() => void>();
+
+/** The progress of the print under way, or null when none is. */
+export function printProgress(): PrintProgress | null {
+  return progress;
+}
+
+export function subscribePrintProgress(listener: () => void): () => void {
+  progressListeners.add(listener);
+  return () => void progressListeners.delete(listener);
+}
+
+function setProgress(next: PrintProgress | null): void {
+  clearTimeout(progressTimer);
+  progressTimer = undefined;
+  if (
+    next !== null &&
+    progress !== null &&
+    next.fraction === progress.fraction &&
+    next.done === progress.done
+  ) {
+    return;
+  }
+  progress = next;
+  for (const listener of [...progressListeners]) listener();
+}
+
+/** The bar follows whole per cents of the bytes sent, once the size of the print is known. */
+function follow({ sent, total, final }: SendProgress): void {
+  const fraction = final && total > 0 ? Math.floor((100 * sent) / total) / 100 : null;
+  setProgress({ fraction, done: false });
+}
+
 /**
  * Prints a server document on the chosen thermal printer. `build` gets the stored paper width
  * ("58" or "80") and returns the document's PDF at that roll width. Without a chosen printer the
- * settings open instead; a second call while one runs is refused with `doc_preparing`.
+ * settings open instead; a second call while one runs is refused with `doc_preparing`. While it
+ * prints, `printProgress` follows the bytes sent.
  */
 export async function printOnThermal(
   ctx: PrintContext,
@@ -52,9 +99,12 @@ export async function printOnThermal(
   busy = true;
   showMessage(t('printing'));
   try {
-    await ThermalPrinter.printPdf(await build(paper), paper);
+    await ThermalPrinter.printPdf(await build(paper), paper, follow);
+    setProgress({ fraction: 1, done: true });
+    progressTimer = setTimeout(() => setProgress(null), PROGRESS_LINGER_MS);
     if (ctx.isShown()) showMessage(t('printed'));
   } catch (e) {
+    setProgress(null);
     if (ctx.isShown()) showMessage(_friendly(e));
   } finally {
     busy = false;

@@ -6,7 +6,7 @@ import type { PrinterChannel } from '#/platform/printer';
 import { decodeEscPos, firstDarkRow, inkWidth } from '#/platform/printer/escpos-decode';
 import { VIRTUAL_PRINTER, VirtualPrinter } from '#/platform/printer/virtual-printer';
 import { API, signIn, startTestShop, type TestShop } from '../../../demo-shop/test/helpers';
-import { PrinterException, ThermalPrinter } from './thermal-printer';
+import { PrinterException, ThermalPrinter, type SendProgress } from './thermal-printer';
 
 let prefs = createMemoryPreferences();
 let printer = new VirtualPrinter();
@@ -29,7 +29,7 @@ const failsWith = (key: string) => expect.objectContaining({ name: 'PrinterExcep
 
 describe('settings', () => {
   it.each([
-    ['nothing stored', {}, { mac: null, name: null, paper: '80' }],
+    ['nothing stored', {}, { mac: null, name: null, paper: '80', feed: true }],
     [
       'a printer on 58 mm',
       {
@@ -37,9 +37,13 @@ describe('settings', () => {
         dral_printer_name: '"Shop printer"',
         dral_printer_paper: '"58"',
       },
-      { mac: 'AA:BB', name: 'Shop printer', paper: '58' },
+      { mac: 'AA:BB', name: 'Shop printer', paper: '58', feed: true },
     ],
-    ['an unknown paper', { dral_printer_paper: '"a4"' }, { mac: null, name: null, paper: '80' }],
+    [
+      'an unknown paper, white rows as raster',
+      { dral_printer_paper: '"a4"', dral_printer_feed: '"off"' },
+      { mac: null, name: null, paper: '80', feed: false },
+    ],
   ])('%s', async (_, stored, expected) => {
     prefs = createMemoryPreferences(stored);
     use();
@@ -51,7 +55,12 @@ describe('settings', () => {
       throw new Error('disk');
     };
     ThermalPrinter._use({ preferences: { getString: broken, setString: broken } });
-    expect(await ThermalPrinter.settings()).toEqual({ mac: null, name: null, paper: '80' });
+    expect(await ThermalPrinter.settings()).toEqual({
+      mac: null,
+      name: null,
+      paper: '80',
+      feed: true,
+    });
   });
 
   it.each([
@@ -97,6 +106,102 @@ describe('_send', () => {
     printer.failNextWrites(2);
     await expect(ThermalPrinter._send(stream)).rejects.toEqual(failsWith('print_failed'));
     expect(printer.latest()).toBeNull();
+  });
+
+  describe('a print in pieces', () => {
+    // Three bands of one row each, then the feed and cut: four writes.
+    const pieces = [
+      [27, 64, 29, 118, 48, 0, 1, 0, 1, 0, 0x80],
+      [29, 118, 48, 0, 1, 0, 1, 0, 0x40],
+      [29, 118, 48, 0, 1, 0, 1, 0, 0x20],
+      [27, 100, 4, 29, 86, 66, 0],
+    ].map((p) => Uint8Array.from(p));
+    const whole = Buffer.concat(pieces);
+
+    /** Records the first bytes of every write that reaches the printer. */
+    function recordWrites() {
+      const writes: number[][] = [];
+      const write: PrinterChannel['write'] = (bytes, onProgress) => {
+        writes.push([...bytes.subarray(0, 2)]);
+        return printer.channel.write(bytes, onProgress);
+      };
+      ThermalPrinter._use({
+        preferences: prefs,
+        channel: async () => ({ ...printer.channel, write }),
+      });
+      return writes;
+    }
+
+    it('writes the first piece before the later ones are made', async () => {
+      const writes = recordWrites();
+      let release = () => {};
+      const later = new Promise<void>((r) => (release = r));
+      async function* source() {
+        yield pieces[0];
+        await later;
+        yield* pieces.slice(1);
+      }
+      const sending = ThermalPrinter._send(source());
+      await expect.poll(() => writes.length).toBe(1);
+      release();
+      await sending;
+      expect(printer.latest()?.bytes).toBe(whole.length);
+    });
+
+    it.each([
+      ['the second', 1],
+      ['the last', 3],
+    ])(
+      'when %s write fails, the retry sends the print again from its first byte',
+      async (_, after) => {
+        const writes = recordWrites();
+        printer.failNextWrites(1, after);
+        const progress: SendProgress[] = [];
+        await ThermalPrinter._send(pieces, (p) => progress.push(p));
+        // The writes that went, the one that failed, then all four again from ESC @.
+        expect(writes.map((w) => w[0] === 27 && w[1] === 64)).toEqual([
+          ...[true, false, false, false].slice(0, after + 1),
+          true,
+          false,
+          false,
+          false,
+        ]);
+        // Once each, one under the other: a dot at (0, 0), (1, 1) and (2, 2).
+        const [strip] = printer.latest()?.strips ?? [];
+        const inked = [...strip.dots].flatMap((d, i) => (d ? [i] : []));
+        expect(inked).toEqual([0, strip.width + 1, 2 * strip.width + 2]);
+        expect(printer.latest()?.bytes).toBe(whole.length);
+        // The bar went back to the start for the retry and ended on the whole print.
+        expect(progress.some((p, i) => i > 0 && p.sent < progress[i - 1].sent)).toBe(true);
+        expect(progress.at(-1)).toEqual({ sent: whole.length, total: whole.length, final: true });
+      },
+    );
+
+    it('gives print_failed when the print breaks off again on the retry', async () => {
+      printer.failNextWrites(2, 2);
+      await expect(ThermalPrinter._send(pieces)).rejects.toEqual(failsWith('print_failed'));
+      expect(printer.latest()).toBeNull();
+    });
+
+    it('reports the bytes as the link sends them, up to the whole print', async () => {
+      printer = new VirtualPrinter({ chunk: 4, pauseMs: 0 });
+      use();
+      const sent: number[] = [];
+      await ThermalPrinter._send(pieces, (p) => sent.push(p.sent));
+      // Nothing yet, then chunks of 4 within each write: 4, 8, 11 | 15, 19, 20 | ...
+      expect(sent.slice(0, 4)).toEqual([0, 4, 8, 11]);
+      expect(sent.every((n, i) => i === 0 || n >= sent[i - 1])).toBe(true);
+      expect(sent.at(-1)).toBe(whole.length);
+    });
+
+    it('cuts the paper when the document breaks off after part of it was printed', async () => {
+      async function* source() {
+        yield pieces[0];
+        throw new Error('page 2 would not render');
+      }
+      await expect(ThermalPrinter._send(source())).rejects.toThrow('page 2');
+      expect(printer.latest()?.strips[0]).toMatchObject({ height: 1 + 4 * 30, cut: true });
+    });
   });
 
   it.each<[string, Partial<PrinterChannel>, string]>([
@@ -207,6 +312,37 @@ describe('pdfToEscPos on the demo shop documents', () => {
       }
     },
   );
+
+  it.each(['58', '80'])(
+    'sends at most 60 %% of the bytes for the %s mm receipt and day report, the same paper',
+    async (paper) => {
+      for (const pdf of [
+        await vanInvoicePdf(van, invoiceId, paper),
+        await vanReportPdf(van, new Date(), paper),
+      ]) {
+        const rows = await ThermalPrinter.pdfToEscPos(pdf, paper, 'rows');
+        const feed = await ThermalPrinter.pdfToEscPos(pdf, paper, 'feed');
+        expect(feed.length / rows.length).toBeLessThanOrEqual(0.6);
+        const paperWidths = [Number(paper === '58' ? 384 : 576)];
+        const [plainStrip] = decodeEscPos(rows, { paperWidths }).strips;
+        const [fedStrip] = decodeEscPos(feed, { paperWidths }).strips;
+        expect([fedStrip.width, fedStrip.height]).toEqual([plainStrip.width, plainStrip.height]);
+        expect(Buffer.from(fedStrip.dots).equals(Buffer.from(plainStrip.dots))).toBe(true);
+      }
+    },
+  );
+
+  it.each([
+    [true, 'feed'],
+    [false, 'rows'],
+  ] as const)('with white as feed %s prints the %s stream', async (on, white) => {
+    await ThermalPrinter.choose(VIRTUAL_PRINTER.address, VIRTUAL_PRINTER.name);
+    await ThermalPrinter.setFeed(on);
+    const pdf = await vanInvoicePdf(van, invoiceId, '58');
+    await ThermalPrinter.printPdf(pdf, '58');
+    const want = await ThermalPrinter.pdfToEscPos(pdf, '58', white);
+    expect(printer.latest()?.bytes).toBe(want.length);
+  });
 
   it('cuts an A4 invoice at the roll width', async () => {
     const pdf = await vanInvoicePdf(van, invoiceId, 'a4');

@@ -2,7 +2,15 @@ import type { TextKey } from '#/l10n';
 import { renderPdfPages, writePdfPage, type RenderedPage } from '#/platform/pdf';
 import { preferences, type PreferencesStore } from '#/platform/preferences';
 import { printerChannel, type PairedDevice, type PrinterChannel } from '#/platform/printer';
-import { paperOf, rollOf, rasterToEscPos, type Paper } from './escpos-raster';
+import {
+  FEED_AND_CUT,
+  escPosPieces,
+  paperOf,
+  rasterToEscPos,
+  rollOf,
+  type Paper,
+  type WhiteRows,
+} from './escpos-raster';
 import { testPageLayout } from './test-page';
 
 export type { PairedDevice } from '#/platform/printer';
@@ -28,13 +36,29 @@ export interface PrinterSettings {
   /** Its name as the phone's Bluetooth list gave it. */
   name: string | null;
   paper: Paper;
+  /**
+   * White rows go as paper feed (the default); off sends them as raster rows, for a printer
+   * that feeds wrongly.
+   */
+  feed: boolean;
+}
+
+/** How far a print has got: bytes written and bytes made so far. */
+export interface SendProgress {
+  sent: number;
+  total: number;
+  /** Every byte of the print is made, so `total` is the whole of it. */
+  final: boolean;
 }
 
 const keys = {
   mac: 'dral_printer_mac',
   name: 'dral_printer_name',
   paper: 'dral_printer_paper',
+  feed: 'dral_printer_feed',
 } as const;
+
+const FEED_OFF = 'off';
 
 type PageSource = (bytes: Uint8Array, dpi: number) => AsyncIterable<RenderedPage>;
 
@@ -42,6 +66,63 @@ interface Parts {
   preferences: Pick<PreferencesStore, 'getString' | 'setString'>;
   channel: () => Promise<PrinterChannel>;
   render: PageSource;
+}
+
+/**
+ * Pulls a print's pieces from their source as fast as it makes them, apart from the writes, so
+ * that later pages are rendered while the first bands are on their way, and keeps them all: a
+ * retry sends the print again from its first byte.
+ */
+class PieceQueue {
+  readonly pieces: Uint8Array[] = [];
+  made = 0;
+  done = false;
+  private failure: { error: unknown } | null = null;
+  private stopped = false;
+  private waiting: (() => void)[] = [];
+  private readonly running: Promise<void>;
+
+  constructor(source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>) {
+    this.running = this.pull(source);
+  }
+
+  private async pull(source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<void> {
+    try {
+      // Leaving the loop early closes the source, and with it the renderer's page sequence.
+      for await (const piece of source) {
+        if (this.stopped) break;
+        this.pieces.push(piece);
+        this.made += piece.length;
+        this.wake();
+      }
+    } catch (error) {
+      this.failure = { error };
+    }
+    this.done = true;
+    this.wake();
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resume of waiting) resume();
+  }
+
+  /** Piece `i`, once made; null after the last one. A failure of the source is thrown here. */
+  async at(i: number): Promise<Uint8Array | null> {
+    while (i >= this.pieces.length && !this.done) {
+      await new Promise<void>((resume) => this.waiting.push(resume));
+    }
+    if (i < this.pieces.length) return this.pieces[i];
+    if (this.failure) throw this.failure.error;
+    return null;
+  }
+
+  /** Stops pulling, once the piece in the making is done, and closes the source. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.running;
+  }
 }
 
 /** True only for an answer of true; a call that fails counts as a no. */
@@ -58,7 +139,7 @@ let parts: Parts = platformParts;
 
 /**
  * The Bluetooth thermal printer: its choice and paper width (in the preferences store), the
- * PDF-to-ESC/POS conversion and the one write that prints. Stateless; every operation is
+ * PDF-to-ESC/POS conversion and the writes that print it. Stateless; every operation is
  * static. The printer connection, once open, stays open between prints.
  */
 export class ThermalPrinter {
@@ -69,18 +150,27 @@ export class ThermalPrinter {
     parts = replacement === null ? platformParts : { ...platformParts, ...replacement };
   }
 
-  /** The stored choice; no printer and "80" when nothing is stored or the store fails. */
+  /**
+   * The stored choice; no printer, "80" and white rows as feed when nothing is stored or the
+   * store fails.
+   */
   static async settings(): Promise<PrinterSettings> {
     try {
-      const [mac, name, paper] = await Promise.all([
+      const [mac, name, paper, feed] = await Promise.all([
         parts.preferences.getString(keys.mac),
         parts.preferences.getString(keys.name),
         parts.preferences.getString(keys.paper),
+        parts.preferences.getString(keys.feed),
       ]);
-      return { mac: mac === '' ? null : mac, name, paper: paperOf(paper) };
+      return { mac: mac === '' ? null : mac, name, paper: paperOf(paper), feed: feed !== FEED_OFF };
     } catch {
-      return { mac: null, name: null, paper: '80' };
+      return { mac: null, name: null, paper: '80', feed: true };
     }
+  }
+
+  /** Stores whether white rows go as paper feed ("on") or as raster rows ("off"). */
+  static async setFeed(feed: boolean): Promise<void> {
+    await parts.preferences.setString(keys.feed, feed ? 'on' : FEED_OFF);
   }
 
   /** Stores the chosen printer, then closes any connection so the next print uses it. */
@@ -105,18 +195,37 @@ export class ThermalPrinter {
     return (await parts.channel()).pairedDevices();
   }
 
-  static async printPdf(pdf: Uint8Array, paper: string): Promise<void> {
-    await ThermalPrinter._send(await ThermalPrinter.pdfToEscPos(pdf, paper));
+  /**
+   * Prints a PDF at the paper width, white rows as the settings say. Sending starts with the
+   * first band, while later pages are still being rendered; `onProgress` follows the bytes.
+   */
+  static async printPdf(
+    pdf: Uint8Array,
+    paper: string,
+    onProgress?: (progress: SendProgress) => void,
+  ): Promise<void> {
+    const { feed } = await ThermalPrinter.settings();
+    const roll = rollOf(paper);
+    const white: WhiteRows = feed ? 'feed' : 'rows';
+    await ThermalPrinter._send(
+      escPosPieces(parts.render(pdf, roll.dpi), roll.paper, { white }),
+      onProgress,
+    );
   }
 
   /**
    * The ESC/POS stream of a PDF: every page rendered so that a page as wide as the roll is
    * exactly one dot per pixel, dithered and sent as raster, one strip for the whole document.
-   * Pages are converted one by one as they are rendered.
+   * Pages are converted one by one as they are rendered. White rows go as raster rows unless
+   * `white` is "feed".
    */
-  static async pdfToEscPos(pdf: Uint8Array, paper: string): Promise<Uint8Array> {
+  static async pdfToEscPos(
+    pdf: Uint8Array,
+    paper: string,
+    white: WhiteRows = 'rows',
+  ): Promise<Uint8Array> {
     const roll = rollOf(paper);
-    return rasterToEscPos(parts.render(pdf, roll.dpi), roll.paper);
+    return rasterToEscPos(parts.render(pdf, roll.dpi), roll.paper, { white });
   }
 
   /** Prints the test page at the stored paper width, through the same path as any document. */
@@ -136,20 +245,65 @@ export class ThermalPrinter {
   }
 
   /**
-   * Writes the whole stream in one write. A failed write is tried once more over a fresh
-   * connection; the connection stays open afterwards.
+   * Sends a print: one byte list, or its pieces as they are made (each piece one write, none
+   * ending inside a command). The pieces are made while the printer is checked and connected.
+   * When a write fails, the connection is made afresh once and the print is sent again from its
+   * first piece, never from where it broke off; a second failure is `print_failed`. The
+   * connection stays open afterwards.
    */
-  static async _send(bytes: Uint8Array): Promise<void> {
-    await ThermalPrinter._ensureBluetooth();
-    const { mac } = await ThermalPrinter.settings();
-    if (!mac) throw new PrinterException('printer_none');
-    const channel = await parts.channel();
-    if (!(await yes(channel.isConnected())) && !(await yes(channel.connect(mac)))) {
+  static async _send(
+    stream: Uint8Array | AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+    onProgress?: (progress: SendProgress) => void,
+  ): Promise<void> {
+    const queue = new PieceQueue(stream instanceof Uint8Array ? [stream] : stream);
+    let mac: string | null;
+    let channel: PrinterChannel;
+    try {
+      await ThermalPrinter._ensureBluetooth();
+      ({ mac } = await ThermalPrinter.settings());
+      if (!mac) throw new PrinterException('printer_none');
+      channel = await parts.channel();
+      if (!(await yes(channel.isConnected())) && !(await yes(channel.connect(mac)))) {
+        throw new PrinterException('print_failed');
+      }
+    } catch (e) {
+      await queue.stop();
+      throw e;
+    }
+    let sent = 0;
+    const report = (bytes: number) =>
+      onProgress?.({ sent: bytes, total: queue.made, final: queue.done });
+    report(0);
+    let retried = false;
+    for (let i = 0; ;) {
+      let piece: Uint8Array | null;
+      try {
+        piece = await queue.at(i);
+      } catch (e) {
+        // The document broke off after part of it was printed: cut the paper there.
+        if (sent > 0) await yes(channel.write(Uint8Array.from(FEED_AND_CUT)));
+        throw e;
+      }
+      if (piece === null) break;
+      const base = sent;
+      if (await yes(channel.write(piece, (n) => report(base + n)))) {
+        sent += piece.length;
+        i += 1;
+        report(sent);
+        continue;
+      }
+      if (!retried) {
+        retried = true;
+        await channel.disconnect().catch(() => undefined);
+        if (await yes(channel.connect(mac))) {
+          sent = 0;
+          i = 0;
+          report(0);
+          continue;
+        }
+      }
+      await queue.stop();
       throw new PrinterException('print_failed');
     }
-    if (await yes(channel.write(bytes))) return;
-    await channel.disconnect().catch(() => undefined);
-    if ((await yes(channel.connect(mac))) && (await yes(channel.write(bytes)))) return;
-    throw new PrinterException('print_failed');
   }
 }

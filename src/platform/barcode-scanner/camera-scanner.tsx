@@ -17,9 +17,13 @@ export interface CameraScannerProps {
   formats: readonly ScanFormat[];
   scanWindow?: { width: number; height: number };
   resolution?: { width: number; height: number };
+  /** Wished zoom ratio, where the camera can zoom. */
+  zoom?: number;
   onDetect: DetectionListener;
   /** Wished torch state; followed while the camera runs. */
   torch?: boolean;
+  /** Told the torch's real state after each switch, so a button can show what the lamp does. */
+  onTorch?: (on: boolean) => void;
   /** Told whether the running camera has a torch (false while none runs). */
   onTorchAvailable?: (available: boolean) => void;
   /** Extra actions under a camera problem, such as a way back. */
@@ -38,23 +42,25 @@ type Look =
  * missing, refused or busy shows a message with a way to try again instead of a black box.
  */
 export function CameraScanner(props: CameraScannerProps) {
-  const { formats, scanWindow, resolution, torch = false, onTorchAvailable } = props;
+  const { formats, scanWindow, resolution, zoom, torch = false, onTorchAvailable } = props;
   useLanguage();
   const host = useRef<HTMLDivElement>(null);
   const session = useRef<ScanSession | null>(null);
   const listener = useRef(props.onDetect);
   const torchWish = useRef(torch);
   const torchListener = useRef(onTorchAvailable);
+  const torchState = useRef(props.onTorch);
   useLayoutEffect(() => {
     listener.current = props.onDetect;
     torchWish.current = torch;
     torchListener.current = onTorchAvailable;
+    torchState.current = props.onTorch;
   });
   const [look, setLook] = useState<Look>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
 
   // Settings are compared by value so that a parent's fresh array does not reopen the camera.
-  const settings = JSON.stringify({ formats, scanWindow, resolution });
+  const settings = JSON.stringify({ formats, scanWindow, resolution, zoom });
 
   useEffect(() => {
     const el = host.current;
@@ -64,6 +70,7 @@ export function CameraScanner(props: CameraScannerProps) {
       formats: ScanFormat[];
       scanWindow?: { width: number; height: number };
       resolution?: { width: number; height: number };
+      zoom?: number;
     };
     setLook({ kind: 'starting' });
     barcodeScanner
@@ -79,7 +86,7 @@ export function CameraScanner(props: CameraScannerProps) {
           session.current = s;
           setLook({ kind: 'running' });
           torchListener.current?.(s.torchAvailable);
-          if (torchWish.current) void s.setTorch(true);
+          if (torchWish.current) void s.setTorch(true).then((on) => torchState.current?.(on));
         },
         (e: unknown) => {
           if (closed) return;
@@ -99,7 +106,12 @@ export function CameraScanner(props: CameraScannerProps) {
   }, [settings, attempt]);
 
   useEffect(() => {
-    void session.current?.setTorch(torch);
+    const s = session.current;
+    if (!s) return;
+    void s.setTorch(torch).then((on) => {
+      // A torch that would not switch puts the button back.
+      if (session.current === s && on !== torch) torchState.current?.(on);
+    });
   }, [torch]);
 
   return (

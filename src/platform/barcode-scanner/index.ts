@@ -21,6 +21,12 @@ export interface ScanOptions {
   scanWindow?: { width: number; height: number };
   /** Wished camera resolution; the closest the camera offers is used. Default 1280 × 720. */
   resolution?: { width: number; height: number };
+  /**
+   * Wished zoom ratio (1 = none), cut to the range the camera offers, so that a code held at
+   * arm's length fills enough of the window to be read. Ignored where the camera cannot zoom
+   * (the browser's camera).
+   */
+  zoom?: number;
 }
 
 /** A running camera. */

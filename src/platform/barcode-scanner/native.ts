@@ -15,7 +15,7 @@ import {
   type ScanOptions,
   type ScanSession,
 } from './index';
-import { pointsInside, windowInView } from './scan-window';
+import { codeInWindow, zoomWithin } from './scan-window';
 
 const toMlKit: Record<ScanFormat, BarcodeFormat> = {
   qr_code: BarcodeFormat.QrCode,
@@ -97,16 +97,25 @@ async function ensurePermission(): Promise<void> {
 }
 
 function inWindow(code: Barcode, host: HTMLElement, options: ScanOptions): boolean {
-  if (!options.scanWindow) return true;
-  // The plugin gives the corners in screen pixels of the full-screen preview.
-  if (!code.cornerPoints) return false;
   const box = host.getBoundingClientRect();
-  const area = windowInView(box, options.scanWindow);
-  const ratio = window.devicePixelRatio || 1;
-  const points = code.cornerPoints.map(
-    ([x, y]) => [x / ratio - box.left, y / ratio - box.top] as const,
+  return codeInWindow(
+    code.cornerPoints,
+    { x: box.left, y: box.top, width: box.width, height: box.height },
+    options.scanWindow,
+    window.devicePixelRatio,
   );
-  return pointsInside(points, area);
+}
+
+/** Sets the wished zoom where the camera has a zoom range; a camera without one reads as is. */
+async function applyZoom(wish: number | undefined): Promise<void> {
+  if (wish === undefined) return;
+  try {
+    const [min, max] = await Promise.all([MlKit.getMinZoomRatio(), MlKit.getMaxZoomRatio()]);
+    const ratio = zoomWithin(wish, min.zoomRatio, max.zoomRatio);
+    if (ratio !== null) await MlKit.setZoomRatio({ zoomRatio: ratio });
+  } catch {
+    // No zoom on this camera.
+  }
 }
 
 async function start(
@@ -146,6 +155,7 @@ async function start(
     restore(changed);
     throw new CameraError('failed');
   }
+  await applyZoom(options.zoom);
 
   let torchAvailable = false;
   try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pointsInside, sourceRect, windowInView } from './scan-window';
+import { codeInWindow, pointsInside, sourceRect, windowInView, zoomWithin } from './scan-window';
 
 const phone = { width: 390, height: 844 };
 const landscape = { width: 1280, height: 720 };
@@ -94,4 +94,81 @@ describe('pointsInside', () => {
       expect(pointsInside(points, area)).toBe(want);
     },
   );
+});
+
+describe('codeInWindow', () => {
+  // The sell screen's strip under a 56 px toolbar on a phone of 390 CSS px at 2.75 device
+  // pixels a CSS pixel: the 270 × 130 window spans x 60..330 and y 86..216 of the web view.
+  const panel = { x: 0, y: 56, width: 390, height: 190 };
+  const window = { width: 270, height: 130 };
+  const dpr = 2.75;
+  // A code's corners from CSS pixels of the web view to the device pixels the plugin gives.
+  const code = (x0: number, y0: number, x1: number, y1: number) =>
+    (
+      [
+        [x0, y0],
+        [x1, y0],
+        [x1, y1],
+        [x0, y1],
+      ] as const
+    ).map(([x, y]) => [x * dpr, y * dpr] as [number, number]);
+
+  it.each([
+    { title: 'a code in the middle of the window', corners: code(150, 120, 240, 180), want: true },
+    {
+      title: 'a code filling the window to its edges',
+      corners: code(60, 86, 330, 216),
+      want: true,
+    },
+    { title: 'the next product beside it', corners: code(335, 120, 385, 180), want: false },
+    { title: 'a code across the window edge', corners: code(300, 120, 345, 180), want: false },
+    {
+      title: 'a code under the panel, elsewhere on the screen',
+      corners: code(150, 400, 240, 460),
+      want: false,
+    },
+    {
+      title: 'a code above the window, inside the panel',
+      corners: code(150, 60, 240, 84),
+      want: false,
+    },
+    { title: 'a code without corners', corners: undefined, want: false },
+  ])('$title: $want', ({ corners, want }) => {
+    expect(codeInWindow(corners, panel, window, dpr)).toBe(want);
+  });
+
+  it('counts every code when there is no window, corners or not', () => {
+    expect(codeInWindow(undefined, panel, undefined, dpr)).toBe(true);
+    expect(codeInWindow(code(335, 400, 385, 460), panel, undefined, dpr)).toBe(true);
+  });
+
+  it('reads the corners as CSS pixels when the ratio is unknown', () => {
+    expect(
+      codeInWindow(
+        [
+          [150, 120],
+          [240, 120],
+          [240, 180],
+          [150, 180],
+        ],
+        panel,
+        window,
+        0,
+      ),
+    ).toBe(true);
+  });
+});
+
+describe('zoomWithin', () => {
+  it.each([
+    { wish: 1.5, min: 1, max: 8, want: 1.5 },
+    { wish: 1.5, min: 1, max: 1.2, want: 1.2 },
+    { wish: 1.5, min: 2, max: 10, want: 2 },
+    { wish: 1.5, min: 1, max: 1, want: 1 },
+    { wish: 1.5, min: 0, max: 8, want: null },
+    { wish: 1.5, min: 3, max: 2, want: null },
+    { wish: 1.5, min: Number.NaN, max: 8, want: null },
+  ])('wish $wish within $min..$max gives $want', ({ wish, min, max, want }) => {
+    expect(zoomWithin(wish, min, max)).toBe(want);
+  });
 });

@@ -54,3 +54,37 @@ export function pointsInside(points: readonly (readonly [number, number])[], rec
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
+
+/** A corner as ML Kit's plugin reports it: [x, y]. */
+export type Corner = readonly [number, number];
+
+/**
+ * Whether a code that ML Kit found lies inside the scan window of a preview host. The plugin
+ * gives the corners in device pixels of the full-screen camera picture behind the web view (it
+ * has already mapped the analysed frame onto the screen, cropped to cover as the picture is
+ * shown); `host` is the host's rectangle in CSS pixels of the web view, and the window is
+ * centred in it. Without a window every code counts; a code without corners never counts
+ * when there is one, since nobody can tell where it was.
+ */
+export function codeInWindow(
+  corners: readonly Corner[] | undefined,
+  host: Rect,
+  window: Size | undefined,
+  devicePixelRatio: number,
+): boolean {
+  if (!window) return true;
+  if (!corners || corners.length === 0) return false;
+  const ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const area = windowInView(host, window);
+  const inHost = corners.map(([x, y]) => [x / ratio - host.x, y / ratio - host.y] as const);
+  return pointsInside(inHost, area);
+}
+
+/**
+ * The zoom ratio to ask of a camera that zooms from `min` to `max`: the wish cut to that range,
+ * or null when the range is unusable (nothing to set then).
+ */
+export function zoomWithin(wish: number, min: number, max: number): number | null {
+  if (![wish, min, max].every(Number.isFinite) || min <= 0 || max < min) return null;
+  return clamp(wish, min, max);
+}

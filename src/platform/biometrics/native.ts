@@ -1,11 +1,40 @@
 import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
+import { registerPlugin } from '@capacitor/core';
+import { BIOMETRIC_KEY_CODES, type DralBiometricKeyPlugin } from './definitions';
 import type { LocalAuth } from './index';
+
+const keys = registerPlugin<DralBiometricKeyPlugin>('DralBiometricKey');
+
+const aliasOf = (shopId: string) => `dral_fingerprint_${shopId}`;
+
+function codeOf(e: unknown): string {
+  const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : '';
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array | null {
+  try {
+    const binary = atob(text);
+    const out = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}
 
 export const nativeLocalAuth = {
   async isAvailable() {
+    // Only a phone that can hold a key behind the fingerprint offers it: without one the saved
+    // password would be guarded by the screen alone.
     try {
-      const check = await BiometricAuth.checkBiometry();
-      return check.deviceIsSecure && (check.isAvailable || check.biometryTypes.length > 0);
+      return (await keys.isAvailable()).available === true;
     } catch {
       return false;
     }
@@ -23,6 +52,44 @@ export const nativeLocalAuth = {
     } catch {
       // Cancelled, failed or locked out: the plugin has shown its own dialog already.
       return false;
+    }
+  },
+  async lockSecret(shopId, secret, reason) {
+    try {
+      const { sealed } = await keys.encrypt({
+        alias: aliasOf(shopId),
+        data: toBase64(secret),
+        title: reason,
+      });
+      return typeof sealed === 'string' && sealed !== ''
+        ? { locked: sealed }
+        : { refused: 'cancelled' };
+    } catch (e) {
+      return {
+        refused: codeOf(e) === BIOMETRIC_KEY_CODES.unavailable ? 'unsupported' : 'cancelled',
+      };
+    }
+  },
+  async openSecret(shopId, locked, reason) {
+    try {
+      const { data } = await keys.decrypt({
+        alias: aliasOf(shopId),
+        sealed: locked,
+        title: reason,
+      });
+      const secret = typeof data === 'string' ? fromBase64(data) : null;
+      return secret ? { secret } : { refused: 'lost' };
+    } catch (e) {
+      const code = codeOf(e);
+      const gone = code === BIOMETRIC_KEY_CODES.keyGone || code === BIOMETRIC_KEY_CODES.invalidData;
+      return { refused: gone ? 'lost' : 'cancelled' };
+    }
+  },
+  async forget(shopId) {
+    try {
+      await keys.remove({ alias: aliasOf(shopId) });
+    } catch {
+      // Already gone.
     }
   },
 } satisfies LocalAuth;

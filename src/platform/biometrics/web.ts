@@ -1,9 +1,12 @@
 import { preferences, type PreferencesStore } from '#/platform/preferences';
 import { random } from '#/platform/random';
 import type { LocalAuth } from './index';
+import { fromBase64Url, openBytes, sealBytes, toBase64Url } from './sealing';
 
 /** The credential ids this app created on this device, one entry per shop. */
 const credentialsKey = 'dral_webauthn_credentials';
+/** Set once this browser's authenticator answered without PRF: it cannot guard a secret. */
+const noPrfKey = 'dral_webauthn_no_prf';
 
 // The authenticator's own prompt has a time limit, but a browser without an authenticator may
 // never answer at all; this limit is ours and always ends the wait.
@@ -16,30 +19,16 @@ const userVerifiedFlag = 0x04;
 interface Entry {
   shop: string;
   id: string;
+  /** The PRF salt of this shop's key (base64url); absent in entries made before PRF. */
+  salt?: string;
 }
 
 export interface WebLocalAuthDeps {
   credentials: Pick<CredentialsContainer, 'create' | 'get'>;
-  prefs: Pick<PreferencesStore, 'getStringList' | 'setStringList'>;
+  prefs: Pick<PreferencesStore, 'getStringList' | 'setStringList' | 'getBool' | 'setBool'>;
   platformAuthenticator: () => Promise<boolean>;
   promptLimitMs?: number;
-}
-
-function toBase64Url(bytes: ArrayBuffer): string {
-  let text = '';
-  for (const b of new Uint8Array(bytes)) text += String.fromCharCode(b);
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
-  try {
-    const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
-    const out = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-    return out;
-  } catch {
-    return null;
-  }
+  subtle?: SubtleCrypto;
 }
 
 function randomBytes(count: number): Uint8Array<ArrayBuffer> {
@@ -54,8 +43,10 @@ function readEntries(list: string[] | null): Entry[] {
     try {
       const value: unknown = JSON.parse(item);
       if (value && typeof value === 'object') {
-        const { shop, id } = value as Record<string, unknown>;
-        if (typeof shop === 'string' && typeof id === 'string') entries.push({ shop, id });
+        const { shop, id, salt } = value as Record<string, unknown>;
+        if (typeof shop === 'string' && typeof id === 'string') {
+          entries.push(typeof salt === 'string' ? { shop, id, salt } : { shop, id });
+        }
       }
     } catch {
       // An unreadable entry is skipped.
@@ -89,7 +80,7 @@ function withinLimit<T>(
   });
 }
 
-function userVerified(credential: Credential | null): boolean {
+function userVerified(credential: Credential | null): credential is PublicKeyCredential {
   if (!credential || credential.type !== 'public-key') return false;
   const response = (credential as PublicKeyCredential).response as AuthenticatorAssertionResponse;
   const data = new Uint8Array(response.authenticatorData);
@@ -97,20 +88,88 @@ function userVerified(credential: Credential | null): boolean {
   return data.length > 32 && (data[32] & userVerifiedFlag) !== 0;
 }
 
+/** The PRF output an answer carries, as bytes; null when it has none. */
+function prfFirst(credential: PublicKeyCredential): Uint8Array<ArrayBuffer> | null {
+  const first = credential.getClientExtensionResults().prf?.results?.first;
+  if (!first) return null;
+  const bytes = ArrayBuffer.isView(first)
+    ? new Uint8Array(first.buffer, first.byteOffset, first.byteLength)
+    : new Uint8Array(first);
+  return bytes.length >= 32 ? bytes.slice() : null;
+}
+
+/** The AES-GCM key that wraps the shop's secret, derived from the authenticator's PRF output. */
+async function wrappingKey(
+  subtle: SubtleCrypto,
+  prf: Uint8Array<ArrayBuffer>,
+  shopId: string,
+): Promise<CryptoKey> {
+  const material = await subtle.importKey('raw', prf, 'HKDF', false, ['deriveKey']);
+  prf.fill(0);
+  return subtle.deriveKey(
+    {
+      name: 'HKDF',
+      hash: 'SHA-256',
+      salt: new TextEncoder().encode('dral-mobile-admin'),
+      info: new TextEncoder().encode(`fingerprint key:${shopId}`),
+    },
+    material,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+}
+
+const wrapPurpose = (shopId: string) => `dral-fingerprint-key:${shopId}`;
+
 /**
  * WebAuthn with the device's platform authenticator and user verification required. A
- * credential is made per shop when the user chooses fingerprint unlock; the prompt then asks
- * for any credential this app made on this device, since it only has to tell that the device's
- * owner is present. There is no server in this check: it gates the saved session and password,
- * which stay in the secure store.
+ * credential with the PRF extension is made per shop when the user chooses fingerprint unlock:
+ * the authenticator gives its PRF secret (for the shop's salt) only after the user's touch,
+ * and the secret the app locks for the shop is wrapped with a key derived from it. So nothing
+ * on the page, the app's own stores included, opens that secret without the touch.
  */
 export function createWebLocalAuth(deps: WebLocalAuthDeps): LocalAuth {
   const limit = deps.promptLimitMs ?? promptLimitMs;
+  const subtle = deps.subtle ?? crypto.subtle;
+
+  const entries = async () => readEntries(await deps.prefs.getStringList(credentialsKey));
+  const saveEntries = (list: Entry[]) =>
+    deps.prefs.setStringList(
+      credentialsKey,
+      list.map((e) => JSON.stringify(e)),
+    );
+
+  /** One assertion for `ids`, asking for the PRF output of `salt` when given. */
+  const assert = (ids: Uint8Array<ArrayBuffer>[], salt?: Uint8Array<ArrayBuffer>) =>
+    withinLimit(
+      (signal) =>
+        deps.credentials.get({
+          signal,
+          publicKey: {
+            challenge: randomBytes(32),
+            allowCredentials: ids.map((id) => ({ type: 'public-key', id })),
+            userVerification: 'required',
+            timeout: limit,
+            ...(salt ? { extensions: { prf: { eval: { first: salt } } } } : {}),
+          },
+        }),
+      limit,
+      null,
+    );
 
   return {
-    isAvailable: () => withinLimit(() => deps.platformAuthenticator(), availabilityLimitMs, false),
+    async isAvailable() {
+      try {
+        if ((await deps.prefs.getBool(noPrfKey)) === true) return false;
+      } catch {
+        // Unknown: ask the browser.
+      }
+      return withinLimit(() => deps.platformAuthenticator(), availabilityLimitMs, false);
+    },
 
-    async enroll(shopId: string): Promise<boolean> {
+    async lockSecret(shopId, secret) {
+      const salt = randomBytes(32);
       const created = await withinLimit(
         (signal) =>
           deps.credentials.create({
@@ -130,48 +189,75 @@ export function createWebLocalAuth(deps: WebLocalAuthDeps): LocalAuth {
               },
               attestation: 'none',
               timeout: limit,
+              extensions: { prf: { eval: { first: salt } } },
             },
           }),
         limit,
         null,
       );
-      if (!created || created.type !== 'public-key') return false;
-      const id = toBase64Url((created as PublicKeyCredential).rawId);
-      const others = readEntries(await deps.prefs.getStringList(credentialsKey)).filter(
-        (e) => e.shop !== shopId,
+      if (!created || created.type !== 'public-key') return { refused: 'cancelled' };
+      const credential = created as PublicKeyCredential;
+      const id = new Uint8Array(credential.rawId);
+      let prf = prfFirst(credential);
+      const enabled = credential.getClientExtensionResults().prf?.enabled === true;
+      if (!prf && !enabled) {
+        await deps.prefs.setBool(noPrfKey, true).catch(() => undefined);
+        return { refused: 'unsupported' };
+      }
+      // Some authenticators turn PRF on at creation but evaluate it only in an assertion.
+      if (!prf) {
+        const asserted = await assert([id], salt);
+        if (!userVerified(asserted)) return { refused: 'cancelled' };
+        prf = prfFirst(asserted);
+        if (!prf) return { refused: 'unsupported' };
+      }
+      const key = await wrappingKey(subtle, prf, shopId);
+      const locked = await sealBytes(key, secret, wrapPurpose(shopId), subtle);
+      const others = (await entries()).filter((e) => e.shop !== shopId);
+      await saveEntries([
+        ...others,
+        { shop: shopId, id: toBase64Url(id), salt: toBase64Url(salt) },
+      ]);
+      return { locked };
+    },
+
+    async openSecret(shopId, locked) {
+      const entry = (await entries()).find((e) => e.shop === shopId);
+      const id = entry ? fromBase64Url(entry.id) : null;
+      const salt = entry?.salt ? fromBase64Url(entry.salt) : null;
+      if (!id || !salt) return { refused: 'lost' };
+      const asserted = await assert([id], salt);
+      // A cancelled prompt and a credential removed from the authenticator look alike here.
+      if (!userVerified(asserted)) return { refused: 'cancelled' };
+      const prf = prfFirst(asserted);
+      if (!prf) return { refused: 'lost' };
+      const secret = await openBytes(
+        await wrappingKey(subtle, prf, shopId),
+        locked,
+        wrapPurpose(shopId),
+        subtle,
       );
-      await deps.prefs.setStringList(
-        credentialsKey,
-        [...others, { shop: shopId, id }].map((e) => JSON.stringify(e)),
-      );
-      return true;
+      return secret ? { secret } : { refused: 'lost' };
+    },
+
+    async forget(shopId) {
+      const list = await entries();
+      if (list.some((e) => e.shop === shopId)) {
+        await saveEntries(list.filter((e) => e.shop !== shopId));
+      }
     },
 
     async authenticate(): Promise<boolean> {
-      let entries: Entry[];
+      let list: Entry[];
       try {
-        entries = readEntries(await deps.prefs.getStringList(credentialsKey));
+        list = await entries();
       } catch {
         return false;
       }
-      const ids = entries.map((e) => fromBase64Url(e.id)).filter((id) => id !== null);
+      const ids = list.map((e) => fromBase64Url(e.id)).filter((id) => id !== null);
       // Nothing was ever enrolled here: there is nothing the authenticator could confirm.
       if (ids.length === 0) return false;
-      const credential = await withinLimit(
-        (signal) =>
-          deps.credentials.get({
-            signal,
-            publicKey: {
-              challenge: randomBytes(32),
-              allowCredentials: ids.map((id) => ({ type: 'public-key', id })),
-              userVerification: 'required',
-              timeout: limit,
-            },
-          }),
-        limit,
-        null,
-      );
-      return userVerified(credential);
+      return userVerified(await assert(ids));
     },
   };
 }
@@ -194,6 +280,8 @@ function webAuth(): LocalAuth {
 
 export const webLocalAuth = {
   isAvailable: () => webAuth().isAvailable(),
-  authenticate: (reason: string) => webAuth().authenticate(reason),
-  enroll: (shopId: string) => webAuth().enroll?.(shopId) ?? Promise.resolve(false),
+  authenticate: (reason) => webAuth().authenticate(reason),
+  lockSecret: (shopId, secret, reason) => webAuth().lockSecret(shopId, secret, reason),
+  openSecret: (shopId, locked, reason) => webAuth().openSecret(shopId, locked, reason),
+  forget: (shopId) => webAuth().forget(shopId),
 } satisfies LocalAuth;

@@ -26,8 +26,12 @@ export interface PrinterChannel {
   isConnected(): Promise<boolean>;
   /** Connects to the paired device at `address`; true when connected. */
   connect(address: string): Promise<boolean>;
-  /** Writes all bytes in one write; true when every byte was written. */
-  write(bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Writes all bytes, one piece of a print that may come in several writes; true when every
+   * byte was written. `onProgress`, where the link can tell, hears how many of these bytes have
+   * gone so far; a link that cannot tell says nothing until the write ends.
+   */
+  write(bytes: Uint8Array, onProgress?: (written: number) => void): Promise<boolean>;
   /** Closes the connection, if any. */
   disconnect(): Promise<void>;
 }

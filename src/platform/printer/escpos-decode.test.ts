@@ -53,6 +53,17 @@ describe('decodeEscPos', () => {
     expect([out.truncated, out.skipped]).toEqual([truncated, skipped]);
   });
 
+  it.each([
+    ["ESC J in the printer's own unit, a dot", [27, 74, 10], 10],
+    ['GS P 203 203: a unit of one dot', [29, 80, 203, 203, 27, 74, 10], 10],
+    ['GS P 0 101: two dots a unit', [29, 80, 0, 101, 27, 74, 10], 20],
+    ["GS P 0 0: the printer's own again", [29, 80, 0, 101, 29, 80, 0, 0, 27, 74, 10], 10],
+    ['ESC @ after GS P: its own again', [29, 80, 0, 101, 27, 64, 27, 74, 10], 10],
+  ])('feeds %s', (_, bytes, dots) => {
+    const { strips, skipped } = decodeEscPos(Uint8Array.from(bytes));
+    expect([strips[0].height, skipped]).toEqual([dots, 0]);
+  });
+
   it('doubles a band printed at double width and height', () => {
     const { strips } = decodeEscPos(Uint8Array.from([29, 118, 48, 3, 1, 0, 1, 0, 0b10000000]));
     expect([strips[0].width, strips[0].height]).toEqual([16, 2]);

@@ -1,7 +1,8 @@
 /**
  * Reads an ESC/POS byte stream back into the paper it would print: the virtual printer's
- * "print head". Understands what the app sends (ESC @, GS v 0 raster bands, ESC d feeds, GS V
- * cuts) and the few other motion commands a receipt may carry (LF, ESC J, ESC 2/3 spacing).
+ * "print head". Understands what the app sends (ESC @, GS v 0 raster bands, GS P motion units,
+ * ESC J and ESC d feeds, GS V cuts) and the few other motion commands a receipt may carry (LF,
+ * ESC 2/3 spacing).
  * Text and unknown bytes are skipped and counted. Pure: no DOM.
  */
 
@@ -27,7 +28,12 @@ export interface DecodedStream {
 
 /** Line spacing after ESC @ or ESC 2: 1/6 inch, in dots. */
 export const DEFAULT_LINE_DOTS = 30;
-/** Width of a strip that holds no raster at all (only feed). */
+/**
+ * The head's dot pitch: 203 dots per inch (8 a millimetre), that of the 58 and 80 mm printers.
+ * Until GS P says otherwise a vertical motion unit is one dot.
+ */
+export const HEAD_DPI = 203;
+/** Width of a strip that holds no raster at all (only feed), unless the paper says otherwise. */
 const BLANK_WIDTH = 576;
 
 const ESC = 0x1b;
@@ -46,11 +52,21 @@ type Piece =
     }
   | { kind: 'feed'; dots: number };
 
-export function decodeEscPos(bytes: Uint8Array): DecodedStream {
+export interface DecodeOptions {
+  /**
+   * The paper widths in dots, narrowest first: bands narrower than the paper print from its left
+   * edge, so a strip is as wide as the narrowest paper that holds its widest raster line.
+   */
+  paperWidths?: readonly number[];
+}
+
+export function decodeEscPos(bytes: Uint8Array, options: DecodeOptions = {}): DecodedStream {
   const strips: Piece[][] = [];
   const cuts: boolean[] = [];
   let pieces: Piece[] = [];
   let lineDots = DEFAULT_LINE_DOTS;
+  // Dots per vertical motion unit (ESC J, ESC 3).
+  let unitDots = 1;
   let skipped = 0;
   let truncated = false;
   let widest = 0;
@@ -73,6 +89,7 @@ export function decodeEscPos(bytes: Uint8Array): DecodedStream {
       const c = bytes[i + 1];
       if (c === 0x40) {
         lineDots = DEFAULT_LINE_DOTS; // ESC @
+        unitDots = 1;
         i += 2;
       } else if (c === 0x32) {
         lineDots = DEFAULT_LINE_DOTS; // ESC 2
@@ -83,14 +100,27 @@ export function decodeEscPos(bytes: Uint8Array): DecodedStream {
           break scan;
         }
         const n = bytes[i + 2];
-        if (c === 0x33)
-          lineDots = n; // ESC 3 n: line spacing
-        else pieces.push({ kind: 'feed', dots: c === 0x64 ? n * lineDots : n }); // ESC d / ESC J
+        if (c === 0x33) {
+          lineDots = Math.round(n * unitDots); // ESC 3 n: line spacing
+        } else if (c === 0x64) {
+          pieces.push({ kind: 'feed', dots: n * lineDots }); // ESC d n: n lines
+        } else {
+          pieces.push({ kind: 'feed', dots: Math.round(n * unitDots) }); // ESC J n: n units
+        }
         i += 3;
       } else {
         skipped += 1;
         i += 1;
       }
+    } else if (b === GS && i + 1 < bytes.length && bytes[i + 1] === 0x50) {
+      // GS P x y: motion units of 1/x inch across and 1/y inch down (0: the printer's own).
+      if (i + 3 >= bytes.length) {
+        truncated = true;
+        break scan;
+      }
+      const y = bytes[i + 3];
+      unitDots = y === 0 ? 1 : HEAD_DPI / y;
+      i += 4;
     } else if (b === GS && i + 1 < bytes.length && bytes[i + 1] === 0x76) {
       // GS v 0 m xL xH yL yH, then (xL + 256 xH) × (yL + 256 yH) bytes.
       if (i + 8 > bytes.length) {
@@ -144,7 +174,8 @@ export function decodeEscPos(bytes: Uint8Array): DecodedStream {
   }
   if (pieces.length > 0) endStrip(false);
 
-  const width = widest > 0 ? widest : BLANK_WIDTH;
+  const paper = options.paperWidths?.find((w) => w >= widest);
+  const width = widest > 0 ? (paper ?? widest) : BLANK_WIDTH;
   return {
     strips: strips.map((list, k) => paint(list, width, cuts[k])),
     skipped,

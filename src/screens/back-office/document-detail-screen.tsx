@@ -23,6 +23,7 @@ import { asLabel, asList, asNum, asObj, asText, money, qty, type Json } from '#/
 import { t, useLanguage } from '#/l10n';
 import { printDialog } from '#/platform/print-dialog';
 import { a11y } from '#/ui/a11y-texts';
+import { useBackKey } from '#/ui/back-key';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { askConfirm, ErrorView, MoneyText, showMessage, StatusPill } from '#/ui/widgets';
 import { palette } from '#/ui/theme';
@@ -48,13 +49,6 @@ const actionIcons: Record<DocAction['icon'], string> = {
   check: checkmarkOutline,
   receipt: receiptOutline,
 };
-
-// Sits under the yes/no dialog (150), which a back press closes first.
-const BACK_PRIORITY = 90;
-
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
 
 /** What the opener learns however the page closes: whether any step succeeded. */
 export interface DetailOutcome {
@@ -125,14 +119,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
     void _load();
   }, [_load]);
 
-  useEffect(() => {
-    const onBack = (e: Event) => {
-      const detail = (e as CustomEvent<BackButtonDetail | undefined>).detail;
-      detail?.register(BACK_PRIORITY, close);
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [close]);
+  useBackKey(close);
 
   const act = async (question: string, call: () => Promise<Json>, danger = false) => {
     if (!(await askConfirm({ message: question, danger }))) return;

@@ -13,6 +13,7 @@ import {
 import { checkmark, close } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { backPriority, useBackKey } from '#/ui/back-key';
 import { ApiException } from '#/core/api/client';
 import { t, useLanguage } from '#/l10n';
 import { dTr } from '#/l10n/discount-texts';
@@ -77,13 +78,6 @@ function DecisionBar({ decision }: { decision: Decision | null }) {
   );
 }
 
-// Above Ionic's overlays, as the app's other dialogs are.
-const BACK_PRIORITY = 150;
-
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
-
 /** Asks for the reject reason; the text typed is handed back on every change so none is lost. */
 function RejectDialog({
   initial,
@@ -102,6 +96,7 @@ function RejectDialog({
   const fieldId = useId();
   const answer = useRef(onAnswer);
   answer.current = onAnswer;
+  useBackKey(() => answer.current(null), true, backPriority.dialog);
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -126,16 +121,9 @@ function RejectDialog({
         stops[next].focus();
       }
     };
-    const onBack = (e: Event) => {
-      (e as CustomEvent<BackButtonDetail | undefined>).detail?.register(BACK_PRIORITY, () =>
-        answer.current(null),
-      );
-    };
     document.addEventListener('keydown', onKey, true);
-    document.addEventListener('ionBackButton', onBack);
     return () => {
       document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('ionBackButton', onBack);
       if (before?.isConnected) before.focus();
     };
   }, []);

@@ -30,6 +30,7 @@ import { t, useLanguage } from '#/l10n';
 import { dTr } from '#/l10n/discount-texts';
 import { openUrl } from '#/platform/open-url';
 import { openRequested, VanDiscountService } from '#/screens/discounts/van-discount-service';
+import { backPriority, useBackKey } from '#/ui/back-key';
 import { StageErrorBoundary } from '#/ui/stage-error-boundary';
 import { Later, lazyScreen } from './later-screens';
 import { MoreScreen } from './more-screen';
@@ -38,6 +39,7 @@ import { UpdateDialog } from './update-dialog';
 import { shellText, withCount } from './shell-texts';
 import { shellTabs, shownIndex, wantsDiscountService, wantsHrService, type TabId } from './tabs';
 import './shell.css';
+import { vanOutbox } from '#/core/van/outboxes';
 
 type AppProps = { app: AppState };
 
@@ -147,7 +149,7 @@ function useShellServices(app: AppState, openDiscounts: () => void): ShellServic
     const discounts = wantsDiscountService(caps) ? new VanDiscountService(app.api) : null;
     const stopListening = discounts ? openRequested.subscribe(openDiscounts) : () => undefined;
     // What waits on this phone for the shop goes out by itself while the salesman is signed in.
-    const outbox = app.api.hasVanSales ? app.vanOutbox() : null;
+    const outbox = app.api.hasVanSales ? vanOutbox(app) : null;
     setServices({ hr, discounts });
     void hr?.start();
     void discounts?.start();
@@ -252,6 +254,8 @@ export function HomeShell({ app }: { app: AppState }) {
 
   const tabs = shellTabs(app.api.capabilities, services.discounts !== null);
   const shown = shownIndex(selectedIndex, tabs.length);
+  // Back on another tab returns to the first; on the first it leaves the app (the root rule).
+  useBackKey(() => setSelectedIndex(0), shown !== 0, backPriority.stage);
   const isMounted = useMountedTabs(tabs, tabs[shown], () => app.api.hasSession);
   // Message bars float above the tab bar while it is there.
   useLayoutEffect(() => {

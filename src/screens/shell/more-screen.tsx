@@ -38,6 +38,7 @@ import { DevicesSheet } from './devices-sheet';
 import { Later, lazyScreen } from './later-screens';
 import { ShellDialog } from './shell-dialog';
 import { shellText, withCount } from './shell-texts';
+import { waitingInOutbox } from '#/core/van/outboxes';
 
 type Close = () => void;
 
@@ -196,7 +197,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
 
   /** Sales or collections of the shop still on this phone: nothing may throw them away. */
   const outboxBlocks = async (shop: Shop | null): Promise<boolean> => {
-    const waiting = await app.waitingInOutbox(shop);
+    const waiting = await waitingInOutbox(app, shop);
     if (waiting > 0 && alive()) showMessage(t('outbox_blocks', { n: String(waiting) }));
     return waiting > 0;
   };

@@ -1,12 +1,6 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-
-// Above Ionic's own overlays, as the yes/no dialog is.
-const BACK_PRIORITY = 150;
-
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
+import { backPriority, useBackKey } from '#/ui/back-key';
 
 export interface ShellDialogProps {
   title: ReactNode;
@@ -26,6 +20,7 @@ export function ShellDialog({ title, onDismiss, icon, children, actions }: Shell
   const titleId = useId();
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
+  useBackKey(() => dismiss.current(), true, backPriority.dialog);
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -50,16 +45,9 @@ export function ShellDialog({ title, onDismiss, icon, children, actions }: Shell
         buttons[next].focus();
       }
     };
-    const onBack = (e: Event) => {
-      (e as CustomEvent<BackButtonDetail | undefined>).detail?.register(BACK_PRIORITY, () =>
-        dismiss.current(),
-      );
-    };
     document.addEventListener('keydown', onKey, true);
-    document.addEventListener('ionBackButton', onBack);
     return () => {
       document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('ionBackButton', onBack);
       if (before?.isConnected) before.focus();
     };
   }, []);

@@ -7,6 +7,7 @@ import { GlitterLogo } from '#/ui/glitter-logo/glitter-logo';
 import { StaticIcon } from '#/ui/static-icon';
 import { Spinner } from '#/ui/spinner';
 import { useAlive } from '#/ui/use-alive';
+import { showMessage } from '#/ui/widgets';
 import './sign-in.css';
 
 /** Stage `locked`: a session is held; the fingerprint opens it, or the user signs out. */
@@ -27,6 +28,9 @@ export function LockScreen({ app }: { app: AppState }) {
       // unlock and signOut do not fail; the screen just becomes usable again.
     } finally {
       busyRef.current = false;
+      // Why the login replaced this screen (the fingerprint's key is gone).
+      const notice = app.takeNotice();
+      if (notice) showMessage(notice);
       if (alive()) setBusy(false);
     }
   };

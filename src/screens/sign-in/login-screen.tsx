@@ -22,7 +22,7 @@ import { GlitterLogo } from '#/ui/glitter-logo/glitter-logo';
 import { StaticIcon } from '#/ui/static-icon';
 import { Spinner } from '#/ui/spinner';
 import { useAlive } from '#/ui/use-alive';
-import { ShopLogo } from '#/ui/widgets';
+import { ShopLogo, showMessage } from '#/ui/widgets';
 import { signInText } from './sign-in-texts';
 import './sign-in.css';
 
@@ -188,6 +188,10 @@ export function LoginScreen({ app }: { app: AppState }) {
       result = t('error_generic');
     }
     busyRef.current = false;
+    // Said after a sign-in that worked (the fingerprint could not be kept): the message bar
+    // outlives this screen, which home has replaced by now.
+    const notice = app.takeNotice();
+    if (notice) showMessage(notice);
     if (!alive()) return;
     setBusy(false);
     setErrorText(result ?? null);

@@ -97,6 +97,7 @@ export function ScanScreen({ onClose }: ScanScreenProps) {
           formats={qrOnly}
           onDetect={_onDetect}
           torch={torch}
+          onTorch={setTorch}
           onTorchAvailable={setTorchAvailable}
           problemActions={back}
         >

@@ -5,6 +5,7 @@ import type { AppState } from '#/app-state';
 import type { Shop } from '#/core/shops';
 import { t, useLanguage } from '#/l10n';
 import { LanguageSwitch } from '#/l10n/language-switch';
+import { backPriority, useBackKey } from '#/ui/back-key';
 import { a11y } from '#/ui/a11y-texts';
 import { useNav } from '#/ui/nav';
 import { StaticIcon } from '#/ui/static-icon';
@@ -18,6 +19,8 @@ export function WelcomeScreen({ app }: { app: AppState }) {
   const nav = useNav();
   const [adding, setAdding] = useState(false);
   const hasShops = app.shops.items.length > 0;
+  // With a shop known, back does what the arrow does; without one this is the app's root.
+  useBackKey(() => app.backToLogin(), hasShops, backPriority.stage);
 
   const _scan = async () => {
     const shop = await nav.push<Shop>((pop) => <ScanScreen onClose={pop} />);

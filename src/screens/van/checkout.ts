@@ -1,4 +1,4 @@
-import type { VanOutbox } from '#/app-state';
+import type { VanOutbox } from '#/core/van/outboxes';
 import { DralApiClient, type Json } from '#/core/api/client';
 import { saleBody, type SaleDiscount, type SaleLine, type SalePayment } from '#/core/api/van-sales';
 import { asNum, asObj, asText } from '#/core/format';

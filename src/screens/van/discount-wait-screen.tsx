@@ -34,10 +34,6 @@ export interface DiscountWaitScreenProps {
   onClose: (invoice: Json | null, end?: WaitEnd) => void;
 }
 
-// Above the pages' own back handlers: while the office may still decide, the back key must not
-// reach the sell screen underneath.
-const waitBackPriority = 90;
-
 const icons = { approved: shieldCheckmark, rejected: closeCircle, waiting: hourglassOutline };
 
 /** The salesman waits here while the office decides a discount beyond his limits. */
@@ -68,8 +64,9 @@ export function DiscountWaitScreen({
     return () => wait.dispose();
   }, [wait]);
 
-  // The back key is always taken here; it closes the screen only when leaving is allowed.
-  useBackKey(() => void wait.back(), true, waitBackPriority);
+  // The back key is always taken here, so it never reaches the sell screen underneath; it
+  // closes the screen only when leaving is allowed.
+  useBackKey(() => void wait.back());
 
   const { req } = view;
   const state = requestState(req);

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testPageLayout } from '#/core/printer/test-page';
 import { ThermalPrinter } from '#/core/printer/thermal-printer';
 import { t } from '#/l10n';
+import { writePdfPage } from '#/platform/pdf';
 import { createMemoryPreferences } from '#/platform/preferences';
 import type { PrinterChannel } from '#/platform/printer';
 import { VIRTUAL_PRINTER, VirtualPrinter } from '#/platform/printer/virtual-printer';
@@ -86,6 +88,25 @@ describe('PrinterSettingsScreen', () => {
     expect(alert?.textContent).toContain(t(key as 'bt_off'));
     expect(view.text()).not.toContain(t('no_paired'));
     expect(view.rows()).toEqual([]);
+    await view.screen.unmount();
+  });
+
+  it('turns fast printing off for a printer that feeds wrongly: the test print sends plain rows', async () => {
+    await ThermalPrinter.choose(VIRTUAL_PRINTER.address, VIRTUAL_PRINTER.name);
+    const view = await open();
+    const toggle = view.screen.container.querySelector<HTMLInputElement>('[role="switch"]');
+    expect(toggle?.checked).toBe(true);
+    await act(async () => toggle?.click());
+    expect(toggle?.checked).toBe(false);
+    expect((await ThermalPrinter.settings()).feed).toBe(false);
+    await act(() => ThermalPrinter.testPrint());
+    const page = await writePdfPage(testPageLayout('80'));
+    const [rows, feed] = await Promise.all([
+      ThermalPrinter.pdfToEscPos(page, '80', 'rows'),
+      ThermalPrinter.pdfToEscPos(page, '80', 'feed'),
+    ]);
+    expect(feed.length).toBeLessThan(rows.length);
+    expect(printer.latest()?.bytes).toBe(rows.length);
     await view.screen.unmount();
   });
 

@@ -8,7 +8,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { checkmarkCircle, printOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { paperOf } from '#/core/printer/escpos-raster';
 import { ThermalPrinter, type PairedDevice } from '#/core/printer/thermal-printer';
 import { t, useLanguage } from '#/l10n';
@@ -52,6 +52,7 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
   useLanguage();
   const alive = useAlive();
   const [view, setView] = useState<PrinterView>(initialPrinterView);
+  const feedId = useId();
   // Only the newest scan may fill the list (a refresh while one is still reading).
   const scans = useRef(0);
   useBackKey(onClose);
@@ -68,8 +69,8 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
   }, [alive]);
 
   const _load = useCallback(async () => {
-    const { mac, paper } = await ThermalPrinter.settings();
-    if (alive()) setView((v) => ({ ...v, chosen: mac, paper }));
+    const { mac, paper, feed } = await ThermalPrinter.settings();
+    if (alive()) setView((v) => ({ ...v, chosen: mac, paper, feed }));
     await _scan();
   }, [alive, _scan]);
 
@@ -94,6 +95,19 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
       if (alive()) setView((v) => ({ ...v, paper }));
     } catch {
       if (alive()) showMessage(t('error_generic'));
+    }
+  };
+
+  // The switch moves at once; it goes back if the choice could not be stored.
+  const chooseFeed = async (feed: boolean) => {
+    setView((v) => ({ ...v, feed }));
+    try {
+      await ThermalPrinter.setFeed(feed);
+    } catch {
+      if (alive()) {
+        setView((v) => ({ ...v, feed: !feed }));
+        showMessage(t('error_generic'));
+      }
     }
   };
 
@@ -131,6 +145,26 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
               </IonSegmentButton>
             ))}
           </IonSegment>
+
+          <label className="dral-card printer-feed">
+            <span className="printer-feed-texts">
+              <span id={`${feedId}-title`} className="printer-feed-title">
+                {t('printer_feed')}
+              </span>
+              <span id={`${feedId}-hint`} className="printer-feed-hint">
+                {t('printer_feed_hint')}
+              </span>
+            </span>
+            <input
+              type="checkbox"
+              role="switch"
+              className="printer-feed-switch"
+              aria-labelledby={`${feedId}-title`}
+              aria-describedby={`${feedId}-hint`}
+              checked={view.feed}
+              onChange={(e) => void chooseFeed(e.currentTarget.checked)}
+            />
+          </label>
 
           <SectionTitle
             title={t('printer_pick')}

@@ -6,6 +6,8 @@ export interface PrinterView {
   /** Hardware address of the chosen printer. */
   chosen: string | null;
   paper: Paper;
+  /** White rows go as paper feed ("Fast printing"); off sends plain raster rows. */
+  feed: boolean;
   /** The paired devices; null while they are being read. */
   devices: PairedDevice[] | null;
   /** Message of the last failed scan. */
@@ -17,6 +19,7 @@ export interface PrinterView {
 export const initialPrinterView: PrinterView = {
   chosen: null,
   paper: '80',
+  feed: true,
   devices: null,
   error: null,
   testing: false,

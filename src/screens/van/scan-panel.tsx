@@ -12,6 +12,9 @@ import './scan-panel.css';
 // salesman aims at must not end up in the cart.
 const scanWindow = { width: 270, height: 130 };
 const resolution = { width: 1280, height: 720 };
+// A little zoom makes a barcode held at arm's length big enough to read, without the close
+// focus limit of the longer lenses that some phones switch to at higher ratios.
+const zoom = 1.5;
 
 export interface ScanPanelProps {
   /** Receives each confirmed code; not waited for. */
@@ -46,8 +49,10 @@ export function _ScanPanel({ onCode }: ScanPanelProps) {
       formats={retailFormats}
       scanWindow={scanWindow}
       resolution={resolution}
+      zoom={zoom}
       onDetect={_onDetect}
       torch={torch}
+      onTorch={setTorch}
       onTorchAvailable={(available) => {
         setTorchAvailable(available);
         if (!available) setTorch(false);

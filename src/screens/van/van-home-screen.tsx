@@ -50,6 +50,7 @@ import { OutboxPanel } from './outbox-panel';
 import { VanSellScreen } from './van-sell-screen';
 import { vanText } from './van-texts';
 import './van.css';
+import { vanOutbox } from '#/core/van/outboxes';
 
 type Close = () => void;
 
@@ -153,7 +154,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   };
 
   const record = _van;
-  const outbox = app.vanOutbox();
+  const outbox = vanOutbox(app);
   const { company, line } = headerOf(record, app.shop?.name ?? '');
   const state = reportState(record);
 

@@ -25,6 +25,8 @@ import { _file, collectAmount, invoiceLines, owes, residualText, totalRows } fro
 import { vsText } from './van-sales-texts';
 import { PageBar, PageDialog, useBackKey, usePrintContext } from './van-sales-ui';
 import './van-sales.css';
+import './van.css';
+import { vanOutbox } from '#/core/van/outboxes';
 
 export interface VanInvoiceScreenProps {
   app: AppState;
@@ -170,7 +172,7 @@ export function VanInvoiceScreen({
   const kept = useRef<{ draft: CollectDraft; residual: number } | null>(null);
   // A collection the shop has not answered for certain: the money may be recorded, so no
   // other is taken for this invoice until the shop answers this one (sent again unchanged).
-  const box = app.vanOutbox();
+  const box = vanOutbox(app);
   const [pinned, setPinned] = useState<OutboxEntry | null>(null);
   const pinnedNow = useRef<OutboxEntry | null>(null);
   const pin = (entry: OutboxEntry | null) => {
@@ -347,7 +349,7 @@ export function VanInvoiceScreen({
               </div>
             ) : null}
             {pinned ? (
-              <div className="vs-pinned" role="alert">
+              <div className="van-pinned vs-pinned" role="alert">
                 <p>{t('collect_pinned')}</p>
                 <p className="vs-pinned-amount">
                   {t('outbox_collection')}: <bdi dir="ltr">{money(pinned.amount, currency)}</bdi>

@@ -43,6 +43,7 @@ import {
 import { vsText } from './van-sales-texts';
 import { DayPicker, PageBar, PageDialog, useBackKey, usePrintContext } from './van-sales-ui';
 import './van-sales.css';
+import { waitingInOutbox } from '#/core/van/outboxes';
 
 export interface VanReportScreenProps {
   app: AppState;
@@ -150,7 +151,7 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
   const submitWith = async (note: string) => {
     setBusy(true);
     // The report would miss what still waits on this phone: it goes to the shop first.
-    const waiting = await app.waitingInOutbox();
+    const waiting = await waitingInOutbox(app);
     if (waiting > 0) {
       keptNote.current = note;
       if (alive()) {

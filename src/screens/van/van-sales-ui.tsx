@@ -5,37 +5,16 @@ import { isoDate } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import type { PrintContext } from '#/core/printer/print-routines';
 import { Later, lazyScreen } from '#/screens/shell/later-screens';
+import { backPriority, useBackKey } from '#/ui/back-key';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
 import { ToolbarBackButton } from '#/screens/toolbar-back-button';
 import { vsText } from './van-sales-texts';
+import './print-progress';
 import './van-sales.css';
 
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
-
-/** Below Ionic's overlays (100), so an open picker or sheet closes first. */
-export const pageBackPriority = 20;
-
-/**
- * Runs `onBack` for the system back key while the component is shown and `enabled`. Pages
- * opened later register later and so win at the same priority.
- */
-export function useBackKey(onBack: () => void, enabled = true, priority = pageBackPriority): void {
-  const handler = useRef(onBack);
-  handler.current = onBack;
-  useEffect(() => {
-    if (!enabled) return;
-    const listener = (e: Event) => {
-      (e as CustomEvent<BackButtonDetail | undefined>).detail?.register(priority, () =>
-        handler.current(),
-      );
-    };
-    document.addEventListener('ionBackButton', listener);
-    return () => document.removeEventListener('ionBackButton', listener);
-  }, [enabled, priority]);
-}
+// The van pages' back key is the app's one rule; kept under this name for the pages here.
+export { useBackKey } from '#/ui/back-key';
 
 const printerSettings = lazyScreen<{ onClose: () => void }>(() =>
   import('./printer-settings-screen').then((m) => m.PrinterSettingsScreen),
@@ -107,7 +86,7 @@ export function PageDialog({
   const titleId = useId();
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
-  useBackKey(() => dismiss.current(), true, 150);
+  useBackKey(() => dismiss.current(), true, backPriority.dialog);
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;

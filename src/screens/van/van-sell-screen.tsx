@@ -82,6 +82,7 @@ import { _cur, _friendly, scanBeep } from './van-common';
 import { VanDialog } from './van-dialog';
 import { vanText } from './van-texts';
 import './van.css';
+import { vanOutbox } from '#/core/van/outboxes';
 
 export interface VanSellScreenProps {
   app: AppState;
@@ -156,7 +157,7 @@ export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreen
     pinnedNow.current = entry;
     setPinnedState(entry);
   };
-  const box = app.vanOutbox();
+  const box = vanOutbox(app);
   // The payment sheet's inputs and last typed form, for the net that the outbox list shows.
   const sheetInputs = useRef<PaymentInputs | null>(null);
   // The payment typed for a sale that failed, kept with that sale's request id: the retry starts

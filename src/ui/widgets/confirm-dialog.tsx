@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { t, useLanguage } from '#/l10n';
+import { backPriority, useBackKey } from '#/ui/back-key';
 import { createHostSlot } from './host-slot';
 
 export interface ConfirmOptions {
@@ -76,17 +77,11 @@ export function closeTopDialog(): boolean {
   return true;
 }
 
-// Above Ionic's own overlays (100), which a question may be asked from.
-const BACK_PRIORITY = 150;
-
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
-
 function Dialog({ request }: { request: Request }): ReactNode {
   const boxRef = useRef<HTMLDivElement>(null);
   const messageId = useId();
   const { id } = request;
+  useBackKey(() => answer(id, false), true, backPriority.dialog);
 
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -111,15 +106,9 @@ function Dialog({ request }: { request: Request }): ReactNode {
         buttons[next].focus();
       }
     };
-    const onBack = (e: Event) => {
-      const detail = (e as CustomEvent<BackButtonDetail | undefined>).detail;
-      detail?.register(BACK_PRIORITY, () => answer(id, false));
-    };
     document.addEventListener('keydown', onKey, true);
-    document.addEventListener('ionBackButton', onBack);
     return () => {
       document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('ionBackButton', onBack);
       if (before?.isConnected) before.focus();
     };
   }, [id]);

@@ -2,6 +2,7 @@ package com.dral.mobileadmin;
 
 import android.os.Bundle;
 import com.dral.mobileadmin.plugins.DralBeepPlugin;
+import com.dral.mobileadmin.plugins.DralBiometricKeyPlugin;
 import com.dral.mobileadmin.plugins.DralBluetoothPrinterPlugin;
 import com.dral.mobileadmin.plugins.GuardedPushNotificationsPlugin;
 import com.getcapacitor.BridgeActivity;
@@ -14,6 +15,7 @@ public class MainActivity extends BridgeActivity {
         // registered here, before super.onCreate builds the bridge.
         registerPlugin(DralBluetoothPrinterPlugin.class);
         registerPlugin(DralBeepPlugin.class);
+        registerPlugin(DralBiometricKeyPlugin.class);
         super.onCreate(savedInstanceState);
     }
 
