@@ -204,6 +204,7 @@ test.describe('staff alerts', () => {
     page,
     shop,
   }) => {
+    await page.clock.install();
     await scaleAppLimits(page, { hrPoll: 500 });
     await openHr(page, shop);
     await expect(page.locator('.hr-alert')).toHaveCount(8);
@@ -218,6 +219,9 @@ test.describe('staff alerts', () => {
     await expect(error).toContainText('The HR module is being updated.');
     await expect(page.locator('.hr-alert')).toHaveCount(8);
 
+    // The poll's clock stops here, so only Try again can clear the card (a poll that ran
+    // between the shop's recovery and the tap cleared it first and left nothing to tap).
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     await clearShopFaults(shop);
     await error.getByRole('button', { name: 'Try again' }).click();
     await expect(error).toHaveCount(0);
