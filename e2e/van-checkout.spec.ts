@@ -379,6 +379,10 @@ test.describe('checkout over a bad line', () => {
     await expect(message(page)).toContainText('wait to be sent to the shop');
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
+    // The Invoices tab is drawn before the sale is sent: it must show it once it is.
+    await page.locator('.shell-tab-list').getByRole('tab', { name: 'Invoices' }).click();
+    await expect(page.locator('[data-tab="van_invoices"] .dral-doc-row')).toHaveCount(before);
+
     await clearShopFaults(shop);
     await page.locator('.shell-tab-list').getByRole('tab', { name: 'My van' }).click();
     await home.getByRole('button', { name: 'Send now' }).click();

@@ -19,6 +19,7 @@ import type { AppState } from '#/app-state';
 import { ApiException, type Json } from '#/core/api/client';
 import { vanInvoices } from '#/core/api/van-sales';
 import { isoDate, niceDate } from '#/core/format';
+import { vanOutbox } from '#/core/van/outboxes';
 import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useNav } from '#/ui/nav';
@@ -86,6 +87,19 @@ export function VanInvoicesScreen({
   useEffect(() => {
     void load();
   }, [load]);
+
+  // A sale or collection leaving the outbox has reached the shop: the list may hold it now.
+  // Without this the Invoices tab, drawn at start, kept the list from before it was sent.
+  useEffect(() => {
+    const outbox = vanOutbox(app)?.outbox;
+    if (!outbox) return;
+    let waiting = outbox.entries.length;
+    return outbox.subscribe(() => {
+      const now = outbox.entries.length;
+      if (now < waiting && alive()) void load();
+      waiting = now;
+    });
+  }, [app, alive, load]);
 
   const change = (next: { date?: Date; dueOnly?: boolean }) => {
     query.current = { ...query.current, ...next };
