@@ -179,6 +179,8 @@ test.describe('back key: salesman', () => {
     await more(page).getByRole('button', { name: 'Bluetooth printer' }).click();
     await backCloses(native, page.locator('.nav-page:has(.printer-settings)'), more(page));
     await native.back();
+    // The first tab is shown before the next press, which leaves the app from there.
+    await expect(tab(page, 'My van')).toHaveAttribute('aria-selected', 'true');
     await backLeaves(native, vanHome(page));
   });
 
