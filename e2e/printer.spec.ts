@@ -169,7 +169,11 @@ test.describe('thermal printer', () => {
     ]);
     // The symbol leads on the right; the address keeps its own order.
     expect(icon && address && icon.x > address.x).toBe(true);
-    await expect(row.locator('.printer-device-address')).toHaveCSS('direction', 'ltr');
+    await expect(row.locator('.printer-device-address bdi')).toHaveCSS('direction', 'ltr');
+    // Name and address start at the same edge, as lines under one another do.
+    const name = await row.locator('.printer-device-name bdi').boundingBox();
+    const text = await row.locator('.printer-device-address bdi').boundingBox();
+    expect(name && text && Math.abs(name.x + name.width - (text.x + text.width))).toBeLessThan(2);
     await screen(page, 'printer-settings-ar');
   });
 });

@@ -31,7 +31,10 @@ async function guard(page: Page) {
     seen.dialogs.push(d.message());
     void d.dismiss();
   });
-  page.on('pageerror', (e) => seen.errors.push(`${e.name}: ${e.message}`));
+  // With where it was thrown, so that a failure says which code to look at.
+  page.on('pageerror', (e) =>
+    seen.errors.push(`${e.name}: ${e.message} ${e.stack?.split('\n')[1]?.trim() ?? ''}`.trim()),
+  );
   page.on('console', (m) => {
     // The page's policy refusing an inline handler means markup was parsed from data.
     if (/Content Security Policy/i.test(m.text())) seen.blocked.push(m.text());

@@ -116,8 +116,12 @@ test('the token, the saved password and the device id stay sealed; sign-out, a 4
     `dral_saved_login_${shopId}`,
     `dral_saved_password_${shopId}`,
   ];
+  // The van's data for selling offline is kept as the van home loads, sealed as well.
+  const kept = `dral_van_cache_${shopId}`;
+  await expect
+    .poll(async () => (await stored(page)).secureKeys)
+    .toEqual([...lasting, ...sessionKeys, kept].sort());
   const signedIn = await stored(page);
-  expect(signedIn.secureKeys).toEqual([...lasting, ...sessionKeys].sort());
   expect(signedIn.local[`dral_bio_${shopId}`]).toBe('true');
 
   // Signed out: the session goes, the fingerprint sign-in stays possible.

@@ -107,8 +107,8 @@ test.describe('van stock', () => {
     await openAsSalesman(page, shop);
     await tab(page, 'Van stock').click();
     const stock = page.locator('[data-tab="van_stock"]');
-    await expect(stock.getByText('242 items')).toBeVisible();
-    await expect(stock.locator('.vs-stock-row')).toHaveCount(15);
+    await expect(stock.getByText('274 items')).toBeVisible();
+    await expect(stock.locator('.vs-stock-row')).toHaveCount(17);
     // Out of stock shows in red; a row without a barcode has no second line.
     const eggs = stock.locator('.vs-stock-row', { hasText: 'Eggs 30' });
     await expect(eggs.locator('.vs-stock-qty')).toHaveClass(/vs-out/);
@@ -125,7 +125,7 @@ test.describe('van stock', () => {
     const bare = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/van/stock'));
     await field.fill('   ');
     expect(new URL((await bare).url()).search).toBe('');
-    await expect(stock.locator('.vs-stock-row')).toHaveCount(15);
+    await expect(stock.locator('.vs-stock-row')).toHaveCount(17);
     await field.fill('');
     await shop.fault({ path: '/van/stock$', kind: 'delay', ms: 1500, times: 1 });
     await field.pressSequentially('Sug', { delay: 80 });
@@ -142,11 +142,13 @@ test.describe('van stock', () => {
     await openAsSalesman(page, shop);
     await tab(page, 'Van stock').click();
     const stock = page.locator('[data-tab="van_stock"]');
-    await expect(stock.locator('.vs-stock-row')).toHaveCount(15);
+    await expect(stock.locator('.vs-stock-row')).toHaveCount(17);
     await shop.fault({ path: '/van/stock$', kind: 'status', status: 503, times: 1 });
     await stock.getByRole('searchbox').fill('Milk');
     await expect(stock.getByRole('alert')).toContainText('Your shop computer is off');
-    await expect(stock.locator('.vs-stock-row')).toHaveCount(15);
+    // The last list stays under the error (its rows drawn as far as the screen shows).
+    await expect(stock.getByText('274 items')).toBeVisible();
+    await expect(stock.locator('.vs-stock-row').first()).toBeVisible();
     await stock.getByRole('button', { name: 'Try again' }).click();
     await expect(stock.getByRole('alert')).toHaveCount(0);
     await expect(stock.locator('.vs-stock-row')).toHaveText([/Fresh Milk 1L/]);

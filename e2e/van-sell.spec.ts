@@ -318,10 +318,13 @@ test.describe('pickers', () => {
     await sellPage(page).getByRole('button', { name: 'Search' }).click();
     const rows = sheet(page).locator('.van-pick-row .van-row-title');
     await expect(rows).toHaveText(inVan);
+    // The list can be drawn while the sheet is still hidden, before Ionic takes the focus off
+    // the page to present it; keys typed then are lost. Once up, the sheet focuses its field.
+    const field = sheet(page).locator('ion-searchbar input');
+    await expect(field).toBeFocused();
 
     // The search for "M" answers late, after the one for "Mi": it must not replace it.
     await shop.fault({ path: '/van/products$', kind: 'delay', ms: 1500, times: 1 });
-    const field = sheet(page).locator('ion-searchbar input');
     await field.pressSequentially('Mi', { delay: 50 });
     await expect(rows).toHaveText(forMi);
     await page.waitForTimeout(1800);

@@ -45,7 +45,7 @@ for (const [f, raw, gz] of lazy.sort((a, b) => b[2] - a[2])) {
   console.log(`  ${f.padEnd(48)} ${kb(raw).padStart(10)} raw ${kb(gz).padStart(10)} gzip`);
 }
 
-for (const script of ['bench/printer/run.ts', 'bench/app/run.ts']) {
+for (const script of ['bench/printer/run.ts', 'bench/outbox/run.ts', 'bench/app/run.ts']) {
   if (existsSync(script)) {
     console.log(`\n=== ${script}`);
     run('npx', ['tsx', script]);

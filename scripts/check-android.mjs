@@ -267,10 +267,13 @@ function checkOwnPlugins() {
     if (!registered.has(className)) {
       problems.push(`${rel(file)}: ${className} is not registered in MainActivity`);
     }
+    // Other annotations (@TargetApi, @SuppressWarnings) may stand between it and the method.
     const methods = new Set(
-      [...source.matchAll(/@PluginMethod(?:\([^)]*\))?\s+public\s+void\s+(\w+)\s*\(/g)].map(
-        (m) => m[1],
-      ),
+      [
+        ...source.matchAll(
+          /@PluginMethod(?:\([^)]*\))?\s+(?:@[\w.]+(?:\s*\([^)]*\))?\s+)*public\s+void\s+(\w+)\s*\(/g,
+        ),
+      ].map((m) => m[1]),
     );
     javaPlugins.set(name, { file, methods });
   }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DralApiClient } from '#/core/api/client';
 import { Shop } from '#/core/shops';
-import { _setLanguageStore, appLanguage, t } from '#/l10n';
+import { _setLanguageStore, appLanguage, say, t, type Said } from '#/l10n';
 import { createMemoryLocalAuth, type MemoryLocalAuth } from '#/platform/biometrics/memory';
 import { createFingerprintVault, isFingerprintSealed } from '#/platform/biometrics/vault';
 import {
@@ -13,6 +13,10 @@ import {
 import { createMemoryPreferences } from '#/platform/preferences';
 import { createMemorySecureStore, type SecureStore } from '#/platform/secure-store';
 import { AppState, Stage, stageIndex } from './app-state';
+import { vanCache } from '#/core/van/outboxes';
+
+/** What the login screen would show of a sign-in's answer. */
+const shown = (answer: Said | null) => (answer === null ? null : say(answer));
 
 type Reply = [status: number, body: unknown] | 'unreachable';
 
@@ -104,7 +108,12 @@ async function phone(setup: Phone = {}) {
   }
   const server = fakeServer();
   const api = new DralApiClient({ http: server.http, secureStore: setup.secure ?? secure });
-  const app = new AppState({ api, preferences: prefs, localAuth: fingerprint });
+  const app = new AppState({
+    api,
+    preferences: prefs,
+    localAuth: fingerprint,
+    secureStore: setup.secure ?? secure,
+  });
   const seen: Stage[] = [];
   app.subscribe(() => seen.push(app.stage));
   await app.start();
@@ -216,7 +225,7 @@ describe('sign-in', () => {
   ])('%s gives its text and keeps the login stage', async (_, reply, key) => {
     const { app, server, seen } = await phone({ shops: [shopA] });
     server.login = () => reply;
-    expect(await app.signIn('pw')).toBe(t(key as 'shop_offline'));
+    expect(shown(await app.signIn('pw'))).toBe(t(key as 'shop_offline'));
     expect(app.stage).toBe(Stage.login);
     expect(seen).toEqual([Stage.login]);
     expect(app.api.hasSession).toBe(false);
@@ -225,7 +234,7 @@ describe('sign-in', () => {
   it("shows the server's own text for other refusals", async () => {
     const { app, server } = await phone({ shops: [shopA] });
     server.login = () => [400, { error: 'Account locked for 5 minutes' }];
-    expect(await app.signIn('pw')).toBe('Account locked for 5 minutes');
+    expect(shown(await app.signIn('pw'))).toBe('Account locked for 5 minutes');
   });
 
   it("signs in with the shop's user name and opens home", async () => {
@@ -237,8 +246,8 @@ describe('sign-in', () => {
 
   it('returns the generic error without a shop', async () => {
     const { app } = await phone();
-    expect(await app.signIn('right')).toBe(t('error_generic'));
-    expect(await app.biometricSignIn()).toBe(t('error_generic'));
+    expect(shown(await app.signIn('right'))).toBe(t('error_generic'));
+    expect(shown(await app.biometricSignIn())).toBe(t('error_generic'));
   });
 
   it('remembers the password for the fingerprint, and a later plain sign-in keeps it', async () => {
@@ -365,7 +374,7 @@ describe('fingerprint', () => {
     const p = await phone({ shops: [shopA], fingerprint: fakeFingerprint(true, true) });
     await p.app.signIn('right', true);
     p.server.login = () => [401, { error: 'Invalid credentials' }];
-    expect(await p.app.biometricSignIn()).toBe(t('wrong_password'));
+    expect(shown(await p.app.biometricSignIn())).toBe(t('wrong_password'));
   });
 
   it('a key gone for good turns the fingerprint off: sign-in says so, the lock leads to login', async () => {
@@ -426,6 +435,24 @@ describe('shops and session changes', () => {
     expect(app.stage).toBe(Stage.login);
     expect(app.api.hasSession).toBe(false);
     expect(app.shop?.id).toBe(current);
+  });
+
+  it.each<[string, (app: AppState) => Promise<void>]>([
+    ['signing out', (app) => app.signOut()],
+    ['a 401', (app) => app.sessionExpired()],
+    ['removing the shop', (app) => app.removeShop(shopA)],
+  ])('%s removes the van data kept for selling offline', async (_, act) => {
+    const { app, secure } = await phone({ shops: [shopA], session: shopA });
+    const kept = vanCache(app)!;
+    kept.saveVan({ name: 'Van 1' });
+    await kept.flush();
+    expect(secure.raw.has(`dral_van_cache_${shopA.id}`)).toBe(true);
+    await act(app);
+    // An answer still on its way when the session ended keeps nothing either.
+    kept.saveCustomers([{ id: 1, name: 'Al Noor' }]);
+    await kept.flush();
+    expect([...secure.raw.keys()].filter((k) => k.startsWith('dral_van_cache_'))).toEqual([]);
+    expect(await vanCache(app, shopA)!.load()).toBeNull();
   });
 
   it('removing another shop while signed in opens the login of the current one', async () => {

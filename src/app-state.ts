@@ -1,6 +1,7 @@
 import { ApiException, DralApiClient } from '#/core/api/client';
+import { apiMessage } from '#/core/api/usual-error';
 import { ShopStore, type Shop } from '#/core/shops';
-import { loadLanguage, t } from '#/l10n';
+import { loadLanguage, said, t, type Said } from '#/l10n';
 import { localAuth as platformLocalAuth, type LocalAuth } from '#/platform/biometrics';
 import { isFingerprintSealed } from '#/platform/biometrics/sealed-text';
 import type { FingerprintVault } from '#/platform/biometrics/vault';
@@ -43,12 +44,12 @@ export interface AppStateOptions {
 const bioKey = (shop: Shop) => `dral_bio_${shop.id}`;
 
 /** The text the login screen shows for a failed login; the first matching rule wins. */
-function loginFailureText(e: unknown): string {
-  if (!(e instanceof ApiException)) return t('shop_offline');
-  if (e.status === 401) return t('wrong_password');
-  if (e.status === 403) return t('no_mobile_access');
-  if (e.status === null || e.status === 404 || e.status >= 500) return t('shop_offline');
-  return e.message;
+function loginFailureText(e: unknown): Said {
+  if (!(e instanceof ApiException)) return said('shop_offline');
+  if (e.status === 401) return said('wrong_password');
+  if (e.status === 403) return said('no_mobile_access');
+  if (e.status === null || e.status === 404 || e.status >= 500) return said('shop_offline');
+  return apiMessage(e);
 }
 
 /**
@@ -107,6 +108,14 @@ export class AppState {
   /** The current shop, or null when none is known. */
   get shop(): Shop | null {
     return this.shops.current;
+  }
+
+  /** Forgets a shop's kept selling data; the next sign-in keeps its own afresh. */
+  private async forgetVanData(shop: Shop | null): Promise<void> {
+    if (!shop) return;
+    // Loaded only when there is something to forget: the login screen does not carry it.
+    const { forgetVanData } = await import('#/core/van/outboxes');
+    await forgetVanData(this, shop).catch(() => undefined);
   }
 
   /** Start-up: language, known shops, saved session, then the first stage. Runs once. */
@@ -170,9 +179,9 @@ export class AppState {
    * Password sign-in to the current shop with its user name. Null means signed in (stage
    * home); otherwise the text for the login screen, and the stage stays.
    */
-  async signIn(password: string, rememberWithBiometric = false): Promise<string | null> {
+  async signIn(password: string, rememberWithBiometric = false): Promise<Said | null> {
     const shop = this.shop;
-    if (!shop) return t('error_generic');
+    if (!shop) return said('error_generic');
     try {
       await this.api.login(shop.login, password, shop.id, shop.url);
     } catch (e) {
@@ -242,9 +251,9 @@ export class AppState {
   }
 
   /** Fingerprint sign-in with the saved password; null when nothing happened or it worked. */
-  async biometricSignIn(): Promise<string | null> {
+  async biometricSignIn(): Promise<Said | null> {
     const shop = this.shop;
-    if (!shop) return t('error_generic');
+    if (!shop) return said('error_generic');
     const saved = await this.api.savedCredentials(shop.id);
     if (!saved || !isFingerprintSealed(saved.password)) return null;
     const opened = await (
@@ -260,7 +269,10 @@ export class AppState {
 
   /** Ends the session (on the server when it can be reached) and shows the login. */
   async signOut(): Promise<void> {
-    await this.whileEnding(() => this.api.logout());
+    await this.whileEnding(async () => {
+      await this.api.logout();
+      await this.forgetVanData(this.shop);
+    });
     this._go(Stage.login);
   }
 
@@ -310,6 +322,8 @@ export class AppState {
   async sessionExpired(): Promise<void> {
     if (this.ending > 0 || this.stage !== Stage.home) return;
     await this.api.clearSession();
+    // The session ended as a sign-out ends it (a revoked phone may be a lost one).
+    await this.forgetVanData(this.shop);
     this._go(Stage.login);
   }
 
@@ -339,6 +353,7 @@ export class AppState {
     await this.whileEnding(async () => {
       if (shop.id === this.shop?.id && this.api.hasSession) await this.api.logout();
       await this.forgetFingerprint(shop);
+      await this.forgetVanData(shop);
       await this.shops.remove(shop).catch(() => undefined);
     });
     this._go(this.shops.items.length > 0 ? Stage.login : Stage.welcome);

@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import PDFDocument from 'pdfkit';
 
 /** Points per millimetre: a receipt page is exactly the roll width. */
@@ -13,8 +16,208 @@ export type Block =
 
 type Doc = InstanceType<typeof PDFDocument>;
 
-function font(doc: Doc, bold: boolean | undefined, size: number): void {
+// Names of customers and products may be Bengali or Arabic. Helvetica has neither script, so
+// those runs are set in Noto Sans Bengali / Arabic, embedded (fontkit shapes them: Arabic letters
+// joined, Bengali conjuncts and vowel signs placed) and Arabic runs are laid right to left.
+
+type Script = 'latn' | 'arab' | 'beng';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** The first font file found: Debian's full Noto fonts, else the web fonts the app bundles. */
+function fontFile(candidates: string[]): string | null {
+  return candidates.find((f) => existsSync(f)) ?? null;
+}
+
+const noto = '/usr/share/fonts/truetype/noto';
+const fontsource = (name: string, subset: string, weight: number) =>
+  join(root, 'node_modules/@fontsource', name, 'files', `${name}-${subset}-${weight}-normal.woff`);
+
+const scriptFonts: Record<
+  Exclude<Script, 'latn'>,
+  { regular: string | null; bold: string | null }
+> = {
+  arab: {
+    regular: fontFile([
+      `${noto}/NotoSansArabic-Regular.ttf`,
+      fontsource('noto-sans-arabic', 'arabic', 400),
+    ]),
+    bold: fontFile([
+      `${noto}/NotoSansArabic-Bold.ttf`,
+      fontsource('noto-sans-arabic', 'arabic', 700),
+    ]),
+  },
+  beng: {
+    regular: fontFile([
+      `${noto}/NotoSansBengali-Regular.ttf`,
+      fontsource('noto-sans-bengali', 'bengali', 400),
+    ]),
+    bold: fontFile([
+      `${noto}/NotoSansBengali-Bold.ttf`,
+      fontsource('noto-sans-bengali', 'bengali', 700),
+    ]),
+  },
+};
+
+/** The script of a character, or null for one that takes its neighbours' (blanks, marks). */
+function scriptOfChar(c: string): Script | null {
+  const code = c.codePointAt(0) ?? 0;
+  if ((code >= 0x0600 && code <= 0x06ff) || (code >= 0x0750 && code <= 0x077f)) return 'arab';
+  if ((code >= 0xfb50 && code <= 0xfdff) || (code >= 0xfe70 && code <= 0xfeff)) return 'arab';
+  if (code >= 0x0980 && code <= 0x09ff) return 'beng';
+  if (/[\s.,:;!?()'"\-–·/×]/.test(c)) return null;
+  return 'latn';
+}
+
+interface Run {
+  text: string;
+  script: Script;
+}
+
+/** The text cut into runs of one script each; blanks and punctuation join the run before. */
+export function scriptRuns(text: string): Run[] {
+  const runs: Run[] = [];
+  let pending = '';
+  for (const c of text) {
+    const script = scriptOfChar(c);
+    const last = runs[runs.length - 1];
+    if (script === null) {
+      if (last) last.text += c;
+      else pending += c;
+      continue;
+    }
+    if (last && last.script === script) last.text += c;
+    else runs.push({ text: (runs.length === 0 ? pending : '') + c, script });
+  }
+  if (runs.length === 0) return [{ text: pending, script: 'latn' }];
+  return runs;
+}
+
+/** Sets the font of a run: Helvetica for Latin, the embedded Noto font for the others. */
+function font(doc: Doc, bold: boolean | undefined, size: number, script: Script = 'latn'): void {
+  if (script !== 'latn') {
+    const file = bold ? scriptFonts[script].bold : scriptFonts[script].regular;
+    if (file) {
+      doc.font(file).fontSize(size);
+      return;
+    }
+  }
   doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(size);
+}
+
+interface TextOptions {
+  width: number;
+  align?: Align;
+  bold?: boolean;
+  size: number;
+}
+
+interface Token {
+  text: string;
+  script: Script;
+}
+
+/**
+ * Arabic text is laid out by hand: pdfkit shapes word by word but puts the words in reading
+ * order from the left, which turns an Arabic line's words round. So such a text is cut into
+ * words (Arabic) and runs (other scripts), drawn on one line in the order they are seen: from
+ * the right when the text starts in Arabic.
+ */
+function needsHandLayout(runs: Run[]): boolean {
+  return runs.length > 1 || runs[0].script === 'arab';
+}
+
+/** The tokens in the order they are seen from the left (a two-level bidi reordering). */
+export function tokensOf(runs: Run[]): Token[] {
+  const tokens: Token[] = [];
+  for (const r of runs) {
+    const parts = r.script === 'arab' ? r.text.split(/\s+/) : [r.text.trim()];
+    for (const text of parts) if (text !== '') tokens.push({ text, script: r.script });
+  }
+  const rtl = runs.find((r) => /\p{L}/u.test(r.text))?.script === 'arab';
+  // Reverse each stretch of tokens that runs against the line's direction; a right-to-left
+  // line is first turned round as a whole.
+  const line = rtl ? [...tokens].reverse() : tokens;
+  const against = (t: Token) => (t.script === 'arab') !== rtl;
+  const out: Token[] = [];
+  for (let i = 0; i < line.length;) {
+    if (!against(line[i])) {
+      out.push(line[i++]);
+      continue;
+    }
+    let j = i;
+    while (j < line.length && against(line[j])) j++;
+    out.push(...line.slice(i, j).reverse());
+    i = j;
+  }
+  return out;
+}
+
+/** The height a text takes at the width. */
+function textHeight(doc: Doc, text: string, o: TextOptions): number {
+  const runs = scriptRuns(text || ' ');
+  if (!needsHandLayout(runs)) {
+    font(doc, o.bold, o.size, runs[0].script);
+    return doc.heightOfString(text || ' ', { width: o.width });
+  }
+  // One line (made smaller when it must), as tall as its tallest font.
+  return Math.max(
+    ...runs.map((r) => {
+      font(doc, o.bold, o.size, r.script);
+      return doc.currentLineHeight(true);
+    }),
+  );
+}
+
+/** Draws a text at x, y within the width, each script in its own font and direction. */
+function drawText(doc: Doc, text: string, x: number, y: number, o: TextOptions): void {
+  const runs = scriptRuns(text);
+  if (!needsHandLayout(runs)) {
+    font(doc, o.bold, o.size, runs[0].script);
+    doc.text(text, x, y, { width: o.width, align: o.align ?? 'left' });
+    return;
+  }
+  const tokens = tokensOf(runs);
+  const measure = (size: number) => {
+    font(doc, o.bold, size, 'latn');
+    const gap = doc.widthOfString(' ');
+    const widths = tokens.map((t) => {
+      font(doc, o.bold, size, t.script);
+      return doc.widthOfString(t.text);
+    });
+    const width = widths.reduce((a, w) => a + w, 0) + gap * Math.max(0, tokens.length - 1);
+    return { gap, widths, width };
+  };
+  let size = o.size;
+  let m = measure(size);
+  if (m.width > o.width) {
+    size = Math.max(o.size * 0.5, (o.size * o.width) / m.width);
+    m = measure(size);
+  }
+  const align = o.align ?? 'left';
+  let cx =
+    align === 'right'
+      ? x + o.width - m.width
+      : align === 'center'
+        ? x + (o.width - m.width) / 2
+        : x;
+  // Every token on one baseline, whatever its font's ascent.
+  let baseline = 0;
+  for (const t of tokens) {
+    font(doc, o.bold, size, t.script);
+    baseline = Math.max(baseline, fontAscent(doc, size));
+  }
+  tokens.forEach((t, i) => {
+    font(doc, o.bold, size, t.script);
+    doc.text(t.text, cx, y + baseline, { lineBreak: false, baseline: 'alphabetic' });
+    cx += m.widths[i] + m.gap;
+  });
+}
+
+/** The current font's ascent at the size, in points. */
+function fontAscent(doc: Doc, size: number): number {
+  const current = (doc as unknown as { _font: { ascender: number } })._font;
+  return (current.ascender / 1000) * size;
 }
 
 const COL_GAP = 4;
@@ -26,13 +229,16 @@ function blockHeight(doc: Doc, b: Block, width: number, baseSize: number): numbe
     case 'rule':
       return 6;
     case 'text':
-      font(doc, b.bold, b.size ?? baseSize);
-      return doc.heightOfString(b.text || ' ', { width });
+      return textHeight(doc, b.text, { width, bold: b.bold, size: b.size ?? baseSize });
     case 'cols': {
-      font(doc, b.bold, b.size ?? baseSize);
+      const size = b.size ?? baseSize;
       return Math.max(
         ...b.cols.map((c) =>
-          doc.heightOfString(c.text || ' ', { width: Math.max(8, c.w * width - COL_GAP) }),
+          textHeight(doc, c.text, {
+            width: Math.max(8, c.w * width - COL_GAP),
+            bold: b.bold,
+            size,
+          }),
         ),
       );
     }
@@ -60,18 +266,25 @@ function drawBlock(
         .restore();
       return;
     case 'text':
-      font(doc, b.bold, b.size ?? baseSize);
-      doc.fillColor(b.color ?? '#000000').text(b.text, x, y, { width, align: b.align ?? 'left' });
+      doc.fillColor(b.color ?? '#000000');
+      drawText(doc, b.text, x, y, {
+        width,
+        align: b.align,
+        bold: b.bold,
+        size: b.size ?? baseSize,
+      });
       doc.fillColor('#000000');
       return;
     case 'cols': {
-      font(doc, b.bold, b.size ?? baseSize);
+      const size = b.size ?? baseSize;
       let cx = x;
       for (const c of b.cols) {
         const w = c.w * width;
-        doc.text(c.text, cx + (c.align === 'right' ? COL_GAP : 0), y, {
+        drawText(doc, c.text, cx + (c.align === 'right' ? COL_GAP : 0), y, {
           width: Math.max(8, w - COL_GAP),
-          align: c.align ?? 'left',
+          align: c.align,
+          bold: b.bold,
+          size,
         });
         cx += w;
       }

@@ -406,6 +406,40 @@ const SUPPLIERS: [string, string, string][] = [
   ['Riyadh Wholesale Market', '+966 11 402 8080', 'Riyadh'],
 ];
 
+/** Customers whose names are written in Arabic and in Bengali. */
+const LOCAL_CUSTOMERS: [string, string, string][] = [
+  ['بقالة الأمانة', '+966 55 210 3344', 'الرياض'],
+  ['মায়ের দোয়া স্টোর', '+880 1711 234567', 'ঢাকা'],
+];
+
+/** Products named in Arabic and in Bengali, with some of each in the van. */
+const LOCAL_PRODUCTS = [
+  {
+    name: 'تمر سكري ١ كغ',
+    code: 'P9001',
+    barcode: ean(1029),
+    uom: 'Box',
+    price: 28,
+    cost: 20,
+    shopQty: 40,
+    minQty: 10,
+    lastSold: 1,
+    vanQty: 12,
+  },
+  {
+    name: 'মসুর ডাল ১ কেজি',
+    code: 'P9002',
+    barcode: ean(1030),
+    uom: 'Pack',
+    price: 9.5,
+    cost: 7,
+    shopQty: 60,
+    minQty: 15,
+    lastSold: 2,
+    vanQty: 20,
+  },
+];
+
 export interface SeedUsers {
   ownerHash: string;
   vanHash: string;
@@ -937,5 +971,29 @@ export function seedShop(db: Db, users: SeedUsers, now = new Date()): void {
     doc.run('Sabbir Ahmed', 'Sabbir Ahmed - Passport', addDays(today, 24));
     doc.run('Karim Hossain', 'Karim Hossain - Iqama', addDays(today, 75));
     doc.run('Abdul Rahim', 'Shop trade licence', addDays(today, 210));
+
+    // Customers and products named in Arabic and Bengali, added last so that everything drawn
+    // at random above stays the same; the two products came onto the van this morning.
+    for (const [name, phone, city] of LOCAL_CUSTOMERS)
+      addPartner.run(name, phone, city, '', 1, 0, 0);
+    for (const p of LOCAL_PRODUCTS) {
+      const pid = Number(
+        addProduct.run(
+          p.name,
+          p.code,
+          p.barcode,
+          'ean13',
+          p.uom,
+          p.price,
+          p.cost,
+          p.shopQty,
+          p.minQty,
+          p.lastSold,
+          1,
+        ).lastInsertRowid,
+      );
+      indexBarcode(db, pid, p.barcode);
+      moveVanStock(db, vanId, pid, 'load', p.vanQty, today);
+    }
   })();
 }

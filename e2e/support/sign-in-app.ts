@@ -8,7 +8,7 @@ export const en = {
   welcomeTitle: 'Connect your shop',
   scanQr: 'Scan QR code',
   scanHint: 'Hold the camera steady over the QR code',
-  notDralQr: 'This is not an DRAL shop QR code',
+  notDralQr: 'This is not a DRAL shop QR code',
   shopAdded: 'Shop connected: DRAL Demo Shop',
   signIn: 'Sign in',
   passwordRequired: 'Please enter your password',

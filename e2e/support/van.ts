@@ -42,6 +42,7 @@ export async function vanApi(shop: DemoShopHandle) {
   const token = String(session.access_token);
   return {
     get: (path: string) => call(path, token),
+    post: (path: string, body: unknown) => call(path, token, body),
     /** The van's products with their list prices. */
     products: async (query = 'in_van=1') =>
       ((await call(`/van/products?${query}`, token)).products ?? []) as VanProduct[],

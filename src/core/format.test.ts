@@ -4,17 +4,26 @@ import type { Lang } from '#/l10n';
 const lang = vi.hoisted(() => ({ current: 'en' as Lang }));
 vi.mock('#/l10n', () => ({ appLanguage: () => lang.current }));
 
-const { asBool, asLabel, asList, asNum, asObj, asText, isoDate, money, niceDate, niceTime, qty } =
-  await import('./format');
+const {
+  asBool,
+  asLabel,
+  asList,
+  asNum,
+  asObj,
+  asText,
+  isoDate,
+  money,
+  niceDate,
+  niceTime,
+  numberParts,
+  phoneParts,
+  qty,
+  shownText,
+} = await import('./format');
 
 afterEach(() => {
   lang.current = 'en';
 });
-
-/** A number written with a language's own digits, as Intl writes them. */
-function digits(locale: string, n: number): string {
-  return new Intl.NumberFormat(locale, { useGrouping: false }).format(n);
-}
 
 describe('asNum', () => {
   it.each<[unknown, number]>([
@@ -99,8 +108,10 @@ describe('qty', () => {
 });
 
 describe('niceDate', () => {
-  const bn = `${digits('bn', 7)} মার্চ ${digits('bn', 2025)}`;
-  const ar = `${digits('ar', 7)} مارس ${digits('ar', 2025)}`;
+  // The digits of the language whatever the locale data would pick: Arabic-Indic for Arabic
+  // (plain "ar" gives Latin digits in current locale data), Bengali for Bengali.
+  const bn = '৭ মার্চ ২০২৫';
+  const ar = '٧ مارس ٢٠٢٥';
 
   it.each<[Lang, unknown, string]>([
     ['en', '2025-03-07 14:20:00', '7 Mar 2025'],
@@ -138,9 +149,9 @@ describe('niceTime and isoDate', () => {
   it('writes h:mm and the day period of the language', () => {
     expect(niceTime(afternoon)).toBe('2:05 PM');
     lang.current = 'bn';
-    expect(niceTime(afternoon)).toMatch(new RegExp(`^${digits('bn', 2)}:${digits('bn', 0)}`));
+    expect(niceTime(afternoon)).toMatch(/^২:০৫ \S+/);
     lang.current = 'ar';
-    expect(niceTime(afternoon).startsWith(`${digits('ar', 2)}:`)).toBe(true);
+    expect(niceTime(afternoon)).toMatch(/^٢:٠٥ \S+/);
   });
 
   it.each<[unknown, string]>([
@@ -156,5 +167,55 @@ describe('niceTime and isoDate', () => {
   it('writes the local calendar date as yyyy-MM-dd', () => {
     expect(isoDate(afternoon)).toBe('2025-03-07');
     expect(isoDate(new Date(987, 0, 2))).toBe('0987-01-02');
+  });
+});
+
+describe('shownText and phoneParts', () => {
+  it('drops direction overrides and cuts a huge text', () => {
+    const huge = `\u202e${'x'.repeat(200_000)}`;
+    const shown = shownText(huge, 400);
+    expect(shown.length).toBe(401);
+    expect(shown.startsWith('x')).toBe(true);
+    expect(shown.endsWith('…')).toBe(true);
+    expect(shownText('\u2067Out of stock\u2069\n\n\n\nTry later')).toBe(
+      'Out of stock\n\nTry later',
+    );
+    expect(shownText(null)).toBe('');
+  });
+
+  it('never cuts a character in half', () => {
+    expect(shownText('😀'.repeat(10), 5)).toBe('😀😀…');
+  });
+
+  it.each<[string, { text: string; phone: boolean }[]]>([
+    [
+      'واتساب: +880 1711-000000',
+      [
+        { text: 'واتساب: ', phone: false },
+        { text: '+880 1711-000000', phone: true },
+      ],
+    ],
+    ['support@dral.app', [{ text: 'support@dral.app', phone: false }]],
+    [
+      'Call 0171 123',
+      [
+        { text: 'Call ', phone: false },
+        { text: '0171 123', phone: true },
+      ],
+    ],
+  ])('finds the phone numbers in %j', (text, parts) => {
+    expect(phoneParts(text)).toEqual(parts);
+  });
+
+  it('finds signed numbers', () => {
+    expect(numberParts('-4 ي')).toEqual([
+      { text: '-4', number: true },
+      { text: ' ي', number: false },
+    ]);
+    expect(numberParts('in 12 d')).toEqual([
+      { text: 'in ', number: false },
+      { text: '12', number: true },
+      { text: ' d', number: false },
+    ]);
   });
 });

@@ -86,10 +86,32 @@ export function qty(v: unknown): string {
   return qtyDigits.format(asNum(v));
 }
 
+/**
+ * A quantity and its unit as one text ("26 Pack"); shown left to right as a whole so that the
+ * order is the same on every screen and in every language.
+ */
+export function qtyUnit(v: unknown, unit: unknown): string {
+  return `${qty(v)} ${asLabel(unit)}`.trimEnd();
+}
+
 /** The locale used for dates: the current language ("bn", "ar", else "en"). */
 function _locale(): 'bn' | 'ar' | 'en' {
   const lang = appLanguage();
   return lang === 'bn' || lang === 'ar' ? lang : 'en';
+}
+
+/**
+ * The locale tag dates are written in: the language with its numbering system pinned, so that
+ * Arabic dates take Arabic-Indic digits and Bengali dates Bengali digits on every phone, whatever
+ * the phone's own locale data would choose. Date pickers take the same tag.
+ */
+export function dateLocale(lang: 'bn' | 'ar' | 'en' = _locale()): string {
+  return lang === 'bn' ? 'bn-u-nu-beng' : lang === 'ar' ? 'ar-u-nu-arab' : 'en-u-nu-latn';
+}
+
+/** The locale tag of the date pickers: the same digits, and days before months in English. */
+export function pickerLocale(lang: 'bn' | 'ar' | 'en'): string {
+  return lang === 'bn' ? 'bn-BD-u-nu-beng' : lang === 'ar' ? 'ar-u-nu-arab' : 'en-GB-u-nu-latn';
 }
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
@@ -171,7 +193,7 @@ export function niceDate(v: unknown): string {
   }
   const at = new Date(0);
   at.setUTCFullYear(date.y, date.m - 1, date.d);
-  const parts = dateFormat(_locale()).formatToParts(at);
+  const parts = dateFormat(dateLocale()).formatToParts(at);
   return `${part(parts, 'day')} ${part(parts, 'month')} ${part(parts, 'year')}`;
 }
 
@@ -195,7 +217,7 @@ export function niceTime(v: unknown): string {
     utc = true;
   }
   if (Number.isNaN(at.getTime())) return '';
-  const parts = timeFormat(_locale(), utc).formatToParts(at);
+  const parts = timeFormat(dateLocale(), utc).formatToParts(at);
   return `${part(parts, 'hour')}:${part(parts, 'minute')} ${part(parts, 'dayPeriod')}`;
 }
 
@@ -206,4 +228,54 @@ export function isoDate(d: Date): string {
   const month = String(d.getMonth() + 1).padStart(2, '0');
   const day = String(d.getDate()).padStart(2, '0');
   return `${year}-${month}-${day}`;
+}
+
+// Explicit direction marks (embeddings, overrides, isolates): a server's text may carry them to
+// reverse what follows, and the app sets the direction of what it shows itself.
+const directionMarks = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A server's text made fit to show: explicit direction marks removed, runs of blank lines
+ * folded, and cut to `max` characters (with "…") so that a huge message cannot push the rest
+ * of the screen out of reach. The view also limits it to a few lines.
+ */
+export function shownText(v: unknown, max = 400): string {
+  const text = asText(v)
+    .replace(directionMarks, '')
+    .replace(/\r\n?/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+  if (text.length <= max) return text;
+  // Cut on a whole character, not inside a surrogate pair.
+  const code = text.charCodeAt(max - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? max - 1 : max;
+  return `${text.slice(0, end).trimEnd()}…`;
+}
+
+/**
+ * Splits a text into plain parts and phone numbers ("+880 1711-000000"), so that a view can
+ * keep each number left to right inside Arabic text, where it would otherwise read reversed.
+ */
+export function phoneParts(text: string): { text: string; phone: boolean }[] {
+  return runs(text, /\+?\d[\d\s().-]{5,}\d/g).map((r) => ({ text: r.text, phone: r.match }));
+}
+
+/**
+ * Splits a text into plain parts and signed numbers ("-4"), so that a view can keep each number
+ * left to right with its sign: in Arabic a negative count then reads "-4" and not "4-".
+ */
+export function numberParts(text: string): { text: string; number: boolean }[] {
+  return runs(text, /[-+\u2212]?\d[\d,.]*/g).map((r) => ({ text: r.text, number: r.match }));
+}
+
+function runs(text: string, pattern: RegExp): { text: string; match: boolean }[] {
+  const parts: { text: string; match: boolean }[] = [];
+  let at = 0;
+  for (const m of text.matchAll(pattern)) {
+    if (m.index > at) parts.push({ text: text.slice(at, m.index), match: false });
+    parts.push({ text: m[0], match: true });
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) parts.push({ text: text.slice(at), match: false });
+  return parts;
 }

@@ -114,6 +114,26 @@ export const ar = {
   price_beyond_limits:
     'هذا السعر المنخفض يتجاوز حدود الخصم المسموحة لك. أبقِ السعر وامنح خصمًا في الدفع بدلًا من ذلك: يُرسل إلى المكتب للموافقة.',
   collect_pinned: 'لم يردّ المتجر. ربما سُجّل هذا التحصيل من قبل؛ يُرسل مجددًا حتى يردّ المتجر.',
+  // Selling without signal
+  offline_data_from: 'غير متصل — بيانات من {time}',
+  offline_stale: 'هذه البيانات أقدم من يوم: ربما تغيّرت الأسعار والمخزون والأرصدة منذ ذلك الحين.',
+  offline_no_data:
+    'تعذّر الوصول إلى المتجر، ولا يحفظ هذا الهاتف منتجات للبيع منها. اتصل بالمتجر مرة واحدة لتبيع دون اتصال.',
+  offline_saved: 'حُفظت على هذا الهاتف: تُرسل حين يردّ المتجر',
+  offline_discount_office:
+    'هذا الخصم يحتاج موافقة المكتب، ولا يمكن طلبها دون اتصال. اخفضه إلى حدّك لتبيع الآن.',
+  offline_new_customer: 'لا يُضاف عميل جديد إلا حين يردّ المتجر. بِع للعميل النقدي أو لعميل موجود.',
+  provisional_print: 'طباعة إيصال مؤقت',
+  provisional_title: 'إيصال مؤقت',
+  provisional_note: 'مؤقت: الفاتورة تتبع',
+  provisional_date: 'التاريخ',
+  provisional_subtotal: 'المجموع قبل الضريبة',
+  provisional_vat: 'ضريبة القيمة المضافة',
+  provisional_cash: 'مدفوع نقدًا',
+  provisional_card: 'مدفوع بالبطاقة',
+  provisional_reference: 'المرجع',
+  waiting_to_send: 'بانتظار الإرسال',
+  stock_less_waiting: 'الكميات بعد خصم {n} من المبيعات بانتظار الإرسال',
   select_vendor: 'اختر المورّد',
   select_product: 'اختر المنتج',
   add_product: 'إضافة منتج',
@@ -303,4 +323,15 @@ export const ar = {
   bio_not_in_browser: 'الدخول بالبصمة غير متاح في هذا المتصفح، لذلك لم تُحفظ كلمة المرور.',
   bio_key_lost:
     'لم يعد الدخول بالبصمة يعمل على هذا الهاتف. سجّل الدخول بكلمة المرور لتفعيله من جديد.',
+  // The client's own texts for a failed server call, shown in the user's language.
+  api_https_required: 'يلزم عنوان خادم آمن يبدأ بـ HTTPS.',
+  api_unreachable: 'تعذّر الوصول إلى الخادم الآمن.',
+  api_invalid: 'أعاد الخادم ردًّا غير صالح.',
+  api_login_failed: 'تعذّر تسجيل الدخول. تحقّق من الخادم وبيانات الدخول.',
+  api_expired: 'انتهت جلستك الآمنة. يُرجى تسجيل الدخول مرة أخرى.',
+  api_not_completed: 'تعذّر إتمام الطلب.',
+  api_health_failed: 'تعذّر الوصول إلى هذا الخادم.',
+  api_sessions_failed: 'تعذّر تحميل الأجهزة المسجّل دخولها.',
+  api_revoke_failed: 'تعذّر تسجيل خروج الجهاز المحدد.',
+  api_pdf_failed: 'تعذّر إنشاء المستند.',
 } satisfies Record<TextKey, string>;

@@ -36,12 +36,12 @@ const bn = {
   tab: 'ছাড়',
   title: 'ছাড় অনুমোদন',
   none: 'কোনো ছাড় অনুমোদনের অপেক্ষায় নেই।',
-  approve: 'অনুমোদন',
-  reject: 'বাতিল',
-  reject_q: 'এই ছাড় বাতিল করবেন?',
+  approve: 'অনুমোদন দিন',
+  reject: 'প্রত্যাখ্যান করুন',
+  reject_q: 'এই ছাড় প্রত্যাখ্যান করবেন?',
   reason: 'কারণ (সেলসম্যান দেখবে)',
   approved: 'অনুমোদিত - সেলসম্যান এখনই দেখছে',
-  rejected: 'বাতিল - সেলসম্যান এখনই দেখছে',
+  rejected: 'প্রত্যাখ্যাত - সেলসম্যান এখনই দেখছে',
   bill: 'বিল',
   discount: 'ছাড়',
   after: 'ছাড়ের পরে',
@@ -55,9 +55,9 @@ const bn = {
   cancel: 'ফিরে যান',
   st_pending: 'অপেক্ষমাণ',
   st_approved: 'অনুমোদিত',
-  st_rejected: 'বাতিল',
+  st_rejected: 'প্রত্যাখ্যাত',
   st_used: 'ইনভয়েস হয়েছে',
-  st_cancelled: 'বাতিল করা',
+  st_cancelled: 'বাতিল হয়েছে',
 } satisfies Record<DiscountTextKey, string>;
 
 const ar = {

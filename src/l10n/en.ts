@@ -12,7 +12,7 @@ export const en = {
     'On the shop computer, open Odoo › Mobile App. Scan the QR code shown there - your shop and username are filled in for you.',
   scan_qr: 'Scan QR code',
   scan_hint: 'Hold the camera steady over the QR code',
-  not_dral_qr: 'This is not an DRAL shop QR code',
+  not_dral_qr: 'This is not a DRAL shop QR code',
   shop_added: 'Shop connected',
   username: 'Username',
   password: 'Password',
@@ -118,6 +118,28 @@ export const en = {
     'A price this low is more than you may give. Keep the price and give a discount in the payment instead: it goes to the office for approval.',
   collect_pinned:
     'The shop did not answer. This collection may already be recorded; it is sent again until the shop answers.',
+  // Selling without signal
+  offline_data_from: 'Offline — data from {time}',
+  offline_stale:
+    'This data is more than a day old: prices, stock and balances may have changed since.',
+  offline_no_data:
+    'The shop cannot be reached and this phone keeps no products to sell from. Connect to the shop once to sell offline.',
+  offline_saved: 'Saved on this phone: it is sent when the shop answers',
+  offline_discount_office:
+    'This discount needs the office, which cannot be asked offline. Lower it to your limit to sell now.',
+  offline_new_customer:
+    'A new customer can only be added while the shop answers. Sell to the cash customer or an existing one.',
+  provisional_print: 'Print provisional receipt',
+  provisional_title: 'PROVISIONAL RECEIPT',
+  provisional_note: 'Provisional: the invoice follows',
+  provisional_date: 'Date',
+  provisional_subtotal: 'Subtotal before VAT',
+  provisional_vat: 'VAT',
+  provisional_cash: 'Paid in cash',
+  provisional_card: 'Paid by card',
+  provisional_reference: 'Ref.',
+  waiting_to_send: 'Waiting to be sent',
+  stock_less_waiting: 'Quantities less {n} sales waiting to be sent',
   select_vendor: 'Choose supplier',
   select_product: 'Choose product',
   add_product: 'Add product',
@@ -308,6 +330,17 @@ export const en = {
     'Fingerprint sign-in is not available in this browser, so your password was not saved.',
   bio_key_lost:
     'Fingerprint sign-in no longer works on this phone. Sign in with your password to set it up again.',
+  // The client's own texts for a failed server call, shown in the user's language.
+  api_https_required: 'A secure HTTPS server address is required.',
+  api_unreachable: 'The secure server could not be reached.',
+  api_invalid: 'The server returned an invalid response.',
+  api_login_failed: 'Login failed. Check the server and credentials.',
+  api_expired: 'Your secure session expired. Please sign in again.',
+  api_not_completed: 'The request could not be completed.',
+  api_health_failed: 'This server could not be reached.',
+  api_sessions_failed: 'Unable to load secure sessions.',
+  api_revoke_failed: 'Unable to revoke the selected session.',
+  api_pdf_failed: 'The document could not be generated.',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -168,3 +168,25 @@ export function statusLabel(status: string): string {
   const text = lookup(key);
   return text === key ? status.replace(/_/g, ' ') : text;
 }
+
+/** A text of the app kept as its key, so that it is written in the language shown when drawn. */
+export interface LocalText {
+  key: TextKey;
+  params?: Record<string, string | number>;
+}
+
+/**
+ * What a screen keeps to show later (an error, a message): a text of the app as a key, which
+ * follows a language switch, or a text as it is (the server's own words).
+ */
+export type Said = string | LocalText;
+
+/** A text of the app by key, to be written when drawn. */
+export function said(key: TextKey, params?: Record<string, string | number>): LocalText {
+  return params ? { key, params } : { key };
+}
+
+/** Writes what was said in the current language. */
+export function say(s: Said): string {
+  return typeof s === 'string' ? s : t(s.key, s.params);
+}

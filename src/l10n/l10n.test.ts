@@ -280,7 +280,7 @@ describe('discount and HR texts', () => {
 
   it.each<[Lang, string, string]>([
     ['en', 'load_failed', 'Alerts could not be loaded'],
-    ['bn', 'critical', 'জরুরি'],
+    ['bn', 'critical', 'গুরুতর'],
     ['ar', 'hr_alerts', 'تنبيهات الموارد البشرية'],
     ['ar', 'emergency', 'emergency'],
   ])('hrTr in %s: %s → %j', async (lang, key, expected) => {

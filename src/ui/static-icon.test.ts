@@ -14,6 +14,8 @@ describe('icon masks', () => {
     // "#" would cut the address at a fragment, a quote would end the CSS string.
     expect(inner).not.toMatch(/[#"]/);
     // The stroke rules of the icon set travel inside the drawing.
-    expect(decodeURIComponent(inner)).toMatch(/<svg[^>]*><style>.*\.ionicon-fill-none\{fill:none\}/);
+    expect(decodeURIComponent(inner)).toMatch(
+      /<svg[^>]*><style>.*\.ionicon-fill-none\{fill:none\}/,
+    );
   });
 });

@@ -3,6 +3,7 @@ import { limits } from '#/core/limits';
 import type { HttpClient, HttpResponse } from '#/platform/http';
 import { random as platformRandom, toHex, type SecureRandom } from '#/platform/random';
 import type { SecureStore } from '#/platform/secure-store';
+import type { TextKey } from '#/l10n/en';
 
 export type { Json } from '#/core/format';
 
@@ -15,14 +16,25 @@ export class ApiException extends Error {
   override readonly name = 'ApiException';
   readonly status: number | null;
   /**
+   * The text key of the client's own message, so that a screen shows it in the user's language
+   * (and again in another after a switch); null for the server's own text.
+   */
+  readonly textKey: TextKey | null;
+  /**
    * The server answered with a JSON object of its own (its "error" text is the message), not
    * an error page or a body that could not be read: what it says can be taken at its word.
    */
   readonly fromServer: boolean;
 
-  constructor(message: string, status: number | null = null, fromServer = false) {
+  constructor(
+    message: string,
+    status: number | null = null,
+    textKey?: TextKey | null,
+    fromServer = false,
+  ) {
     super(message);
     this.status = status;
+    this.textKey = textKey === undefined ? fixedTextKey(message) : textKey;
     this.fromServer = fromServer;
   }
 }
@@ -48,6 +60,7 @@ const keys = {
   savedPassword: (shopId: string) => `dral_saved_password_${shopId}`,
 } as const;
 
+// The client's own messages: the English text (the exception's message) and its text key.
 const text = {
   httpsRequired: 'A secure HTTPS server address is required.',
   unreachable: 'The secure server could not be reached.',
@@ -60,6 +73,28 @@ const text = {
   revokeFailed: 'Unable to revoke the selected session.',
   pdfFailed: 'The document could not be generated.',
 } as const;
+
+const textKeys: Record<keyof typeof text, TextKey> = {
+  httpsRequired: 'api_https_required',
+  unreachable: 'api_unreachable',
+  invalid: 'api_invalid',
+  loginFailed: 'api_login_failed',
+  expired: 'api_expired',
+  notCompleted: 'api_not_completed',
+  healthFailed: 'api_health_failed',
+  sessionsFailed: 'api_sessions_failed',
+  revokeFailed: 'api_revoke_failed',
+  pdfFailed: 'api_pdf_failed',
+};
+
+const keyOfText = new Map<string, TextKey>(
+  (Object.keys(text) as (keyof typeof text)[]).map((name) => [text[name], textKeys[name]]),
+);
+
+/** The text key of one of the client's fixed messages (also when a domain module raises one). */
+function fixedTextKey(message: string): TextKey | null {
+  return keyOfText.get(message) ?? null;
+}
 
 /** Trims blanks and every trailing "/". */
 function _normalize(address: string): string {
@@ -230,7 +265,7 @@ export class DralApiClient {
     const obj = this._decode(res);
     if (res.status >= 200 && res.status < 300) return obj;
     const said = errorText(obj);
-    throw new ApiException(said ?? text.notCompleted, res.status, said !== null);
+    throw new ApiException(said ?? text.notCompleted, res.status, undefined, said !== null);
   }
 
   /** The body as a JSON object, or the invalid-response error with the answer's status. */

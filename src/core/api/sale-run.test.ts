@@ -9,6 +9,7 @@ import { asNum, asText } from '#/core/format';
 import { resetLimits, scaleLimits } from '#/core/limits';
 import { Outbox, type OutboxEntry } from '#/core/van/outbox';
 import { deliver, OutboxSender } from '#/core/van/outbox-sender';
+import { say } from '#/l10n';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { createMemorySecureStore, type SecureStore } from '#/platform/secure-store';
 import { decideVanDiscount } from '#/screens/discounts/discount-decisions';
@@ -158,7 +159,7 @@ class SellScreen implements CheckoutHost {
   showMessage = (text: string) => {
     this.messages.push(text);
   };
-  friendly = (e: unknown) => usualError(e, null) ?? 'session expired';
+  friendly = (e: unknown) => say(usualError(e, null) ?? 'session expired');
   texts = { ...texts, noCustomer: () => 'no customer', notKept: () => 'not kept' };
 }
 
@@ -226,7 +227,7 @@ it('100 sales and 50 collections under random faults and restarts: none lost, no
         payment,
         requestUid,
         signal: () => undefined,
-        friendly: (e) => usualError(e, null) ?? 'session expired',
+        friendly: (e) => say(usualError(e, null) ?? 'session expired'),
         close: (invoice, end) => resolve({ invoice, end }),
       });
       let retries = 0;

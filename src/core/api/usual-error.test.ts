@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { t, type TextKey } from '#/l10n';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { _setLanguageStore, said, say, setLanguage, t, type TextKey } from '#/l10n';
+import { createMemoryPreferences } from '#/platform/preferences';
 import { HttpAbortError, HttpNetworkError, HttpTimeoutError } from '#/platform/http';
 import { ApiException } from './client';
 import { isNetworkFailure, usualError } from './usual-error';
@@ -21,7 +22,7 @@ describe('usualError', () => {
   ])('%s', (_, error, expected) => {
     const text = expected === 'shop_offline' ? t('shop_offline') : expected;
     let ended = 0;
-    expect(usualError(error, { sessionExpired: () => void ended++ })).toBe(text);
+    expect(say(usualError(error, { sessionExpired: () => void ended++ }) ?? '')).toBe(text);
     expect(ended).toBe(0);
   });
 
@@ -33,7 +34,44 @@ describe('usualError', () => {
   });
 
   it('gives the session text on a 401 for screens that only show a message', () => {
-    expect(usualError(new ApiException('expired', 401), null)).toBe(t('session_expired'));
+    expect(usualError(new ApiException('expired', 401), null)).toEqual(said('session_expired'));
+  });
+});
+
+describe("the client's own texts", () => {
+  beforeEach(() => _setLanguageStore(createMemoryPreferences()));
+  afterEach(() => setLanguage('en'));
+
+  it.each<[string, ApiException, TextKey]>([
+    [
+      'an invalid answer',
+      new ApiException('The server returned an invalid response.', 422),
+      'api_invalid',
+    ],
+    [
+      'a refused login',
+      new ApiException('Login failed. Check the server and credentials.', 400),
+      'api_login_failed',
+    ],
+    [
+      'a refusal without a reason',
+      new ApiException('The request could not be completed.', 409),
+      'api_not_completed',
+    ],
+  ])('%s is kept as its key and written in the language shown', async (_, error, key) => {
+    const shown = usualError(error, null);
+    expect(shown).toEqual(said(key));
+    await setLanguage('bn');
+    expect(say(shown ?? '')).toBe(t(key));
+    expect(say(shown ?? '')).not.toBe(error.message);
+    await setLanguage('ar');
+    expect(say(shown ?? '')).toMatch(/[\u0600-\u06ff]/);
+  });
+
+  it("keeps the server's own words as they are", () => {
+    const error = new ApiException('Customer is blocked', 400);
+    expect(error.textKey).toBeNull();
+    expect(usualError(error, null)).toBe('Customer is blocked');
   });
 });
 

@@ -1,6 +1,8 @@
 import { ApiException, type DralApiClient, type Json } from '#/core/api/client';
 import { asList, asNum } from '#/core/format';
 import { limits } from '#/core/limits';
+import { apiMessage } from '#/core/api/usual-error';
+import { say } from '#/l10n';
 import { hrTr } from '#/l10n/hr-texts';
 import { preferences as platformPreferences, type PreferencesStore } from '#/platform/preferences';
 import { HrLocalNotifier } from './hr-local-notifier';
@@ -101,7 +103,20 @@ export class HrNotificationService {
   loading = false;
   /** Why the last poll failed; null after a good one. */
   error: string | null = null;
+  // The failure itself, so that the screen writes it in the language shown when it is drawn.
+  private failure: unknown = null;
   alerts: readonly HrAlert[] = [];
+
+  /**
+   * `error` written in the current language: the client's own texts are translated, a
+   * server's text is shown as it came; null after a good poll.
+   */
+  shownError(): string | null {
+    if (this.error === null) return null;
+    return this.failure instanceof ApiException
+      ? say(apiMessage(this.failure))
+      : hrTr('load_failed');
+  }
 
   private readonly api: DralApiClient;
   private readonly notifier: HrLocalNotifier;
@@ -177,6 +192,7 @@ export class HrNotificationService {
       const fresh = _freshAlerts(list, this.lastSeenId);
       this.alerts = list;
       this.error = null;
+      this.failure = null;
 
       if (fresh.length > 0) {
         // A failed announcement fails the poll before anything is confirmed, so the same
@@ -191,11 +207,13 @@ export class HrNotificationService {
         }
         const ids = fresh.map(_alertId);
         await hrConfirmDelivered(this.api, ids);
-        this.lastSeenId = Math.max(...ids);
+        // Not Math.max(...ids): a long list would overflow the stack.
+        this.lastSeenId = ids.reduce((a, b) => Math.max(a, b), -Infinity);
         await this.prefs.setInt(lastSeenKey, this.lastSeenId);
       }
     } catch (e) {
       this.error = e instanceof ApiException ? e.message : hrTr('load_failed');
+      this.failure = e;
     }
     this.loading = false;
     this.notify();

@@ -10,8 +10,9 @@ import {
 import { alertCircle, checkmark, notificationsOutline, person } from 'ionicons/icons';
 import { useId, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { ApiException, type Json } from '#/core/api/client';
-import { asLabel } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { asLabel, numberParts, shownText } from '#/core/format';
+import { said, t, useLanguage } from '#/l10n';
+import { apiMessage } from '#/core/api/usual-error';
 import { hrTr } from '#/l10n/hr-texts';
 import { useAlive } from '#/ui/use-alive';
 import { showMessage } from '#/ui/widgets';
@@ -105,13 +106,23 @@ function _DocumentWatch({ docs, headingId }: { docs: Json; headingId: string }) 
             <ul className="hr-watch-next">
               {view.next.map((d, i) => (
                 <li key={i} className="hr-watch-doc">
-                  <span className="hr-watch-doc-name dral-ellipsis">{d.name}</span>
+                  <bdi className="hr-watch-doc-name dral-ellipsis">{d.name}</bdi>
                   {d.days !== '' ? (
                     <span
                       className="hr-watch-doc-days"
                       style={{ color: d.overdue ? darkRed : view.tone }}
                     >
-                      <bdi>{d.days}</bdi>
+                      <bdi>
+                        {numberParts(d.days).map((part, n) =>
+                          part.number ? (
+                            <bdi key={n} dir="ltr">
+                              {part.text}
+                            </bdi>
+                          ) : (
+                            part.text
+                          ),
+                        )}
+                      </bdi>
                     </span>
                   ) : null}
                 </li>
@@ -175,11 +186,13 @@ function _AlertCard({
           </span>
         </span>
         <span id={subjectId} className="hr-alert-subject">
-          {subject}
+          <bdi>{subject}</bdi>
         </span>
         {body !== '' ? (
           <span id={`${subjectId}-body`} className="hr-alert-body">
-            {body}
+            <span className="dral-bounded-text">
+              <bdi>{shownText(body)}</bdi>
+            </span>
           </span>
         ) : null}
       </button>
@@ -236,15 +249,17 @@ function _AlertDetail({
       {alert ? (
         <div className="hr-detail">
           <h2 id={titleId} className="hr-detail-subject">
-            {asLabel(alert.subject)}
+            <bdi>{asLabel(alert.subject)}</bdi>
           </h2>
           {asLabel(alert.body) !== '' ? (
-            <p className="hr-detail-body">{asLabel(alert.body)}</p>
+            <p className="hr-detail-body">
+              <bdi>{shownText(alert.body, 4000)}</bdi>
+            </p>
           ) : null}
           {employee !== '' ? (
             <p className="hr-detail-employee">
               <IonIcon icon={person} aria-hidden="true" />
-              <span>{employee}</span>
+              <bdi>{employee}</bdi>
             </p>
           ) : null}
           <p className="hr-detail-date">
@@ -306,7 +321,7 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
       // silence, or the manager would think the alert was acknowledged.
       if (!alive()) return;
       const refused = e instanceof ApiException && e.status !== null && e.status < 500;
-      showMessage(refused ? e.message : t('shop_offline'));
+      showMessage(refused ? apiMessage(e) : said('shop_offline'));
     }
     mark('acking', id, false);
   };
@@ -346,7 +361,11 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
             <IonIcon icon={alertCircle} className="hr-error-icon" aria-hidden="true" />
             <div className="hr-error-texts">
               <p className="hr-error-title">{hrTr('load_failed')}</p>
-              <p className="hr-error-message">{service.error}</p>
+              <p className="hr-error-message">
+                <span className="dral-bounded-text">
+                  <bdi>{shownText(service.shownError())}</bdi>
+                </span>
+              </p>
             </div>
             <button
               type="button"

@@ -1,6 +1,7 @@
 import type { AppState } from '#/app-state';
 import type { Shop } from '#/core/shops';
 import { t } from '#/l10n';
+import { VanCache } from './offline-cache';
 import { Outbox } from './outbox';
 import { OutboxSender } from './outbox-sender';
 
@@ -14,6 +15,30 @@ export interface VanOutbox {
 }
 
 const boxes = new WeakMap<AppState, Map<string, VanOutbox>>();
+const caches = new WeakMap<AppState, Map<string, VanCache>>();
+
+/** What the phone keeps of a shop's selling data (the current shop by default). */
+export function vanCache(app: AppState, shop: Shop | null = app.shop): VanCache | null {
+  if (!shop) return null;
+  let forApp = caches.get(app);
+  if (!forApp) {
+    forApp = new Map();
+    caches.set(app, forApp);
+  }
+  let cache = forApp.get(shop.id);
+  if (!cache) {
+    cache = new VanCache(shop.id, app.secrets);
+    forApp.set(shop.id, cache);
+  }
+  return cache;
+}
+
+/** Forgets a shop's kept selling data; the next sign-in keeps its own afresh. */
+export async function forgetVanData(app: AppState, shop: Shop): Promise<void> {
+  const cache = vanCache(app, shop);
+  caches.get(app)?.delete(shop.id);
+  await cache?.clear();
+}
 
 /** The outbox of a shop and its user (the current shop by default). */
 export function vanOutbox(app: AppState, shop: Shop | null = app.shop): VanOutbox | null {

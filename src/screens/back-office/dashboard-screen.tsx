@@ -33,9 +33,10 @@ import type { AppState } from '#/app-state';
 import { dashboard } from '#/core/api/back-office';
 import { usualError } from '#/core/api/usual-error';
 import { niceTime, type Json } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
+import { useScrollHint } from '#/ui/use-scroll-hint';
 import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import { appLogoUrl, DocumentRow, ErrorView, SectionTitle, StatGrid, StatTile } from '#/ui/widgets';
 import { tones, type Tone } from '#/ui/theme';
@@ -164,8 +165,9 @@ function _PeriodBar(props: {
   onChoose: (p: _Period) => void;
 }) {
   const { period, custom, onChoose } = props;
+  const row = useScrollHint<HTMLDivElement>();
   return (
-    <div className="bo-chip-row" role="group" aria-label={t('pick_dates')}>
+    <div ref={row} className="bo-chip-row" role="group" aria-label={t('pick_dates')}>
       {periods.map((p) => {
         const selected = p === period;
         const label = p === 'custom' && custom ? rangeText(custom) : t(chipKeys[p]);
@@ -192,8 +194,8 @@ const _PairBox = function PairBox({ pair }: { pair: FigurePair }) {
   return (
     <div className="bo-hero-pair">
       <span className="bo-hero-pair-label">{t(pair.label)}</span>
-      <span ref={ref} className="bo-hero-pair-value" dir="ltr">
-        {pair.value}
+      <span ref={ref} className="bo-hero-pair-value">
+        <bdi dir="ltr">{pair.value}</bdi>
       </span>
     </div>
   );
@@ -207,8 +209,9 @@ const _HeroFigure = function HeroFigure({ hero }: { hero: FigureSet['hero'] }) {
         <IonIcon icon={calculatorOutline} aria-hidden="true" />
         <span>{t(hero.label)}</span>
       </div>
-      <div ref={ref} className="bo-hero-value" dir="ltr">
-        {hero.value}
+      {/* Aligned with its label at the start; the amount keeps its own order inside. */}
+      <div ref={ref} className="bo-hero-value">
+        <bdi dir="ltr">{hero.value}</bdi>
       </div>
       {hero.pairs.length > 0 ? (
         <div className="bo-hero-pairs">
@@ -310,7 +313,7 @@ export function DashboardScreen({ app }: { app: AppState }) {
   const alive = useAlive();
   const signal = useAbortSignal();
   const [answer, setAnswer] = useState<Json | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<Said | null>(null);
   const [loading, setLoading] = useState(true);
   const [period, setPeriod] = useState<_Period>(_Period.today);
   const [custom, setCustom] = useState<DateRange | null>(null);

@@ -20,7 +20,7 @@ import type { AppState } from '#/app-state';
 import * as backOffice from '#/core/api/back-office';
 import type { DralApiClient } from '#/core/api/client';
 import { asLabel, asList, asNum, asObj, asText, money, qty, type Json } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { printDialog } from '#/platform/print-dialog';
 import { a11y } from '#/ui/a11y-texts';
 import { useBackKey } from '#/ui/back-key';
@@ -71,15 +71,17 @@ function _Lines({ doc }: { doc: Json }) {
       {lines.map((line, i) => (
         <div key={i} className="bo-line">
           <div className="bo-line-texts">
-            <p className="bo-line-name">{asText(line.product)}</p>
+            <p className="bo-line-name">
+              <bdi>{asText(line.product)}</bdi>
+            </p>
             <p className="bo-line-detail">
-              <span className="dral-ltr">
+              <bdi dir="ltr">
                 {qty(line.quantity)} × {money(line.price_unit)}
-              </span>
+              </bdi>
             </p>
           </div>
-          <span className="bo-line-amount" dir="ltr">
-            {money(line.subtotal)}
+          <span className="bo-line-amount">
+            <bdi dir="ltr">{money(line.subtotal)}</bdi>
           </span>
         </div>
       ))}
@@ -93,7 +95,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
   const alive = useAlive();
   const signal = useAbortSignal();
   const [doc, setDoc] = useState<Json | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<Said | null>(null);
   const [busy, setBusy] = useState(false);
   const [printing, setPrinting] = useState(false);
   const changed = useRef(false);
@@ -178,7 +180,9 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
       <>
         <section className="dral-card bo-party">
           <p className="bo-party-label">{t(kind === DocKind.purchase ? 'vendor' : 'customer')}</p>
-          <p className="bo-party-name">{asLabel(doc.partner)}</p>
+          <p className="bo-party-name">
+            <bdi>{asLabel(doc.partner)}</bdi>
+          </p>
           <div className="bo-pills">
             <StatusPill status={doc.state} />
             {kind === DocKind.invoice ? <StatusPill status={doc.payment_state} /> : null}

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/api/client';
-import { _setLanguageStore, setLanguage } from '#/l10n';
+import { _setLanguageStore, say, setLanguage } from '#/l10n';
 import { HttpTimeoutError } from '#/platform/http';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { _friendly, docRow, type DocKind } from './documents';
@@ -75,6 +75,6 @@ describe('_friendly', () => {
     ['a time-out', new HttpTimeoutError(20_000), offline],
     ['anything else', new TypeError('x'), offline],
   ])('%s', (_, error, text) => {
-    expect(_friendly(error)).toBe(text);
+    expect(say(_friendly(error))).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 import { usualError } from '#/core/api/usual-error';
 import { asLabel, money, niceDate, type Json } from '#/core/format';
-import { t } from '#/l10n';
+import { said, type Said } from '#/l10n';
 
 /** The kinds of document the back office lists and opens, in this order. */
 export const DocKind = {
@@ -15,8 +15,8 @@ export type DocKind = (typeof DocKind)[keyof typeof DocKind];
  * The wording of a failed document call: the server's own message for a refusal below 500,
  * the sign-in text for a 401, and the shop-offline text for everything else.
  */
-export function _friendly(error: unknown): string {
-  return usualError(error, null) ?? t('session_expired');
+export function _friendly(error: unknown): Said {
+  return usualError(error, null) ?? said('session_expired');
 }
 
 /** A document id as the server sent it (a whole number, or its digits), else null. */

@@ -16,7 +16,7 @@ import {
   getProducts,
 } from '#/core/api/back-office';
 import { asLabel, money, type Json } from '#/core/format';
-import { t, useLanguage, type TextKey } from '#/l10n';
+import { type Said, t, type TextKey, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, ErrorView } from '#/ui/widgets';
@@ -143,10 +143,12 @@ const _PickerSheet = function PickerSheet({
   } else {
     body = items.map((item, i) => (
       <button key={i} type="button" className="bo-pick-row" onClick={() => onPick(item)}>
-        <span className="bo-pick-name">{asLabel(item.name)}</span>
+        <span className="bo-pick-name">
+          <bdi>{asLabel(item.name)}</bdi>
+        </span>
         {request.subtitle ? (
-          <span className="bo-pick-subtitle" dir="ltr">
-            {request.subtitle(item)}
+          <span className="bo-pick-subtitle">
+            <bdi dir="ltr">{request.subtitle(item)}</bdi>
           </span>
         ) : null}
       </button>
@@ -200,7 +202,7 @@ const _OrderSheet = function OrderSheet({
   const [partner, setPartner] = useState<Json | null>(null);
   const [lines, setLines] = useState<_Line[]>([]);
   const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<Said | null>(null);
   const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
   const [pick, setPick] = useState<PickRequest | null>(null);
   const picked = useRef<((item: Json | null) => void) | null>(null);
@@ -304,7 +306,7 @@ const _OrderSheet = function OrderSheet({
             <IonIcon icon={personOutline} aria-hidden="true" />
           </span>
           <span className={partner ? 'bo-partner-name' : 'bo-partner-name placeholder'}>
-            {partner ? partnerName : t(placeholder)}
+            {partner ? <bdi>{partnerName}</bdi> : t(placeholder)}
           </span>
           <IonIcon
             className="bo-partner-chevron dral-flip-rtl"
@@ -318,7 +320,9 @@ const _OrderSheet = function OrderSheet({
           return (
             <div key={line.key} className="dral-card bo-line-card" data-line={line.key}>
               <div className="bo-line-head">
-                <p className="bo-line-name">{name}</p>
+                <p className="bo-line-name">
+                  <bdi>{name}</bdi>
+                </p>
                 <button
                   type="button"
                   className="bo-icon-button bo-delete"
@@ -362,8 +366,8 @@ const _OrderSheet = function OrderSheet({
         {lines.length > 0 ? (
           <div className="bo-total-row">
             <span className="bo-total-label">{t('total')}</span>
-            <span className="bo-total-value" dir="ltr">
-              {money(orderTotal(lines))}
+            <span className="bo-total-value">
+              <bdi dir="ltr">{money(orderTotal(lines))}</bdi>
             </span>
           </div>
         ) : null}

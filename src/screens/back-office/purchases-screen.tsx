@@ -3,7 +3,7 @@ import type { AppState } from '#/app-state';
 import { getPurchaseOrders } from '#/core/api/back-office';
 import { ApiException } from '#/core/api/client';
 import type { Json } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { ErrorView } from '#/ui/widgets';
 import { _DocList, useDocScreen } from './doc-list';
@@ -16,7 +16,7 @@ export function PurchasesScreen({ app }: { app: AppState }) {
   const alive = useAlive();
   const signal = useAbortSignal();
   const [orders, setOrders] = useState<Json[] | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<Said | null>(null);
   const seq = useRef(0);
 
   const refresh = useCallback(async () => {

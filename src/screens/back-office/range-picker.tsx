@@ -1,6 +1,6 @@
 import { IonDatetime, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { isoDate, niceDate } from '#/core/format';
+import { pickerLocale, isoDate, niceDate } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { boText } from './back-office-texts';
@@ -15,8 +15,6 @@ function parseDay(value: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
 }
-
-const locales = { bn: 'bn-BD', en: 'en-GB', ar: 'ar' } as const;
 
 /** The days of a range as "7 Mar 2025 – 9 Mar 2025". */
 export function rangeText(r: DateRange): string {
@@ -79,7 +77,7 @@ export function RangePicker({
           <IonDatetime
             className="bo-range-calendar"
             presentation="date"
-            locale={locales[lang]}
+            locale={pickerLocale(lang)}
             firstDayOfWeek={0}
             min={isoDate(request.bounds.start)}
             max={isoDate(request.bounds.end)}

@@ -3,7 +3,7 @@ import type { AppState } from '#/app-state';
 import { getInvoices, getSalesOrders } from '#/core/api/back-office';
 import { ApiException } from '#/core/api/client';
 import type { Json } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { ErrorView } from '#/ui/widgets';
 import { _DocList, useDocScreen } from './doc-list';
@@ -20,7 +20,7 @@ export function SalesScreen({ app }: { app: AppState }) {
   const signal = useAbortSignal();
   const [orders, setOrders] = useState<Json[] | null>(null);
   const [invoices, setInvoices] = useState<Json[] | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<Said | null>(null);
   const [tab, setTab] = useState<_Tab>('orders');
   const seq = useRef(0);
 

@@ -20,10 +20,11 @@ import { getInventory } from '#/core/api/back-office';
 import { usualError } from '#/core/api/usual-error';
 import { asObj, money, qty, type Json } from '#/core/format';
 import { limits } from '#/core/limits';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { palette, tones } from '#/ui/theme';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
+import { useScrollHint } from '#/ui/use-scroll-hint';
 import {
   measuredHeight,
   useDrawnRows,
@@ -51,8 +52,9 @@ const dotColours = { green: palette.green, amber: palette.gold, red: palette.red
 const _Figure = memo(function Figure({ value, colour }: { value: string; colour: string }) {
   const ref = useShrinkToFit<HTMLSpanElement>(value);
   return (
-    <span ref={ref} className="bo-figure-value" dir="ltr" style={{ color: colour }}>
-      {value}
+    // The figure keeps its left-to-right order inside, the box lines up with its label.
+    <span ref={ref} className="bo-figure-value" style={{ color: colour }}>
+      <bdi dir="ltr">{value}</bdi>
     </span>
   );
 });
@@ -83,10 +85,12 @@ export const _ProductCard = memo(function _ProductCard({
   const card = useMemo(() => productCard(row, currency), [row, currency]);
   return (
     <article ref={measure} data-index={index} className="dral-card bo-product" style={{ top }}>
-      <p className="bo-product-name">{card.name}</p>
+      <p className="bo-product-name">
+        <bdi>{card.name}</bdi>
+      </p>
       {card.barcode !== '' ? (
         <p className="bo-product-code">
-          <span dir="ltr">{card.barcode}</span>
+          <bdi dir="ltr">{card.barcode}</bdi>
         </p>
       ) : null}
       <StatusPill status={card.status} />
@@ -193,7 +197,7 @@ export function StockScreen({ app }: { app: AppState }) {
   const alive = useAlive();
   const signal = useAbortSignal();
   const [answer, setAnswer] = useState<Json | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<Said | null>(null);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<_Filter>(_Filter.all);
   const [search, setSearch] = useState('');
@@ -201,6 +205,7 @@ export function StockScreen({ app }: { app: AppState }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scroller = useIonScroller(contentRef);
+  const chipRow = useScrollHint<HTMLDivElement>();
   const inputRef = useRef<HTMLInputElement>(null);
   // Answers for an older search text that arrive late are dropped.
   const seq = useRef(0);
@@ -320,7 +325,7 @@ export function StockScreen({ app }: { app: AppState }) {
             </button>
           ) : null}
         </div>
-        <div className="bo-chip-row" role="group" aria-label={t('stock')}>
+        <div ref={chipRow} className="bo-chip-row" role="group" aria-label={t('stock')}>
           {chips(answer).map((spec) =>
             _chip(spec, spec.filter === filter, (f) => {
               if (f !== filter) setFilter(f);

@@ -15,7 +15,9 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { backPriority, useBackKey } from '#/ui/back-key';
 import { ApiException } from '#/core/api/client';
-import { t, useLanguage } from '#/l10n';
+import { t, useLanguage, type Said } from '#/l10n';
+import { apiMessage } from '#/core/api/usual-error';
+import { shownText } from '#/core/format';
 import { dTr } from '#/l10n/discount-texts';
 import { truck } from '#/screens/shell/shell-icons';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
@@ -49,9 +51,9 @@ const verified =
  * The shop's own words for a refusal; a server fault (an HTML error page, 5xx) or no answer at
  * all reads as "unreachable" in the user's language rather than as raw English.
  */
-function refusalText(e: unknown): string {
+function refusalText(e: unknown): Said {
   return e instanceof ApiException && e.status !== null && e.status < 500
-    ? e.message
+    ? apiMessage(e)
     : dTr('unreachable');
 }
 
@@ -192,9 +194,9 @@ function _Line({
   return (
     <div className={look ? `da-line da-line-${look}` : 'da-line'}>
       <span className="da-line-label">{label}</span>
-      <bdi dir="ltr" className="da-line-value">
-        {value}
-      </bdi>
+      <span className="da-line-value">
+        <bdi dir="ltr">{value}</bdi>
+      </span>
     </div>
   );
 }
@@ -218,17 +220,32 @@ function _Card({
       <div className="da-card-head">
         <IonIcon icon={truck} className="da-van-icon" aria-hidden="true" />
         <h3 id={headingId} className="da-card-title">
-          {card.heading}
+          <bdi>{card.heading}</bdi>
         </h3>
         {card.chip !== '' ? <span className="da-chip">{card.chip}</span> : null}
       </div>
-      {card.customer !== '' ? <p className="da-customer">{card.customer}</p> : null}
-      {card.products !== '' ? <p className="da-products">{card.products}</p> : null}
+      {/* Names come from the server in any script: each keeps its own direction. */}
+      {card.customer !== '' ? (
+        <p className="da-customer">
+          <bdi>{card.customer}</bdi>
+        </p>
+      ) : null}
+      {card.products !== '' ? (
+        <p className="da-products">
+          <bdi>{card.products}</bdi>
+        </p>
+      ) : null}
       <hr className="dral-divider da-divider" />
       <_Line label={dTr('bill')} value={card.bill} />
       <_Line label={dTr('discount')} value={card.discount} look="discount" />
       <_Line label={dTr('after')} value={card.after} look="total" />
-      {card.reason ? <p className="da-reason">{card.reason}</p> : null}
+      {card.reason !== null && card.reasonWords !== null ? (
+        <p className="da-reason" aria-label={card.reason}>
+          {dTr('salesman_reason')}:{' '}
+          {/* The salesman's words keep their own direction and stay a few lines long. */}
+          <bdi className="da-reason-words">{shownText(card.reasonWords)}</bdi>
+        </p>
+      ) : null}
       {card.decided ? <p className="da-decided">{card.decided}</p> : null}
       {card.pending ? (
         <div className="da-actions">
@@ -272,7 +289,7 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
   const ids = useId();
   const [filter, setFilter] = useState<DiscountFilter>('pending');
   const [requests, setRequests] = useState<readonly DiscountRequest[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const [deciding, setDeciding] = useState<ReadonlySet<number>>(() => new Set());
   const [asking, setAsking] = useState<ReasonAsk | null>(null);
   const [decision, setDecision] = useState<Decision | null>(null);

@@ -24,6 +24,8 @@ export interface RequestCard {
   after: string;
   /** The salesman's reason with its label, or null when he gave none. */
   reason: string | null;
+  /** The salesman's own words alone, shown isolated after the label; null without a reason. */
+  reasonWords: string | null;
   /** Who decided (state word, the "by" word, the name), or null. */
   decided: string | null;
 }
@@ -64,6 +66,7 @@ export function requestCard(request: Json): RequestCard {
     discount: `- ${withCurrency(currency, request.discount_amount)}  (${asNum(request.discount_percent).toFixed(1)}%)`,
     after: withCurrency(currency, request.net_amount),
     reason: reason.trim() === '' ? null : `${dTr('salesman_reason')}: ${reason}`,
+    reasonWords: reason.trim() === '' ? null : reason,
     // Bengali has no "by" word, so its line reads the state, two blanks and the name.
     decided: !pending && decidedBy !== '' ? `${chip} ${dTr('decided_by')} ${decidedBy}` : null,
   };

@@ -41,8 +41,9 @@ export function DevicesSheet({ sessions, busyIndex, onSignOut, onDismiss }: Devi
                   <IonIcon icon={phonePortraitOutline} />
                 </span>
                 <span className="device-texts">
-                  <span className="device-name" dir="auto">
-                    {name}
+                  {/* Isolated, but aligned as the line under it is. */}
+                  <span className="device-name">
+                    <bdi>{name}</bdi>
                   </span>
                   <span className="device-sub">
                     {current

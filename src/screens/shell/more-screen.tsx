@@ -21,14 +21,15 @@ import {
   storefront,
   trashOutline,
 } from 'ionicons/icons';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { phoneParts } from '#/core/format';
 import type { AppState } from '#/app-state';
 import type { Json } from '#/core/api/client';
 import { usualError } from '#/core/api/usual-error';
 import type { HrNotificationService } from '#/core/hr/hr-notification-service';
 import type { Shop } from '#/core/shops';
 import { appVersion } from '#/core/update';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { LanguageSwitch } from '#/l10n/language-switch';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
@@ -144,7 +145,9 @@ function ShopRow({
           <IonIcon icon={storefront} />
         </span>
         <span className="more-shop-texts">
-          <span className="more-shop-name">{shop.name}</span>
+          <span className="more-shop-name">
+            <bdi>{shop.name}</bdi>
+          </span>
           <span className="more-shop-sub dral-ellipsis">
             {current ? `${t('current_shop')} · ${shop.login}` : shop.login}
           </span>
@@ -236,7 +239,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
 
   const _signOutDevice = async (session: Json, index: number) => {
     const id = sessionId(session.id);
-    let text = t('done');
+    let text: Said = t('done');
     setRevoking(index);
     if (id === null) {
       text = t('error_generic');
@@ -393,7 +396,18 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
             </button>
           }
         >
-          <p className="more-support-text">{t('support_text')}</p>
+          <p className="more-support-text">
+            {phoneParts(t('support_text')).map((part, i) =>
+              // A phone number reads left to right in Arabic too, or it dials a wrong number.
+              part.phone ? (
+                <bdi key={i} dir="ltr">
+                  {part.text}
+                </bdi>
+              ) : (
+                <Fragment key={i}>{part.text}</Fragment>
+              ),
+            )}
+          </p>
         </ShellDialog>
       ) : null}
     </IonContent>

@@ -40,7 +40,9 @@ export function LockScreen({ app }: { app: AppState }) {
       <IonContent className="sign-in-dark" scrollY>
         <div className="sign-in-lock-frame">
           <GlitterLogo size={104} />
-          <h1 className="sign-in-lock-name">{app.shop?.name ?? t('app_name')}</h1>
+          <h1 className="sign-in-lock-name">
+            <bdi>{app.shop?.name ?? t('app_name')}</bdi>
+          </h1>
           <p className="sign-in-lock-text">{t('locked')}</p>
           <button
             type="button"

@@ -1,6 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
 import {
-  bus,
   eye,
   eyeOff,
   fingerPrint,
@@ -16,8 +15,10 @@ import {
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '#/app-state';
 import type { ShopRole } from '#/core/shops';
-import { t, useLanguage } from '#/l10n';
+import { said, say, t, useLanguage, type Said } from '#/l10n';
+import { shownText } from '#/core/format';
 import { LanguageSwitch } from '#/l10n/language-switch';
+import { truck } from '#/screens/shell/shell-icons';
 import { GlitterLogo } from '#/ui/glitter-logo/glitter-logo';
 import { StaticIcon } from '#/ui/static-icon';
 import { Spinner } from '#/ui/spinner';
@@ -80,7 +81,7 @@ function _RoleChip({ role }: { role: ShopRole }) {
   if (!role) return null;
   return role === 'van' ? (
     <span className="sign-in-role-chip van">
-      <StaticIcon icon={bus} />
+      <StaticIcon icon={truck} />
       {t('role_van')}
     </span>
   ) : (
@@ -136,7 +137,7 @@ export function LoginScreen({ app }: { app: AppState }) {
   const [useBiometric, setUseBiometric] = useState(false);
   const [canBiometric, setCanBiometric] = useState(false);
   const [hasSaved, setHasSaved] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<Said | null>(null);
   const [fieldError, setFieldError] = useState(false);
   const [reach, setReach] = useState<_Reach>('checking');
   // Only the latest check may set the badge: a retry overtakes an earlier, slower one.
@@ -176,16 +177,16 @@ export function LoginScreen({ app }: { app: AppState }) {
     })();
   }, [app, alive, _checkShop]);
 
-  const run = async (work: () => Promise<string | null | undefined>) => {
+  const run = async (work: () => Promise<Said | null | undefined>) => {
     busyRef.current = true;
     setBusy(true);
     setErrorText(null);
-    let result: string | null | undefined;
+    let result: Said | null | undefined;
     try {
       result = await work();
     } catch {
       // A store failure after the server accepted the sign-in must not leave the screen busy.
-      result = t('error_generic');
+      result = said('error_generic');
     }
     busyRef.current = false;
     // Said after a sign-in that worked (the fingerprint could not be kept): the message bar
@@ -244,7 +245,9 @@ export function LoginScreen({ app }: { app: AppState }) {
                   <ShopLogo url={shop.url} size={46} />
                 </span>
                 <div className="sign-in-shop-text">
-                  <h2 className="sign-in-shop-name">{shop.name}</h2>
+                  <h2 className="sign-in-shop-name">
+                    <bdi>{shop.name}</bdi>
+                  </h2>
                   <_RoleChip role={shop.role} />
                 </div>
               </div>
@@ -256,8 +259,9 @@ export function LoginScreen({ app }: { app: AppState }) {
             <StaticIcon icon={person} className="sign-in-user-icon" />
             <div className="sign-in-user-text">
               <span className="sign-in-user-label">{t('username')}</span>
-              <span className="sign-in-user-login" dir="auto">
-                {shop?.login ?? ''}
+              {/* Isolated, and aligned with the label above it. */}
+              <span className="sign-in-user-login">
+                <bdi>{shop?.login ?? ''}</bdi>
               </span>
             </div>
             <StaticIcon icon={lockClosed} className="sign-in-user-lock" />
@@ -324,7 +328,9 @@ export function LoginScreen({ app }: { app: AppState }) {
 
             {errorText && (
               <div className="sign-in-error-box" role="alert">
-                {errorText}
+                <span className="dral-bounded-text">
+                  <bdi>{shownText(say(errorText))}</bdi>
+                </span>
               </div>
             )}
 

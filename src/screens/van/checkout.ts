@@ -122,6 +122,10 @@ export interface CheckoutHost {
   showMessage(text: string): void;
   /** The salesman's text for a failure. */
   friendly(error: unknown): string;
+  /** The shop cannot be reached: a sale is kept for later at once, with no attempt. */
+  offline?(): boolean;
+  /** The sale is on the phone and goes when the shop answers; the cart is the next sale's. */
+  keptOffline?(entry: OutboxEntry): void;
   texts: OutboxTexts & {
     noCustomer(): string;
     /** The phone could not keep the sale, so it was not sent. */
@@ -173,6 +177,10 @@ export async function checkout(choice: PaymentChoice, host: CheckoutHost): Promi
     return;
   }
   host.setAttempt({ uid, key });
+  if (host.offline?.() && host.keptOffline) {
+    host.keptOffline(entry);
+    return;
+  }
   await send(entry, host);
 }
 

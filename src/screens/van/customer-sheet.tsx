@@ -12,9 +12,10 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 
 import type { DralApiClient } from '#/core/api/client';
 import { createVanCustomer, vanCustomers, type NewCustomer } from '#/core/api/van';
 import { asLabel, asNum, money, type Json } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { useAlive } from '#/ui/use-alive';
-import { ErrorView } from '#/ui/widgets';
+import { ErrorView, showMessage } from '#/ui/widgets';
+import { isUnreachable, searchKept, type VanCache } from '#/core/van/offline-cache';
 import { PickerList, useLatestSearch } from './picker';
 import { _friendly } from './van-common';
 import { VanDialog } from './van-dialog';
@@ -22,6 +23,10 @@ import './van.css';
 
 export interface CustomerSheetProps {
   api: DralApiClient;
+  /** What the phone keeps for selling offline; the customers are kept there as they load. */
+  cache?: VanCache | null;
+  /** The shop cannot be reached: the kept customers are searched instead. */
+  offline?: boolean;
   currency: string;
   /** The walk-in customer, offered first; none hides the cash customer card. */
   walkIn: Json | null;
@@ -44,15 +49,33 @@ function _subtitle(customer: Json): ReactNode {
 }
 
 /** Picks the sale's customer: the walk-in, one from the shop's list, or a new one. */
-export function _CustomerSheet({ api, currency, walkIn, onClosed }: CustomerSheetProps) {
+export function _CustomerSheet({
+  api,
+  cache = null,
+  offline = false,
+  currency,
+  walkIn,
+  onClosed,
+}: CustomerSheetProps) {
   useLanguage();
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<Json | undefined>(undefined);
   const titleId = useId();
   const [creating, setCreating] = useState(false);
   const run = useCallback(
-    (text: string, signal: AbortSignal) => vanCustomers(api, text, signal),
-    [api],
+    async (text: string, signal: AbortSignal) => {
+      const fromPhone = async () => searchKept((await cache?.load())?.customers?.data ?? [], text);
+      if (offline) return fromPhone();
+      try {
+        const found = await vanCustomers(api, text, signal);
+        if (text.trim() === '') cache?.saveCustomers(found);
+        return found;
+      } catch (e) {
+        if (isUnreachable(e)) return fromPhone();
+        throw e;
+      }
+    },
+    [api, cache, offline],
   );
   const { _results, _loading, _search } = useLatestSearch(run);
 
@@ -83,7 +106,11 @@ export function _CustomerSheet({ api, currency, walkIn, onClosed }: CustomerShee
           <button
             type="button"
             className="dral-text-button van-icon-text-button"
-            onClick={() => setCreating(true)}
+            onClick={() => {
+              // A customer is the shop's to make: the sale cannot wait for one offline.
+              if (offline) showMessage(t('offline_new_customer'));
+              else setCreating(true);
+            }}
           >
             <IonIcon icon={personAddOutline} aria-hidden="true" />
             {t('new_customer')}
@@ -165,7 +192,7 @@ function _NewCustomerDialog({
 }) {
   const alive = useAlive();
   const [fields, setFields] = useState<NewCustomer>(noCustomer);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const [saving, setSaving] = useState(false);
   const nameField = useRef<HTMLIonInputElement>(null);
 

@@ -5,7 +5,7 @@ import type { AppState } from '#/app-state';
 import type { Json } from '#/core/api/client';
 import type { SalePayment } from '#/core/api/van-sales';
 import { asLabel, asNum, money } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { say, t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { ErrorView } from '#/ui/widgets';
 import { _cur, _friendly, scanBeep } from './van-common';
@@ -53,7 +53,7 @@ export function DiscountWaitScreen({
         payment,
         requestUid,
         signal: (ok) => scanBeep({ ok }),
-        friendly: _friendly,
+        friendly: (e) => say(_friendly(e)),
         close: onClose,
       }),
   );

@@ -100,7 +100,7 @@ export function OutboxPanel({
               className="van-outbox-state"
               data-refused={entry.refused !== undefined || undefined}
             >
-              {entry.madeAt ? <bdi>{niceTime(entry.madeAt)}</bdi> : null}
+              {entry.madeAt ? <bdi>{niceTime(new Date(entry.madeAt))}</bdi> : null}
               {entry.madeAt ? ' · ' : null}
               {stateText(entry)}
             </span>

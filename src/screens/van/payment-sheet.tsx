@@ -143,6 +143,11 @@ export function _PaymentSheet({ inputs, onClosed, initial, onConfirmedForm }: Pa
                   <IonIcon icon={hourglassOutline} aria-hidden="true" />
                   <span>{t('discount_needs_approval', { amount })}</span>
                 </div>
+                {inputs.offline ? (
+                  <p className="van-pay-offline" role="alert">
+                    {t('offline_discount_office')}
+                  </p>
+                ) : null}
                 <IonInput
                   className="van-field"
                   label={t('discount_reason')}

@@ -113,6 +113,16 @@ describe('the discount and its approval', () => {
     expect(f.needsApproval).toBe(approval);
   });
 
+  it.each([
+    ['within the limits is sold offline', '10', true],
+    ['beyond them needs the office, out of reach offline', '10.02', false],
+  ])('offline, a discount %s', (_, discount, confirm) => {
+    const inputs = { ...base, offline: true };
+    const form = withDiscount(inputs, discount);
+    expect(figures(inputs, form).canConfirm).toBe(confirm);
+    expect(paymentResult(inputs, form) !== null).toBe(confirm);
+  });
+
   it('lowers the total with VAT in the proportion of the discount before VAT', () => {
     const inputs = { ...base, total: 115, basisTotal: 100, limitPercent: 10 };
     const form = withDiscount(inputs, '10', 'percent');

@@ -24,6 +24,8 @@ export interface PaymentInputs {
   priceReduction?: number;
   /** The cart at the customer's prices before VAT; `basisTotal` when no price was changed. */
   listBasis?: number;
+  /** The shop cannot be reached: a discount for the office cannot be asked for. */
+  offline?: boolean;
 }
 
 export type DiscountMode = 'amount' | 'percent';
@@ -123,7 +125,11 @@ export function figures(inputs: PaymentInputs, form: PaymentForm): PaymentFigure
   // Less than half a cent either way is paid in full.
   const status: PaymentStatus = credit < -0.004 ? 'over' : credit > 0.004 ? 'short' : 'paid';
   const canConfirm =
-    status !== 'over' && (status !== 'short' || allowCredit) && paidCash >= 0 && paidCard >= 0;
+    status !== 'over' &&
+    (status !== 'short' || allowCredit) &&
+    paidCash >= 0 &&
+    paidCard >= 0 &&
+    !(needsApproval && inputs.offline === true);
 
   return {
     paidCash,

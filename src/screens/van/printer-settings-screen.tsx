@@ -11,7 +11,7 @@ import { checkmarkCircle, printOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { paperOf } from '#/core/printer/escpos-raster';
 import { ThermalPrinter, type PairedDevice } from '#/core/printer/thermal-printer';
-import { t, useLanguage } from '#/l10n';
+import { say, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAlive } from '#/ui/use-alive';
 import { EmptyView, ErrorView, SectionTitle, showMessage } from '#/ui/widgets';
@@ -64,7 +64,7 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
       const devices = await ThermalPrinter.paired();
       if (alive() && scan === scans.current) setView((v) => scanSucceeded(v, devices));
     } catch (e) {
-      if (alive() && scan === scans.current) setView((v) => scanFailed(v, _friendly(e)));
+      if (alive() && scan === scans.current) setView((v) => scanFailed(v, say(_friendly(e))));
     }
   }, [alive]);
 
@@ -205,8 +205,12 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
                         <IonIcon icon={printOutline} />
                       </span>
                       <span className="printer-device-texts">
-                        <span className="printer-device-name">{deviceTitle(device)}</span>
-                        <span className="printer-device-address dral-ltr">{device.address}</span>
+                        <span className="printer-device-name">
+                          <bdi>{deviceTitle(device)}</bdi>
+                        </span>
+                        <span className="printer-device-address">
+                          <bdi dir="ltr">{device.address}</bdi>
+                        </span>
                       </span>
                       {chosen ? (
                         <IonIcon

@@ -3,6 +3,7 @@ import { searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef } from 'react';
 import type { DralApiClient } from '#/core/api/client';
 import { vanProducts } from '#/core/api/van';
+import { searchKept } from '#/core/van/offline-cache';
 import { asLabel, asNum, money, qty, type Json } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import { searchOffOutline } from './van-icons';
@@ -11,6 +12,8 @@ import './van.css';
 
 export interface ProductSearchSheetProps {
   api: DralApiClient;
+  /** The shop cannot be reached: these kept products are searched instead. */
+  kept?: Json[] | null;
   /** The sale's customer, for his own prices; none for the list prices. */
   partnerId: number | null;
   currency: string;
@@ -24,6 +27,7 @@ export interface ProductSearchSheetProps {
  */
 export function _ProductSearchSheet({
   api,
+  kept = null,
   partnerId,
   currency,
   onClosed,
@@ -35,8 +39,10 @@ export function _ProductSearchSheet({
   const titleId = useId();
   const run = useCallback(
     (text: string, signal: AbortSignal) =>
-      vanProducts(api, text.trim() === '', partnerId, text, signal),
-    [api, partnerId],
+      kept
+        ? Promise.resolve(searchKept(kept, text))
+        : vanProducts(api, text.trim() === '', partnerId, text, signal),
+    [api, kept, partnerId],
   );
   const { _results, _loading, _search } = useLatestSearch(run);
 
@@ -99,8 +105,8 @@ export function _ProductSearchSheet({
                       </span>
                     ) : null}
                   </span>
-                  <span className="van-row-end van-price" dir="ltr">
-                    {money(product.price_incl, currency)}
+                  <span className="van-row-end van-price">
+                    <bdi dir="ltr">{money(product.price_incl, currency)}</bdi>
                   </span>
                 </button>
               </li>

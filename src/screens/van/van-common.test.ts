@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/api/client';
-import { t } from '#/l10n';
+import { say, t } from '#/l10n';
 import { HttpNetworkError } from '#/platform/http';
 import { _cur, _friendly, makeScanBeep } from './van-common';
 
@@ -29,7 +29,7 @@ describe('_friendly', () => {
     ['not even an error', 'boom', t('shop_offline')],
     ['a printer error: its key translated', new PrinterException('bt_off'), t('bt_off')],
   ])('%s', (_, error, text) => {
-    expect(_friendly(error)).toBe(text);
+    expect(say(_friendly(error))).toBe(text);
   });
 });
 

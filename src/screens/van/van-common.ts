@@ -1,6 +1,7 @@
 import { ApiException } from '#/core/api/client';
 import { asLabel, type Json } from '#/core/format';
-import { t, type TextKey } from '#/l10n';
+import { said, type Said, type TextKey } from '#/l10n';
+import { apiMessage } from '#/core/api/usual-error';
 import { en } from '#/l10n/en';
 import { beep, type DralBeepPlugin } from '#/platform/beep';
 import { haptics, type HapticFeedback } from '#/platform/haptics';
@@ -32,15 +33,15 @@ function printerKey(e: unknown): string | null {
  * below 500 show the server's own text, a printer error its translated key, and anything
  * else (no answer, a server fault, a bug) reads as the shop being unreachable.
  */
-export function _friendly(e: unknown): string {
+export function _friendly(e: unknown): Said {
   if (e instanceof ApiException) {
-    if (e.status === 401) return t('session_expired');
-    if (e.status !== null && e.status < 500) return e.message;
-    return t('shop_offline');
+    if (e.status === 401) return said('session_expired');
+    if (e.status !== null && e.status < 500) return apiMessage(e);
+    return said('shop_offline');
   }
   const key = printerKey(e);
-  if (key !== null) return isTextKey(key) ? t(key) : key;
-  return t('shop_offline');
+  if (key !== null) return isTextKey(key) ? said(key) : key;
+  return said('shop_offline');
 }
 
 /** Signals a scan (or a discount decision): success by default, `ok: false` for an error. */

@@ -29,11 +29,13 @@ import {
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { van as loadVan } from '#/core/api/van';
+import { isUnreachable } from '#/core/van/offline-cache';
 import type { Json } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, say, t, useLanguage } from '#/l10n';
 import { useNav } from '#/ui/nav';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { Van3D } from '#/ui/van3d/van-3d';
+import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import { ErrorView, SectionTitle, ShopLogo, StatGrid, StatTile, StatusPill } from '#/ui/widgets';
 import { tones } from '#/ui/theme';
 import { lazyScreen, type LaterScreen } from '#/screens/shell/later-screens';
@@ -46,11 +48,12 @@ import {
   todayFigures,
   type FigureIcon,
 } from './van-home';
+import { OfflineNote } from './offline-note';
 import { OutboxPanel } from './outbox-panel';
 import { VanSellScreen } from './van-sell-screen';
 import { vanText } from './van-texts';
 import './van.css';
-import { vanOutbox } from '#/core/van/outboxes';
+import { vanCache, vanOutbox } from '#/core/van/outboxes';
 
 type Close = () => void;
 
@@ -118,22 +121,39 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   const alive = useAlive();
   const signal = useAbortSignal();
   const [_van, setVan] = useState<Json | null>(null);
-  const [_error, setError] = useState<string | null>(null);
+  const [_error, setError] = useState<Said | null>(null);
+  // The shop cannot be reached: when the data shown was loaded (ISO text); null while online.
+  const [_offline, setOffline] = useState<string | null>(null);
   // Reloads may overlap (a pull while the page opened before closes); only the latest lands.
   const seq = useRef(0);
 
   const load = useCallback(async () => {
     const mine = ++seq.current;
     setError(null);
+    const cache = vanCache(app);
     try {
       const record = await loadVan(app.api, signal());
-      if (alive() && mine === seq.current) setVan(record);
+      // Kept for selling without signal, whatever happens to the screen.
+      cache?.saveVan(record);
+      if (alive() && mine === seq.current) {
+        setVan(record);
+        setOffline(null);
+      }
+      // The shop answers again: what waits on the phone goes now, not at the next timer.
+      const box = vanOutbox(app);
+      if (box && box.outbox.entries.some((e) => e.refused === undefined)) void box.sender.kick();
     } catch (e) {
       if (e instanceof ApiException && e.status === 401) {
         void app.sessionExpired();
         return;
       }
+      const kept = isUnreachable(e) ? await cache?.load() : null;
       if (!alive() || mine !== seq.current) return;
+      if (kept?.van) {
+        const keptVan = kept.van;
+        setVan((shown) => shown ?? keptVan.data);
+        setOffline(keptVan.at);
+      }
       setError(e instanceof ApiException && e.status === 403 ? t('no_van') : _friendly(e));
     }
   }, [app, alive, signal]);
@@ -157,6 +177,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   const outbox = vanOutbox(app);
   const { company, line } = headerOf(record, app.shop?.name ?? '');
   const state = reportState(record);
+  const headerLine = useShrinkToFit<HTMLParagraphElement>(line.join(' · '));
 
   return (
     <IonContent className="van-page van-home">
@@ -170,7 +191,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
           </span>
           <div className="van-header-texts">
             <h1 className="van-header-company">{company}</h1>
-            <p className="van-header-line">
+            <p className="van-header-line" ref={headerLine}>
               {line.map((part, i) => (
                 // Each part keeps its own direction: a Latin van name in an Arabic line.
                 <span key={i}>
@@ -183,7 +204,15 @@ export function VanHomeScreen({ app }: { app: AppState }) {
           <Van3D width={132} height={80} className="van-header-figure" />
         </header>
 
-        {_error ? <ErrorView message={_error} onRetry={() => void load()} /> : null}
+        {_offline ? (
+          <OfflineNote
+            at={_offline}
+            reason={_error === null ? null : say(_error)}
+            onRetry={() => void load()}
+          />
+        ) : _error ? (
+          <ErrorView message={_error} onRetry={() => void load()} />
+        ) : null}
 
         {!record && !_error ? (
           <div className="van-progress">
@@ -198,7 +227,13 @@ export function VanHomeScreen({ app }: { app: AppState }) {
               record
                 ? (draft) =>
                     void _open((close) => (
-                      <VanSellScreen app={app} van={record} draft={draft} onClose={close} />
+                      <VanSellScreen
+                        app={app}
+                        van={record}
+                        draft={draft}
+                        offlineSince={_offline}
+                        onClose={close}
+                      />
                     ))
                 : null
             }
@@ -211,7 +246,9 @@ export function VanHomeScreen({ app }: { app: AppState }) {
               type="button"
               className="van-sell-button"
               onClick={() =>
-                void _open((close) => <VanSellScreen app={app} van={record} onClose={close} />)
+                void _open((close) => (
+                  <VanSellScreen app={app} van={record} offlineSince={_offline} onClose={close} />
+                ))
               }
             >
               <IonIcon icon={scanOutline} aria-hidden="true" />

@@ -11,12 +11,12 @@ import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } f
 import type { AppState } from '#/app-state';
 import { ApiException, DralApiClient, type Json } from '#/core/api/client';
 import { collectBody, vanInvoice, vanInvoicePdf } from '#/core/api/van-sales';
-import { asLabel, asNum, money, niceDate, qty } from '#/core/format';
+import { asLabel, asNum, money, niceDate, qtyUnit } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
 import { ThermalPrinter } from '#/core/printer/thermal-printer';
 import type { OutboxEntry } from '#/core/van/outbox';
 import { deliver } from '#/core/van/outbox-sender';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { useAlive } from '#/ui/use-alive';
 import { ErrorView, StatusPill, showMessage } from '#/ui/widgets';
@@ -165,7 +165,7 @@ export function VanInvoiceScreen({
   useLanguage();
   const alive = useAlive();
   const [_invoice, setInvoice] = useState<Json | null>(invoice);
-  const [_error, setError] = useState<string | null>(null);
+  const [_error, setError] = useState<Said | null>(null);
   const [_collecting, setCollecting] = useState(false);
   const [dialog, setDialog] = useState<CollectDraft | null>(null);
   // A collection that failed keeps what was typed for the next try.
@@ -371,7 +371,9 @@ export function VanInvoiceScreen({
 
             <section className="dral-card vs-card vs-customer">
               <span className="vs-caption">{t('customer')}</span>
-              <span className="vs-customer-name">{asLabel(_invoice.partner)}</span>
+              <span className="vs-customer-name">
+                <bdi>{asLabel(_invoice.partner)}</bdi>
+              </span>
               <span className="vs-customer-meta">
                 <StatusPill status={_invoice.payment_state} />
                 <span>{niceDate(_invoice.invoice_date)}</span>
@@ -384,13 +386,17 @@ export function VanInvoiceScreen({
                   {lines.map((line, i) => (
                     <li key={i} className="vs-line">
                       <span className="vs-line-texts">
-                        <span className="vs-line-name">{asLabel(line.product)}</span>
+                        <span className="vs-line-name">
+                          <bdi>{asLabel(line.product)}</bdi>
+                        </span>
                         <span className="vs-line-detail">
-                          <bdi dir="ltr">{qty(line.quantity)}</bdi> {asLabel(line.uom)} ×{' '}
+                          <bdi dir="ltr">{qtyUnit(line.quantity, line.uom)}</bdi> ×{' '}
                           <bdi dir="ltr">{money(line.price_unit)}</bdi>
                         </span>
                       </span>
-                      <span className="vs-line-amount dral-ltr">{money(line.subtotal)}</span>
+                      <span className="vs-line-amount">
+                        <bdi dir="ltr">{money(line.subtotal)}</bdi>
+                      </span>
                     </li>
                   ))}
                 </ul>

@@ -19,8 +19,7 @@ import type { AppState } from '#/app-state';
 import { ApiException, type Json } from '#/core/api/client';
 import { vanInvoices } from '#/core/api/van-sales';
 import { isoDate, niceDate } from '#/core/format';
-import { vanOutbox } from '#/core/van/outboxes';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useNav } from '#/ui/nav';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
@@ -30,7 +29,9 @@ import { VanInvoiceScreen } from './van-invoice-screen';
 import { atToday, invoiceRow, shiftDay } from './van-invoices';
 import { vsText } from './van-sales-texts';
 import { DayPicker, PageBar, useBackKey } from './van-sales-ui';
+import { WaitingSection } from './waiting-section';
 import './van-sales.css';
+import { vanOutbox } from '#/core/van/outboxes';
 
 export interface VanInvoicesScreenProps {
   app: AppState;
@@ -59,7 +60,7 @@ export function VanInvoicesScreen({
   const [date, setDate] = useState(() => new Date());
   const [dueOnly, setDueOnly] = useState(startDueOnly);
   const [invoices, setInvoices] = useState<Json[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const [picking, setPicking] = useState(false);
   // What the next load asks for, also when it runs before the state has been re-rendered.
   const query = useRef({ date, dueOnly });
@@ -88,18 +89,9 @@ export function VanInvoicesScreen({
     void load();
   }, [load]);
 
-  // A sale or collection leaving the outbox has reached the shop: the list may hold it now.
-  // Without this the Invoices tab, drawn at start, kept the list from before it was sent.
-  useEffect(() => {
-    const outbox = vanOutbox(app)?.outbox;
-    if (!outbox) return;
-    let waiting = outbox.entries.length;
-    return outbox.subscribe(() => {
-      const now = outbox.entries.length;
-      if (now < waiting && alive()) void load();
-      waiting = now;
-    });
-  }, [app, alive, load]);
+  // Sales sent from the phone's outbox meanwhile are invoices now.
+  const box = vanOutbox(app);
+  const reload = useCallback(() => void load(), [load]);
 
   const change = (next: { date?: Date; dueOnly?: boolean }) => {
     query.current = { ...query.current, ...next };
@@ -173,6 +165,8 @@ export function VanInvoicesScreen({
             <span>{t('unpaid_only')}</span>
           </button>
         </div>
+
+        {box && !dueOnly && atToday(date) ? <WaitingSection box={box} onSent={reload} /> : null}
 
         {error ? <ErrorView message={error} onRetry={() => void load()} /> : null}
 

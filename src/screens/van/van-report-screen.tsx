@@ -23,11 +23,12 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
 import { ApiException, type Json } from '#/core/api/client';
 import { vanReport, vanReportPdf, vanSubmitReport } from '#/core/api/van-sales';
-import { isoDate, money, niceDate, qty } from '#/core/format';
+import { isoDate, money, niceDate, qty, qtyUnit } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import { palette, tones, type ToneName } from '#/ui/theme';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
+import { useScrollHint } from '#/ui/use-scroll-hint';
 import { EmptyView, ErrorView, SectionTitle, StatGrid, StatTile, showMessage } from '#/ui/widgets';
 import { _cur, _friendly } from './van-common';
 import {
@@ -100,7 +101,7 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
   const printing = usePrintContext();
   const [date, setDate] = useState(() => new Date());
   const [report, setReport] = useState<Json | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   const [busy, setBusy] = useState(false);
   const [picking, setPicking] = useState(false);
   const [asking, setAsking] = useState(false);
@@ -277,7 +278,12 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
               {busy ? (
                 <IonSpinner slot="start" name="crescent" aria-hidden="true" />
               ) : (
-                <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
+                <IonIcon
+                  slot="start"
+                  className="dral-flip-rtl"
+                  icon={sendOutline}
+                  aria-hidden="true"
+                />
               )}
               {t(submitText(state))}
             </IonButton>
@@ -340,12 +346,16 @@ function ProductsCard({ report }: { report: Json }) {
       {products.map((p, i) => (
         <li key={i} className="vs-line">
           <span className="vs-line-texts">
-            <span className="vs-line-name">{p.name}</span>
+            <span className="vs-line-name">
+              <bdi>{p.name}</bdi>
+            </span>
             <span className="vs-line-detail">
-              <bdi dir="ltr">{qty(p.qty)}</bdi> {p.uom}
+              <bdi dir="ltr">{qtyUnit(p.qty, p.uom)}</bdi>
             </span>
           </span>
-          <span className="vs-line-amount dral-ltr">{money(p.amount)}</span>
+          <span className="vs-line-amount">
+            <bdi dir="ltr">{money(p.amount)}</bdi>
+          </span>
         </li>
       ))}
     </ul>
@@ -354,9 +364,12 @@ function ProductsCard({ report }: { report: Json }) {
 
 function StockTable({ report }: { report: Json }) {
   const rows = stockMoves(report);
+  const scroller = useScrollHint<HTMLDivElement>();
   return (
-    // The table keeps its columns and scrolls sideways when they do not fit (large text).
+    // The table keeps its columns and scrolls sideways when they do not fit (large text); the
+    // faded edge shows that it does, and the names stay in view while it scrolls.
     <div
+      ref={scroller}
       className="dral-card vs-table-scroll"
       role="region"
       tabIndex={0}
@@ -377,7 +390,9 @@ function StockTable({ report }: { report: Json }) {
           {rows.map((r, i) => (
             <tr key={i}>
               <th scope="row">
-                <span className="vs-table-name">{r.name}</span>
+                <span className="vs-table-name">
+                  <bdi>{r.name}</bdi>
+                </span>
               </th>
               <td>
                 <bdi dir="ltr">{qty(r.opening)}</bdi>

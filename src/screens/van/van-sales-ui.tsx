@@ -1,7 +1,7 @@
 import { IonButtons, IonDatetime, IonHeader, IonModal, IonToolbar } from '@ionic/react';
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { isoDate } from '#/core/format';
+import { isoDate, niceDate, pickerLocale } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import type { PrintContext } from '#/core/printer/print-routines';
 import { Later, lazyScreen } from '#/screens/shell/later-screens';
@@ -148,8 +148,6 @@ export function PageDialog({
 /** The first day a salesman may look at. */
 export const firstDay = new Date(2024, 0, 1);
 
-const locales = { bn: 'bn-BD', en: 'en-GB', ar: 'ar' } as const;
-
 function parseDay(value: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
@@ -195,10 +193,11 @@ export function DayPicker({
     >
       <div className="vs-day">
         <h2 className="vs-day-title">{vsText('choose_day')}</h2>
+        <p className="vs-day-text">{niceDate(isoDate(draft))}</p>
         <IonDatetime
           className="vs-day-calendar"
           presentation="date"
-          locale={locales[lang]}
+          locale={pickerLocale(lang)}
           firstDayOfWeek={0}
           min={isoDate(firstDay)}
           max={isoDate(new Date())}

@@ -26,9 +26,16 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { flushSync } from 'react-dom';
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
-import { vanProductByBarcode, vanProducts } from '#/core/api/van';
+import { vanCustomers, vanProductByBarcode, vanProducts } from '#/core/api/van';
+import { printProvisional, type ProvisionalReceipt } from '#/core/printer/provisional-receipt';
+import {
+  isUnreachable,
+  keptProducts,
+  lessWaiting,
+  waitingQuantities,
+} from '#/core/van/offline-cache';
 import { asLabel, asNum, money, qty, type Json } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { isRtl, say, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, showMessage } from '#/ui/widgets';
@@ -80,9 +87,11 @@ import { _ProductSearchSheet } from './product-search-sheet';
 import { _ScanPanel } from './scan-panel';
 import { _cur, _friendly, scanBeep } from './van-common';
 import { VanDialog } from './van-dialog';
+import { usePrintContext } from './van-sales-ui';
+import { dateAndTime, OfflineNote } from './offline-note';
 import { vanText } from './van-texts';
 import './van.css';
-import { vanOutbox } from '#/core/van/outboxes';
+import { vanCache, vanOutbox } from '#/core/van/outboxes';
 
 export interface VanSellScreenProps {
   app: AppState;
@@ -90,6 +99,8 @@ export interface VanSellScreenProps {
   van: Json;
   /** A sale to make again (one the shop refused): its customer and lines to start from. */
   draft?: SaleDraft | null;
+  /** The van record is what the phone kept, loaded then (ISO text): the shop was not reached. */
+  offlineSince?: string | null;
   onClose: () => void;
 }
 
@@ -117,7 +128,13 @@ interface Banner {
 }
 
 /** Selling at the door: scan or search products into the cart, pick the customer, invoice. */
-export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreenProps) {
+export function VanSellScreen({
+  app,
+  van,
+  draft = null,
+  offlineSince = null,
+  onClose,
+}: VanSellScreenProps) {
   useLanguage();
   const alive = useAlive();
   const signal = useAbortSignal();
@@ -169,10 +186,26 @@ export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreen
   const repeat = useRef<RepeatGuard | null>(null);
   repeat.current ??= new RepeatGuard();
   const catalogLoads = useRef(0);
+  const cache = vanCache(app);
+  // The shop cannot be reached: the catalogue is what the phone kept, loaded then (ISO text).
+  const [offline, setOfflineState] = useState<string | null>(offlineSince);
+  const offlineNow = useRef<string | null>(offlineSince);
+  const setOffline = (at: string | null) => {
+    offlineNow.current = at;
+    setOfflineState(at);
+  };
+  // The kept products the search sheet looks through while offline; null: ask the shop.
+  const keptList = useRef<Json[] | null>(null);
+  const [noKeptData, setNoKeptData] = useState(false);
+  // The last sale kept on the phone while offline, for its provisional receipt.
+  const [saved, setSaved] = useState<ProvisionalReceipt | null>(null);
+  const printing = usePrintContext();
+  const taken = () => waitingQuantities(box?.outbox.entries ?? []);
 
   // A changed cart or customer is a new sale; its body differs, so it gets a new request id.
   const changed = () => {
     _attempt.current = null;
+    setSaved(null);
   };
 
   const banner = (text: string, isError: boolean) => {
@@ -213,29 +246,58 @@ export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreen
 
   const _loadCatalog = useCallback(async () => {
     const mine = ++catalogLoads.current;
+    const customerId = partnerId(customerNow.current);
+    // The walk-in's prices are the van's own: kept as the list every customer can fall back on.
+    const keptId = isCashCustomer(customerNow.current, _walkIn) ? null : customerId;
+    let products: Json[];
     try {
-      const products = await vanProducts(
-        app.api,
-        true,
-        partnerId(customerNow.current),
-        '',
-        signal(),
-      );
-      // A load overtaken by a newer one (another customer picked meanwhile) would bring the
-      // previous customer's prices into the cart.
+      products = await vanProducts(app.api, true, customerId, '', signal());
+      cache?.saveProducts(keptId, products);
       if (!alive() || mine !== catalogLoads.current) return;
-      _catalog.current = new Catalog(products);
-      // A sale under way goes with the prices its lines show: a late answer changes nothing.
-      if (overlayNow.current || busyNow.current || pinnedNow.current) return;
-      setLines((lines) => mergeCatalog(lines, products));
-    } catch {
-      // Silent: codes missing from the catalogue are then looked up on the server one by one.
+      keptList.current = null;
+      setNoKeptData(false);
+      setOffline(null);
+    } catch (e) {
+      // Otherwise silent: codes missing from the catalogue are looked up on the shop one by one.
+      if (!isUnreachable(e)) return;
+      const kept = await cache?.load();
+      if (!alive() || mine !== catalogLoads.current) return;
+      const list = kept ? keptProducts(kept, keptId) : null;
+      if (!list) {
+        if (offlineNow.current) setNoKeptData(true);
+        return;
+      }
+      products = list.data;
+      setOffline(list.at);
     }
+    // A load overtaken by a newer one (another customer picked meanwhile) would bring the
+    // previous customer's prices into the cart. The van stock shown is less what waits.
+    const shown = lessWaiting(products, taken());
+    _catalog.current = new Catalog(shown);
+    if (offlineNow.current) keptList.current = shown;
+    // A sale under way goes with the prices its lines show: a late answer changes nothing.
+    if (overlayNow.current || busyNow.current || pinnedNow.current) return;
+    setLines((lines) => mergeCatalog(lines, shown));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [app, alive, signal]);
+
+  /** The customers as the shop gives them, kept for offline, unless kept within the hour. */
+  const keepCustomers = async () => {
+    const kept = await cache?.load();
+    const at = kept?.customers ? Date.parse(kept.customers.at) : NaN;
+    if (Date.now() - at < 60 * 60 * 1000) return;
+    try {
+      cache?.saveCustomers(await vanCustomers(app.api, '', signal()));
+    } catch {
+      // Kept at the next chance; the customer sheet keeps them too.
+    }
+  };
 
   useEffect(() => {
     // In the background: Make invoice does not wait for it.
-    void _loadCatalog();
+    void _loadCatalog().then(() => {
+      if (!offlineNow.current) void keepCustomers();
+    });
     return () => {
       // Left with a sale the shop never answered: it goes on from the outbox by itself.
       const held = pinnedNow.current;
@@ -271,6 +333,12 @@ export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreen
       added(known);
       return;
     }
+    if (offlineNow.current) {
+      // Without the shop, only what the phone kept can be sold.
+      scanBeep({ ok: false });
+      banner(t('not_found', { code }), true);
+      return;
+    }
     try {
       const product = await track(
         vanProductByBarcode(app.api, code, partnerId(customerNow.current), signal()),
@@ -288,7 +356,7 @@ export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreen
         void app.sessionExpired();
         return;
       }
-      if (alive()) banner(_friendly(e), true);
+      if (alive()) banner(say(_friendly(e)), true);
     }
   };
 
@@ -375,9 +443,17 @@ export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreen
     discountRejected: () => {
       _lastPayment.current = null;
     },
+    offline: () => offlineNow.current !== null,
+    keptOffline: (entry) => {
+      setSaved(receiptOf(entry));
+      host.saleDone();
+      // The kept catalogue now shows the van less this sale; the shop may answer meanwhile.
+      void _loadCatalog();
+      void box?.sender.kick();
+    },
     sessionExpired: () => void app.sessionExpired(),
     showMessage,
-    friendly: _friendly,
+    friendly: (e) => say(_friendly(e)),
     texts: {
       rejected: (reason) =>
         reason ? t('outbox_rejected_reason', { reason }) : t('discount_rejected'),
@@ -403,6 +479,44 @@ export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreen
     void box?.sender.kick();
     host.saleDone();
     banner(t('kept_for_later'), false);
+    // Without an answer the shop may be out of reach: the next sale then sells from the phone.
+    void _loadCatalog();
+  };
+
+  /** The provisional receipt of a sale kept offline, from the cart and payment as they are. */
+  const receiptOf = (entry: OutboxEntry): ProvisionalReceipt => {
+    const lines = linesNow.current;
+    const inputs = sheetInputs.current;
+    const form = _typedForm.current;
+    const f = inputs && form ? figures(inputs, form) : null;
+    const subtotal = basisTotal(lines);
+    const discount = f?.discountAmount ?? 0;
+    const net = f?.net ?? total(lines);
+    return {
+      uid: entry.uid,
+      shopName: asLabel(van.company) || (app.shop?.name ?? ''),
+      madeAt: entry.madeAt,
+      customer: entry.customerName,
+      currency,
+      lines: lines.map((l) => ({
+        name: asLabel(l.product.name),
+        quantity: l.quantity,
+        unitPrice: unitIncl(l),
+        total: lineTotal(l),
+      })),
+      subtotal,
+      discount,
+      vat: Math.max(0, net - (subtotal - discount)),
+      total: net,
+      cash: f?.paidCash ?? net,
+      card: f?.paidCard ?? 0,
+      credit: Math.max(0, f?.credit ?? 0),
+    };
+  };
+
+  const _printProvisional = () => {
+    if (!saved) return;
+    void printProvisional(printing, saved, dateAndTime(saved.madeAt), isRtl());
   };
 
   const _checkout = async () => {
@@ -424,6 +538,7 @@ export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreen
       isCashCustomer(customerNow.current, _walkIn),
       currency,
     );
+    if (offlineNow.current) inputs.offline = true;
     sheetInputs.current = inputs;
     const kept = _lastPayment.current;
     const initial = kept && kept.uid === _attempt.current?.uid ? kept.form : undefined;
@@ -490,6 +605,20 @@ export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreen
 
       <IonContent className="van-page van-sell-content">
         <div className="van-sell-body">
+          {offline ? <OfflineNote at={offline} onRetry={() => void _loadCatalog()} /> : null}
+          {offline && noKeptData ? (
+            <p className="van-offline-stale" role="alert">
+              {t('offline_no_data')}
+            </p>
+          ) : null}
+          {saved ? (
+            <div className="van-offline-saved" role="status">
+              <p>{t('offline_saved')}</p>
+              <button type="button" onClick={_printProvisional}>
+                {t('provisional_print')}
+              </button>
+            </div>
+          ) : null}
           {pinned ? (
             <div className="van-pinned" role="alert">
               <p className="van-pinned-title">{t('pinned_title')}</p>
@@ -548,8 +677,8 @@ export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreen
             <span className="van-sell-caption">
               {t('est_total')} · {t('items', { n: qty(itemCount(_lines)) })}
             </span>
-            <span className="van-sell-total" dir="ltr">
-              {money(total(_lines), currency)}
+            <span className="van-sell-total">
+              <bdi dir="ltr">{money(total(_lines), currency)}</bdi>
             </span>
           </div>
           {locked ? (
@@ -599,6 +728,8 @@ export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreen
       {overlay?.kind === 'customer' ? (
         <_CustomerSheet
           api={app.api}
+          cache={cache}
+          offline={offline !== null}
           currency={currency}
           walkIn={_walkIn}
           onClosed={overlay.done}
@@ -607,6 +738,7 @@ export function VanSellScreen({ app, van, draft = null, onClose }: VanSellScreen
       {overlay?.kind === 'product' ? (
         <_ProductSearchSheet
           api={app.api}
+          kept={offline !== null ? keptList.current : null}
           partnerId={partnerId(customerNow.current)}
           currency={currency}
           onClosed={overlay.done}
@@ -729,11 +861,15 @@ function _cartTile(line: CartLine, currency: string, locked: boolean, actions: C
         aria-label={`${name}, ${vanText('edit_line')}`}
         onClick={actions.onEdit}
       >
-        <span className="van-line-name">{name}</span>
-        <span className="van-line-figures" dir="ltr">
-          <span className="dral-money">{money(unitIncl(line))}</span>
-          {' · '}
-          <span className="dral-money">{money(lineTotal(line), currency)}</span>
+        <span className="van-line-name">
+          <bdi>{name}</bdi>
+        </span>
+        <span className="van-line-figures">
+          <bdi dir="ltr">
+            <span className="dral-money">{money(unitIncl(line))}</span>
+            {' · '}
+            <span className="dral-money">{money(lineTotal(line), currency)}</span>
+          </bdi>
         </span>
         {short ? (
           <span className="van-line-stock van-bad">{t('only_in_van', { qty: qty(inVan) })}</span>

@@ -8,12 +8,13 @@ import {
 } from '@ionic/react';
 import { closeOutline, cubeOutline, searchOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { vanStock } from '#/core/api/van-sales';
-import { qty } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { qty, qtyUnit, type Json } from '#/core/format';
+import { isUnreachable, searchKept, waitingQuantities } from '#/core/van/offline-cache';
+import { type Said, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, ErrorView } from '#/ui/widgets';
@@ -25,8 +26,10 @@ import {
 } from '#/ui/widgets/use-drawn-rows';
 import { _friendly } from './van-common';
 import { vsText } from './van-sales-texts';
-import { LatestOnly, stockView, type StockRowView, type StockView } from './van-stock';
+import { LatestOnly, stockView, type StockRowView } from './van-stock';
+import { OfflineNote } from './offline-note';
 import './van-sales.css';
+import { vanCache, vanOutbox } from '#/core/van/outboxes';
 
 /**
  * One product of the van: name, barcode, and the quantity in red when nothing is left. Its
@@ -46,10 +49,16 @@ const _StockRow = memo(function _StockRow({
 }) {
   return (
     <li ref={measure} data-index={index} className="vs-stock-row vs-virtual-row" style={{ top }}>
-      <span className="vs-stock-name">{row.name}</span>
-      {row.barcode !== null ? <span className="vs-stock-code dral-ltr">{row.barcode}</span> : null}
+      <span className="vs-stock-name">
+        <bdi>{row.name}</bdi>
+      </span>
+      {row.barcode !== null ? (
+        <span className="vs-stock-code">
+          <bdi dir="ltr">{row.barcode}</bdi>
+        </span>
+      ) : null}
       <span className={row.out ? 'vs-stock-qty vs-out' : 'vs-stock-qty'}>
-        <bdi dir="ltr">{qty(row.qty)}</bdi> {row.uom}
+        <bdi dir="ltr">{qtyUnit(row.qty, row.uom)}</bdi>
       </span>
     </li>
   );
@@ -116,8 +125,10 @@ export function VanStockScreen({ app }: { app: AppState }) {
   const alive = useAlive();
   const signal = useAbortSignal();
   const [search, setSearch] = useState('');
-  const [stock, setStock] = useState<StockView | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [answer, setAnswer] = useState<Json | null>(null);
+  const [error, setError] = useState<Said | null>(null);
+  // The shop cannot be reached: the list is the van's products as the phone kept them then.
+  const [offline, setOffline] = useState<string | null>(null);
   const latest = useRef(new LatestOnly());
   const searchRef = useRef('');
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -127,14 +138,21 @@ export function VanStockScreen({ app }: { app: AppState }) {
     const n = latest.current.next();
     setError(null);
     try {
-      const answer = await vanStock(app.api, searchRef.current, signal());
+      const got = await vanStock(app.api, searchRef.current, signal());
       // Only the answer for the text now in the field may fill the list.
       if (!alive() || !latest.current.isLatest(n)) return;
-      setStock(stockView(answer));
+      setAnswer(got);
+      setOffline(null);
     } catch (e) {
+      const kept = isUnreachable(e) ? (await vanCache(app)?.load())?.products : null;
       if (!alive() || !latest.current.isLatest(n)) return;
       if (e instanceof ApiException && e.status === 401) {
         void app.sessionExpired();
+        return;
+      }
+      if (kept) {
+        setAnswer(keptStock(kept.data, searchRef.current));
+        setOffline(kept.at);
         return;
       }
       setError(e instanceof ApiException && e.status === 403 ? t('no_van') : _friendly(e));
@@ -150,6 +168,16 @@ export function VanStockScreen({ app }: { app: AppState }) {
     searchRef.current = text;
     void load();
   };
+
+  // The sales waiting on the phone have left the van already.
+  const box = vanOutbox(app);
+  const entries = useSyncExternalStore(
+    (l) => box?.outbox.subscribe(l) ?? (() => undefined),
+    () => box?.outbox.entries ?? noEntries,
+  );
+  const taken = waitingQuantities(entries);
+  const stock = answer ? stockView(answer, taken) : null;
+  const waiting = entries.filter((e) => e.kind === 'sale' && e.refused === undefined).length;
 
   const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
     await load();
@@ -185,7 +213,11 @@ export function VanStockScreen({ app }: { app: AppState }) {
           ) : null}
         </label>
 
+        {offline ? <OfflineNote at={offline} onRetry={() => void load()} /> : null}
         {error ? <ErrorView message={error} onRetry={() => void load()} /> : null}
+        {stock && waiting > 0 ? (
+          <p className="vs-stock-waiting">{t('stock_less_waiting', { n: String(waiting) })}</p>
+        ) : null}
 
         {stock === null ? (
           error ? null : (
@@ -204,4 +236,21 @@ export function VanStockScreen({ app }: { app: AppState }) {
       </div>
     </IonContent>
   );
+}
+
+const noEntries: readonly never[] = [];
+
+/** The kept products as a stock answer, searched as the shop searches. */
+function keptStock(products: Json[], search: string): Json {
+  const items = searchKept(products, search)
+    .filter((p) => p.van_qty !== undefined && p.van_qty !== null && p.van_qty !== false)
+    .map((p) => ({
+      product_id: p.id,
+      name: p.name,
+      barcode: p.barcode,
+      qty: p.van_qty,
+      uom: p.uom,
+    }));
+  const total = items.reduce((sum, i) => sum + (typeof i.qty === 'number' ? i.qty : 0), 0);
+  return { items, total_qty: total };
 }

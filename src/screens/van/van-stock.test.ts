@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DralApiClient } from '#/core/api/client';
 import { vanStock } from '#/core/api/van-sales';
 import { signIn, startTestShop, type TestShop } from '../../../demo-shop/test/helpers';
+import { waitingQuantities } from '#/core/van/offline-cache';
 import { LatestOnly, stockView } from './van-stock';
 
 describe('stock rows', () => {
@@ -29,6 +30,39 @@ describe('stock rows', () => {
   it('takes the caption from total_qty, not from counting rows', () => {
     const view = stockView({ items: [{ qty: 2 }, { qty: 5 }, { qty: 1 }], total_qty: 8 });
     expect([view.rows.length, view.totalQty]).toEqual([3, 8]);
+  });
+
+  it('shows the van less the sales waiting on the phone, a product sold out in red', () => {
+    const taken = waitingQuantities([
+      {
+        kind: 'sale',
+        body: {
+          lines: [
+            { product_id: 1, quantity: 2 },
+            { product_id: 2, quantity: 1 },
+          ],
+        },
+      },
+      { kind: 'sale', body: { lines: [{ product_id: 1, quantity: 1 }] } },
+      // Refused: it took nothing. A collection takes no stock.
+      { kind: 'sale', refused: 'No stock', body: { lines: [{ product_id: 2, quantity: 9 }] } },
+      { kind: 'collection', body: { amount: 5 } },
+    ]);
+    const view = stockView(
+      {
+        items: [
+          { product_id: 1, qty: 5 },
+          { product_id: 2, qty: 1 },
+        ],
+        total_qty: 6,
+      },
+      taken,
+    );
+    expect(view.rows.map((r) => [r.qty, r.out])).toEqual([
+      [2, false],
+      [0, true],
+    ]);
+    expect(view.totalQty).toBe(2);
   });
 
   it.each([[{}], [{ items: null }], [{ items: [null, 'x'] }]])('%j has no rows', (answer) => {

@@ -17,13 +17,19 @@ export interface StockView {
   totalQty: number;
 }
 
-/** The stock answer read leniently, in the server's order. */
-export function stockView(answer: Json): StockView {
+/**
+ * The stock answer read leniently, in the server's order, each quantity less what the sales
+ * waiting on the phone take (`taken`, by product id): the van holds less than the shop knows.
+ */
+export function stockView(answer: Json, taken: ReadonlyMap<number, number> = new Map()): StockView {
+  let less = 0;
   const rows = asList(answer.items)
     .filter((x): x is Json => x !== null && typeof x === 'object' && !Array.isArray(x))
     .map((item): StockRowView => {
       const barcode = asLabel(item.barcode).trim();
-      const qty = asNum(item.qty);
+      const gone = taken.get(Math.trunc(asNum(item.product_id))) ?? 0;
+      less += gone;
+      const qty = asNum(item.qty) - gone;
       return {
         name: asLabel(item.name),
         barcode: barcode === '' ? null : barcode,
@@ -32,7 +38,7 @@ export function stockView(answer: Json): StockView {
         out: qty <= 0,
       };
     });
-  return { rows, totalQty: asNum(answer.total_qty) };
+  return { rows, totalQty: asNum(answer.total_qty) - less };
 }
 
 /**

@@ -1,4 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
+import { Fragment } from 'react';
 import { asLabel } from '#/core/format';
 import { StaticIcon } from '#/ui/static-icon';
 import { palette } from '#/ui/theme';
@@ -15,6 +16,11 @@ export interface DocumentRowProps {
   onTap?: (() => void) | null;
   /** Shows the amount in red. */
   alert?: boolean;
+}
+
+/** The parts of a subtitle written as "number · date". */
+function subtitleParts(text: string): string[] {
+  return text.split(' · ').filter((p) => p !== '');
 }
 
 /** One document in a list: icon, partner and details, amount and status at the end. */
@@ -35,16 +41,26 @@ export function DocumentRow({
         <StaticIcon icon={icon} />
       </span>
       <span className="dral-doc-texts">
-        <span className="dral-doc-title">{asLabel(title)}</span>
-        <span className="dral-doc-subtitle">{asLabel(subtitle)}</span>
+        <span className="dral-doc-title">
+          <bdi>{asLabel(title)}</bdi>
+        </span>
+        <span className="dral-doc-subtitle">
+          {subtitleParts(asLabel(subtitle)).map((part, i, parts) => (
+            // Each part keeps its own direction (a Latin number beside an Arabic date) and
+            // stays whole: the line breaks between parts, never inside a date.
+            <Fragment key={i}>
+              {i > 0 ? ' ' : null}
+              <span className="dral-doc-part">
+                <bdi>{part}</bdi>
+                {i < parts.length - 1 ? '\u00a0·' : null}
+              </span>
+            </Fragment>
+          ))}
+        </span>
       </span>
       <span className="dral-doc-end">
-        <span
-          dir="ltr"
-          className="dral-doc-amount"
-          style={alert ? { color: palette.red } : undefined}
-        >
-          {asLabel(amount)}
+        <span className="dral-doc-amount" style={alert ? { color: palette.red } : undefined}>
+          <bdi dir="ltr">{asLabel(amount)}</bdi>
         </span>
         {hasStatus(status) ? <StatusPill status={status} /> : null}
       </span>

@@ -1,5 +1,8 @@
 import { useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { shownText } from '#/core/format';
+import { say, useLanguage, type Said } from '#/l10n';
 import { createHostSlot } from './host-slot';
 
 export interface MessageOptions {
@@ -9,7 +12,7 @@ export interface MessageOptions {
 
 interface Message {
   id: number;
-  text: string;
+  text: Said;
 }
 
 let current: Message | null = null;
@@ -52,27 +55,34 @@ export function hideMessage(): void {
  * Shows a floating message bar with the text, replacing the one showing. The bar belongs to
  * the root view, so it stays while screens and stages change. Works from any code.
  */
-export function showMessage(text: string, options: MessageOptions = {}): void {
+export function showMessage(text: Said, options: MessageOptions = {}): void {
   clearTimeout(timer);
   current = { id: nextId++, text };
   notify();
   ensureHost();
-  timer = setTimeout(hideMessage, options.duration ?? messageDuration(text));
+  timer = setTimeout(hideMessage, options.duration ?? messageDuration(say(text)));
 }
 
 /** Draws the bar of `showMessage`; the root view mounts it once. */
 export function MessageHost() {
   const active = slot.useIsActive();
+  // A text of the app is written when drawn, so it follows a language switch.
+  useLanguage();
   const message = useSyncExternalStore(subscribe, read, read);
   if (!active) return null;
-  // The live region stays in place so that each new text is announced.
-  return (
+  // The live region stays in place so that each new text is announced. It is put on the page's
+  // body, beside the dialogs, so that its layer is above theirs and not below the app's.
+  return createPortal(
     <div className="dral-message-host" role="status" aria-live="polite">
       {message ? (
         <div key={message.id} className="dral-message">
-          {message.text}
+          {/* A server's text may be long or carry its own direction: a few lines of it, isolated. */}
+          <span className="dral-message-text">
+            <bdi>{shownText(say(message.text))}</bdi>
+          </span>
         </div>
       ) : null}
-    </div>
+    </div>,
+    document.body,
   );
 }

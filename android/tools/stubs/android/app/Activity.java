@@ -10,6 +10,10 @@ public class Activity extends Context {
         throw new UnsupportedOperationException();
     }
 
+    public final void runOnUiThread(Runnable action) {
+        throw new UnsupportedOperationException();
+    }
+
     @Override
     public Object getSystemService(String name) {
         throw new UnsupportedOperationException();

@@ -1,12 +1,17 @@
 package com.getcapacitor;
 
 import android.content.Context;
+import androidx.appcompat.app.AppCompatActivity;
 
 public class Plugin {
 
     public void load() {}
 
     public Context getContext() {
+        throw new UnsupportedOperationException();
+    }
+
+    public AppCompatActivity getActivity() {
         throw new UnsupportedOperationException();
     }
 

@@ -1,0 +1,477 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, scaleAppLimits, test, type DemoShopHandle } from './fixtures';
+import { clearShopFaults, en, screen, type Lang } from './support/sign-in-app';
+import { API, addBySearch, editLine, sellPage, signInAsVan, vanApi, vanHome } from './support/van';
+
+// Selling where the signal comes and goes. "No signal" is every call of the shop's API dropped
+// by the demo shop; "signal back" is the fault cleared. The phone sells from what it kept at
+// the first load, keeps every sale in its outbox, and sends them in order once the shop answers.
+
+type Row = Record<string, unknown>;
+
+const noSignal = (shop: DemoShopHandle) => shop.fault({ path: `^${API}/`, kind: 'drop' });
+const signalBack = (shop: DemoShopHandle) => clearShopFaults(shop);
+
+const paySheet = (page: Page) => page.locator('ion-modal.van-sheet-payment');
+const outboxPanel = (page: Page) => vanHome(page).locator('.van-outbox-panel');
+const printedSheet = (page: Page) => page.locator('ion-modal.virtual-printer-sheet');
+const message = (page: Page) => page.locator('.dral-message');
+const tab = (page: Page, name: string) =>
+  page.locator('.shell-tab-list').getByRole('tab', { name });
+
+/** The virtual printer chosen on this phone, at a paper width. */
+async function chooseVirtualPrinter(page: Page, paper: '58' | '80' = '80') {
+  await page.addInitScript((p) => {
+    localStorage.setItem('dral_printer_mac', JSON.stringify('02:D4:A1:00:00:01'));
+    localStorage.setItem('dral_printer_name', JSON.stringify('DRAL Virtual Printer'));
+    localStorage.setItem('dral_printer_paper', JSON.stringify(p));
+  }, paper);
+}
+
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** What the shop holds of the van today: invoices (oldest first), the van record, the stock. */
+async function shopBooks(shop: DemoShopHandle) {
+  const van = await vanApi(shop);
+  const invoices = ((await van.get(`/van/invoices?date=${today()}`)).invoices as Row[]).reverse();
+  const record = await van.get('/van');
+  const stock = (await van.get('/van/stock')).items as Row[];
+  return { invoices, today: record.today as Row, stock };
+}
+
+const qtyOf = (stock: Row[], name: string) => Number(stock.find((r) => r.name === name)?.qty);
+
+/** Every sale body the phone sends, in order. */
+function saleBodies(page: Page): Row[] {
+  const bodies: Row[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && r.url().endsWith('/van/sales')) bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+async function openSell(page: Page) {
+  await vanHome(page).locator('.van-sell-button').click();
+  await expect(sellPage(page).locator('.van-cart, .dral-empty-view')).toBeVisible();
+}
+
+async function backHome(page: Page) {
+  await sellPage(page).locator('ion-buttons[slot="start"] ion-button').first().click();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+}
+
+async function pickCustomer(page: Page, name: string) {
+  await sellPage(page).locator('.van-customer-card').click();
+  await page.locator('ion-modal.van-sheet .van-pick-row', { hasText: name }).click();
+  await expect(page.locator('ion-modal.van-sheet')).toHaveCount(0);
+  await expect(sellPage(page).locator('.van-customer-card')).toContainText(name);
+}
+
+/** Opens the payment sheet, optionally with a discount (an amount) or all on credit, and confirms. */
+async function pay(page: Page, opts: { discount?: string; credit?: boolean } = {}) {
+  await sellPage(page).locator('.van-invoice-button').click();
+  const sheet = paySheet(page);
+  await expect(sheet.locator('.van-pay-net')).toBeVisible();
+  if (opts.discount !== undefined) {
+    await sheet.locator('.van-pay-discount-field input').fill(opts.discount);
+  }
+  if (opts.credit) await sheet.getByRole('button', { name: 'All credit' }).click();
+  await sheet.locator('.van-primary-button').click();
+  await expect(paySheet(page)).toHaveCount(0);
+}
+
+/** One sale without signal: kept on the phone at once, the cart empty for the next one. */
+async function sellOffline(
+  page: Page,
+  sale: { customer?: string; products: string[]; discount?: string; credit?: boolean },
+) {
+  if (sale.customer) await pickCustomer(page, sale.customer);
+  for (const name of sale.products) await addBySearch(page, name);
+  await pay(page, sale);
+  const sell = sellPage(page);
+  await expect(sell.locator('.van-offline-saved')).toContainText(
+    'Saved on this phone: it is sent when the shop answers',
+  );
+  await expect(sell.locator('.van-line')).toHaveCount(0);
+  await expect(sell.locator('.van-pinned')).toHaveCount(0);
+}
+
+/** The first load of the day: van, products, customers and Al Noor's own prices kept. */
+async function firstLoad(page: Page, shop: DemoShopHandle, lang: Lang = 'en') {
+  await signInAsVan(page, shop, lang);
+  const customersKept = page.waitForResponse((r) => r.url().endsWith('/van/customers'));
+  await openSell(page);
+  await customersKept;
+  if (lang === 'en') await pickCustomer(page, 'Al Noor Grocery');
+  await backHome(page);
+}
+
+test.describe('selling without signal', () => {
+  test('a day offline after the first load: every sale kept, printed, then one invoice each, in order', async ({
+    page,
+    shop,
+  }) => {
+    test.setTimeout(180_000);
+    await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
+    await chooseVirtualPrinter(page);
+    const before = await shopBooks(shop);
+    const bodies = saleBodies(page);
+    await firstLoad(page, shop);
+
+    // The phone starts again where there is no signal.
+    await noSignal(shop);
+    await page.reload();
+    const home = vanHome(page);
+    await expect(home.locator('.van-offline')).toContainText('Offline — data from');
+    await expect(home.locator('.dral-stat-tile')).toHaveCount(5);
+    await openSell(page);
+    const sell = sellPage(page);
+    await expect(sell.locator('.van-offline')).toContainText('Offline — data from');
+
+    const sales = [
+      { products: ['Laban 1L', 'Fresh Milk 1L'] },
+      { customer: 'Al Noor Grocery', products: ['Basmati Rice 5kg'], credit: true },
+      { customer: 'Madina Supermarket', products: ['Laban 1L'], credit: true },
+      // 0.20 off 6.00 before VAT: within the 5 % the salesman may give.
+      { products: ['Fresh Milk 1L'], discount: '0.20' },
+      { products: ['Laban 1L'] },
+    ];
+    for (const [i, sale] of sales.entries()) {
+      await sellOffline(page, sale);
+      if (i === 0 || i === 1) {
+        // The provisional receipt, drawn on the phone, out of the virtual printer.
+        await sell.getByRole('button', { name: 'Print provisional receipt' }).click();
+        const strip = printedSheet(page).locator('.virtual-printer-strip').first();
+        await expect(strip).toBeVisible({ timeout: 15_000 });
+        expect(Number(await strip.getAttribute('data-width'))).toBe(576);
+        expect(Number(await strip.getAttribute('data-height'))).toBeGreaterThan(400);
+        await printedSheet(page).getByRole('button', { name: 'Close' }).click();
+        await expect(printedSheet(page)).toBeHidden();
+      }
+    }
+
+    // A discount beyond the salesman's limits needs the office, which is out of reach.
+    await addBySearch(page, 'Laban 1L');
+    await sell.locator('.van-invoice-button').click();
+    const sheet = paySheet(page);
+    await sheet.locator('.van-pay-discount-field input').fill('2');
+    await expect(sheet.locator('.van-pay-offline')).toContainText('cannot be asked offline');
+    await expect(sheet.locator('.van-primary-button')).toBeDisabled();
+    await page.keyboard.press('Escape');
+    await expect(paySheet(page)).toHaveCount(0);
+
+    // A new customer is the shop's to make.
+    await sell.locator('.van-customer-card').click();
+    await page.locator('ion-modal.van-sheet').getByRole('button', { name: 'New customer' }).click();
+    await expect(message(page)).toContainText('only be added while the shop answers');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.van-sheet')).toHaveCount(0);
+    await backHome(page);
+
+    await expect(outboxPanel(page)).toContainText(`${sales.length}`);
+
+    // The invoices list and the van stock agree with what waits on the phone.
+    await tab(page, 'Invoices').click();
+    const invoicesTab = page.locator('[data-tab="van_invoices"]');
+    await expect(invoicesTab.locator('.van-waiting')).toContainText('Waiting to be sent');
+    await expect(invoicesTab.locator('.van-waiting-row')).toHaveCount(sales.length);
+    await expect(invoicesTab.locator('.van-waiting-row').nth(1)).toContainText('Al Noor Grocery');
+    await tab(page, 'Van stock').click();
+    const stockTab = page.locator('[data-tab="van_stock"]');
+    await expect(stockTab.locator('.van-offline')).toContainText('Offline — data from');
+    const laban = stockTab.locator('.vs-stock-row', { hasText: 'Laban 1L' });
+    await expect(laban.locator('.vs-stock-qty')).toContainText(
+      String(qtyOf(before.stock, 'Laban 1L') - 3),
+    );
+    await expect(stockTab.locator('.vs-stock-waiting')).toContainText('5 sales waiting');
+    await tab(page, 'My van').click();
+    // The outbox tried the oldest in the background, in vain; nothing reached the shop.
+    expect(new Set(bodies.map((b) => b.request_uid)).size).toBeLessThanOrEqual(1);
+
+    // Signal back: the van home reaches the shop and the outbox empties by itself.
+    await signalBack(shop);
+    await home.locator('.van-offline-retry').click();
+    await expect(outboxPanel(page)).toHaveCount(0, { timeout: 30_000 });
+    await expect(home.locator('.van-offline')).toHaveCount(0);
+
+    const after = await shopBooks(shop);
+    const made = after.invoices.slice(before.invoices.length);
+    expect(made.map((inv) => inv.partner)).toEqual([
+      'Cash Customer',
+      'Al Noor Grocery',
+      'Madina Supermarket',
+      'Cash Customer',
+      'Cash Customer',
+    ]);
+    // One invoice per sale: every request id arrived once as an invoice.
+    const uids = new Set(bodies.map((b) => b.request_uid));
+    expect(uids.size).toBe(sales.length);
+    expect(Number(after.today.invoice_count)).toBe(Number(before.today.invoice_count) + 5);
+    const credit = made.reduce((s, inv) => s + Number(inv.amount_residual), 0);
+    expect(credit).toBeGreaterThan(0);
+    expect(Number(after.today.credit_total)).toBeCloseTo(
+      Number(before.today.credit_total) + credit,
+      2,
+    );
+    const sold = made.reduce((s, inv) => s + Number(inv.amount_total), 0);
+    expect(Number(after.today.sales_total)).toBeCloseTo(Number(before.today.sales_total) + sold, 2);
+    expect(qtyOf(after.stock, 'Laban 1L')).toBe(qtyOf(before.stock, 'Laban 1L') - 3);
+    expect(qtyOf(after.stock, 'Fresh Milk 1L')).toBe(qtyOf(before.stock, 'Fresh Milk 1L') - 2);
+    expect(qtyOf(after.stock, 'Basmati Rice 5kg')).toBe(
+      qtyOf(before.stock, 'Basmati Rice 5kg') - 1,
+    );
+  });
+});
+
+test.describe('the provisional receipt', () => {
+  for (const [lang, paper] of [
+    ['en', '80'],
+    ['bn', '58'],
+    ['ar', '80'],
+  ] as const) {
+    test(`as the virtual printer prints it, ${lang} on ${paper} mm`, async ({ page, shop }) => {
+      await chooseVirtualPrinter(page, paper);
+      await firstLoad(page, shop, lang);
+      await noSignal(shop);
+      await openSell(page);
+      const sell = sellPage(page);
+      await expect(sell.locator('.van-offline')).toBeVisible();
+      await addBySearch(page, 'Laban 1L');
+      await addBySearch(page, 'Basmati Rice 5kg');
+      await pay(page, { discount: '0.50' });
+      await expect(sell.locator('.van-offline-saved')).toBeVisible();
+      await screen(page, `van-offline-saved-${lang}`);
+      await sell.locator('.van-offline-saved button').click();
+      const strip = printedSheet(page).locator('.virtual-printer-strip').first();
+      await expect(strip).toBeVisible({ timeout: 15_000 });
+      // As wide as the roll, one dot per pixel, and printed from its first rows.
+      expect(Number(await strip.getAttribute('data-width'))).toBe(paper === '58' ? 384 : 576);
+      expect(Number(await strip.getAttribute('data-first-dark-row'))).toBeLessThan(40);
+      await strip.screenshot({ path: `test-results/screens/van-provisional-receipt-${lang}.png` });
+    });
+  }
+});
+
+/** The secure store's entries as the browser holds them: names and sealed bytes as Latin-1. */
+async function secureStore(page: Page): Promise<{ keys: string[]; sealed: string; local: string }> {
+  return page.evaluate(async () => {
+    const wait = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await wait(indexedDB.open('dral_secure_store'));
+    const values = db.transaction('values').objectStore('values');
+    const keys = (await wait(values.getAllKeys())).map(String);
+    const sealed = (await wait(values.getAll())) as Uint8Array[];
+    db.close();
+    return {
+      keys,
+      sealed: sealed.map((b) => Array.from(b, (c) => String.fromCharCode(c)).join('')).join('\n'),
+      local: JSON.stringify(localStorage),
+    };
+  });
+}
+
+test.describe('catching up', () => {
+  test('a reload in the middle of a day offline: nothing lost, nothing sent twice', async ({
+    page,
+    shop,
+  }) => {
+    test.setTimeout(120_000);
+    await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
+    const before = await shopBooks(shop);
+    const bodies = saleBodies(page);
+    await firstLoad(page, shop);
+    await noSignal(shop);
+    await page.reload();
+    await openSell(page);
+    await sellOffline(page, { products: ['Laban 1L'] });
+    await sellOffline(page, {
+      customer: 'Al Noor Grocery',
+      products: ['Fresh Milk 1L'],
+      credit: true,
+    });
+
+    // The phone restarts, still without signal: both sales are still there, and it sells on.
+    await page.reload();
+    await expect(outboxPanel(page)).toContainText('2');
+    await expect(vanHome(page).locator('.van-outbox-row')).toHaveCount(2);
+    await openSell(page);
+    await sellOffline(page, { customer: 'Madina Supermarket', products: ['Laban 1L'] });
+    await backHome(page);
+    await expect(vanHome(page).locator('.van-outbox-row')).toHaveCount(3);
+
+    await signalBack(shop);
+    await vanHome(page).locator('.van-offline-retry').click();
+    await expect(outboxPanel(page)).toHaveCount(0, { timeout: 30_000 });
+    const after = await shopBooks(shop);
+    const made = after.invoices.slice(before.invoices.length);
+    expect(made.map((inv) => inv.partner)).toEqual([
+      'Cash Customer',
+      'Al Noor Grocery',
+      'Madina Supermarket',
+    ]);
+    expect(new Set(bodies.map((b) => b.request_uid)).size).toBe(3);
+    expect(qtyOf(after.stock, 'Laban 1L')).toBe(qtyOf(before.stock, 'Laban 1L') - 2);
+  });
+
+  test('a sale the shop refuses on arrival shows its reason and can be sold again', async ({
+    page,
+    shop,
+  }) => {
+    test.setTimeout(120_000);
+    await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
+    const van = await vanApi(shop);
+    const products = await van.products();
+    const scarce = products.find((p) => p.van_qty >= 3 && p.van_qty <= 40 && p.barcode);
+    if (!scarce) throw new Error('no product with a little stock in the van');
+    await firstLoad(page, shop);
+
+    // Another phone of the van sells one meanwhile: the kept stock is one too many.
+    const record = await van.get('/van');
+    const walkIn = record.cash_customer as Row;
+    const other = await fetch(`${shop.url}${API}/van/sales`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await vanToken(shop)}`,
+      },
+      body: JSON.stringify({
+        partner_id: walkIn.id,
+        lines: [{ product_id: scarce.id, quantity: 1 }],
+        payment: { cash: scarce.price_incl, card: 0 },
+        request_uid: `e2e-other-phone-${Date.now()}`,
+      }),
+    });
+    expect(other.status).toBe(200);
+
+    await noSignal(shop);
+    await page.reload();
+    await openSell(page);
+    await addBySearch(page, scarce.name);
+    await editLine(page, scarce.name, { qty: String(scarce.van_qty) });
+    await pay(page);
+    await expect(sellPage(page).locator('.van-offline-saved')).toBeVisible();
+    await backHome(page);
+
+    await signalBack(shop);
+    await vanHome(page).locator('.van-offline-retry').click();
+    const refused = vanHome(page).locator('.van-outbox-row');
+    await expect(refused).toContainText('Refused by the shop', { timeout: 30_000 });
+    await expect(refused).toContainText(`Only ${scarce.van_qty - 1}`);
+
+    // Sold again from its lines, with the quantity the van still holds.
+    await refused.getByRole('button', { name: 'Sell again' }).click();
+    await expect(sellPage(page).locator('.van-line', { hasText: scarce.name })).toBeVisible();
+    await expect(sellPage(page).locator('.van-invoice-button')).toBeDisabled();
+    await editLine(page, scarce.name, { qty: String(scarce.van_qty - 1) });
+    await pay(page);
+    await expect(
+      page.locator('.nav-page:has(.vs-customer)').getByText('Invoice saved'),
+    ).toBeVisible();
+    const books = await shopBooks(shop);
+    expect(qtyOf(books.stock, scarce.name)).toBe(0);
+  });
+});
+
+/** A session of the salesman's other phone. */
+async function vanToken(shop: DemoShopHandle): Promise<string> {
+  const res = await fetch(`${shop.url}${API}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      login: 'van',
+      password: 'van123',
+      device_name: 'Other van phone',
+      device_id: `e2e-other-${Math.random().toString(16).slice(2)}`,
+      platform: 'android',
+    }),
+  });
+  return String(((await res.json()) as Row).access_token);
+}
+
+test('data kept more than a day ago is flagged before a sale', async ({ page, shop }) => {
+  await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
+  await firstLoad(page, shop);
+  await noSignal(shop);
+  // The phone's clock two days on, still without signal.
+  await page.clock.install({ time: new Date(Date.now() + 2 * 24 * 60 * 60 * 1000) });
+  await page.reload();
+  const stale = 'This data is more than a day old';
+  await expect(vanHome(page).locator('.van-offline-stale')).toContainText(stale);
+  await openSell(page);
+  await expect(sellPage(page).locator('.van-offline-stale')).toContainText(stale);
+  await expect(sellPage(page).locator('.van-offline')).toHaveAttribute('data-stale', 'true');
+});
+
+test('the kept data is sealed in the browser and sign-out removes it', async ({ page, shop }) => {
+  await firstLoad(page, shop);
+  const key = `dral_van_cache_shop:${shop.url}|van`;
+  await expect.poll(async () => (await secureStore(page)).keys).toContain(key);
+  const kept = await secureStore(page);
+  // Customer names, product names and balances are there only as sealed bytes.
+  for (const plain of ['Al Noor Grocery', 'Madina Supermarket', 'Laban 1L', 'Basmati']) {
+    expect(kept.sealed).not.toContain(plain);
+    expect(kept.local).not.toContain(plain);
+  }
+
+  await tab(page, en.more).click();
+  await page.getByRole('button', { name: en.logout, exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: en.logout }).click();
+  await expect(page.locator('input[name="password"]')).toBeVisible();
+  expect((await secureStore(page)).keys).not.toContain(key);
+});
+
+test('with the whole browser offline, as with the shop stopped: the README walk-through', async ({
+  page,
+  shop,
+}) => {
+  test.setTimeout(120_000);
+  await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
+  const before = await shopBooks(shop);
+  await signInAsVan(page, shop);
+  await tab(page, en.more).click();
+  await page
+    .locator('[data-tab="more"]')
+    .getByRole('button', { name: 'Bluetooth printer' })
+    .click();
+  const settings = page.locator('.nav-page:has(.printer-settings)');
+  await settings.getByRole('button', { name: /DRAL Virtual Printer/ }).click();
+  await settings.getByRole('button', { name: 'Back' }).click();
+  await tab(page, 'My van').click();
+  await openSell(page);
+  await pickCustomer(page, 'Al Noor Grocery');
+  await backHome(page);
+
+  // Nothing reaches the shop now, not even the app's own files.
+  await page.context().setOffline(true);
+  await openSell(page);
+  const sell = sellPage(page);
+  await expect(sell.locator('.van-offline')).toContainText('Offline — data from');
+  await sellOffline(page, { products: ['Laban 1L'] });
+  await sell.getByRole('button', { name: 'Print provisional receipt' }).click();
+  await expect(printedSheet(page).locator('.virtual-printer-strip').first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await printedSheet(page).getByRole('button', { name: 'Close' }).click();
+  await sellOffline(page, { customer: 'Al Noor Grocery', products: ['Laban 1L'], credit: true });
+  await backHome(page);
+  await expect(vanHome(page).locator('.van-outbox-row')).toHaveCount(2);
+  await tab(page, 'Invoices').click();
+  await expect(page.locator('[data-tab="van_invoices"] .van-waiting-row')).toHaveCount(2);
+  await tab(page, 'Van stock').click();
+  await expect(page.locator('[data-tab="van_stock"] .vs-stock-waiting')).toBeVisible();
+  await tab(page, 'My van').click();
+
+  await page.context().setOffline(false);
+  await expect(outboxPanel(page)).toHaveCount(0, { timeout: 30_000 });
+  const after = await shopBooks(shop);
+  expect(after.invoices.slice(before.invoices.length).map((i) => i.partner)).toEqual([
+    'Cash Customer',
+    'Al Noor Grocery',
+  ]);
+});

@@ -1,0 +1,259 @@
+import type { Json } from '#/core/format';
+import type { SecureStore } from '#/platform/secure-store';
+import { failureKind } from './sale-outcome';
+
+// What the phone keeps of the salesman's selling data, so that he can sell where the shop
+// cannot be reached: the van record, the van's products, the customers, and the customers'
+// own prices already loaded, each with the time the shop gave it. One sealed value per shop
+// and user; nothing of the back office goes in. A value that cannot be opened or read counts
+// as nothing kept.
+
+/** A list or record as the shop last gave it, with when (ISO text). */
+export interface Kept<T> {
+  readonly data: T;
+  readonly at: string;
+}
+
+export interface VanCacheData {
+  van: Kept<Json> | null;
+  /** The van's products at list prices. */
+  products: Kept<Json[]> | null;
+  customers: Kept<Json[]> | null;
+  /** The van's products at a customer's own prices, by partner id. */
+  prices: Record<string, Kept<Json[]>>;
+}
+
+/** Data older than this is flagged before a sale. */
+export const staleAfterMs = 24 * 60 * 60 * 1000;
+
+/** The shop was not reached: a network failure, a time limit, a 5xx or a body not its own. */
+export function isUnreachable(error: unknown): boolean {
+  if (error instanceof DOMException && error.name === 'AbortError') return false;
+  return failureKind(error) === 'unknown';
+}
+
+/** Whether data loaded at `at` is older than a day at `now` (an unreadable time is old). */
+export function isStale(at: string, now: number = Date.now()): boolean {
+  const t = Date.parse(at);
+  return !Number.isFinite(t) || now - t > staleAfterMs;
+}
+
+function isRecord(v: unknown): v is Json {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function keptRecord(v: unknown): Kept<Json> | null {
+  if (!isRecord(v) || typeof v.at !== 'string' || !isRecord(v.data)) return null;
+  return { data: v.data, at: v.at };
+}
+
+function keptList(v: unknown): Kept<Json[]> | null {
+  if (!isRecord(v) || typeof v.at !== 'string' || !Array.isArray(v.data)) return null;
+  return { data: v.data.filter(isRecord), at: v.at };
+}
+
+/** The kept data as stored, or null when it is not ours or not of this shape. */
+export function readCache(text: string | null, shopId: string): VanCacheData | null {
+  if (text === null) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(v) || v.v !== 1 || v.shop !== shopId) return null;
+  const prices: Record<string, Kept<Json[]>> = {};
+  if (isRecord(v.prices)) {
+    for (const [id, list] of Object.entries(v.prices)) {
+      const kept = keptList(list);
+      if (kept && /^\d+$/.test(id)) prices[id] = kept;
+    }
+  }
+  return {
+    van: keptRecord(v.van),
+    products: keptList(v.products),
+    customers: keptList(v.customers),
+    prices,
+  };
+}
+
+const empty = (): VanCacheData => ({ van: null, products: null, customers: null, prices: {} });
+
+/** The store key of a shop's kept data. */
+export function vanCacheKey(shopId: string): string {
+  return `dral_van_cache_${shopId}`;
+}
+
+// Customers' own price lists kept at most; the oldest go first.
+const maxPriceLists = 30;
+
+/**
+ * The kept selling data of one shop and user. Saves never block the caller: they are merged
+ * in memory and written once per turn of the event loop, in order. A failed write leaves the
+ * previous value, which is still right for its own time.
+ */
+export class VanCache {
+  private data: VanCacheData | null = null;
+  private loading: Promise<void> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private dirty = false;
+  // Once cleared (sign-out), an answer still on its way must not bring the data back.
+  private cleared = false;
+
+  constructor(
+    readonly shopId: string,
+    private readonly store: SecureStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  private get key(): string {
+    return vanCacheKey(this.shopId);
+  }
+
+  /** What is kept, or null when nothing (or nothing readable) is. */
+  async load(): Promise<VanCacheData | null> {
+    this.loading ??= this.read();
+    await this.loading;
+    // Saves made since are in memory already.
+    return this.data;
+  }
+
+  private async read(): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this.store.read(this.key);
+    } catch {
+      text = null;
+    }
+    // Saves made while reading are newer than what was read.
+    const stored = readCache(text, this.shopId);
+    if (this.data) {
+      const mine = this.data;
+      this.data = stored
+        ? {
+            van: mine.van ?? stored.van,
+            products: mine.products ?? stored.products,
+            customers: mine.customers ?? stored.customers,
+            prices: { ...stored.prices, ...mine.prices },
+          }
+        : mine;
+    } else {
+      this.data = stored;
+    }
+  }
+
+  private edit(change: (d: VanCacheData) => VanCacheData): void {
+    if (this.cleared) return;
+    this.data = change(this.data ?? empty());
+    if (this.dirty) return;
+    this.dirty = true;
+    this.queue = this.queue.then(async () => {
+      // Wait for what was stored, so that a save before the first read does not drop it.
+      await this.load();
+      this.dirty = false;
+      if (this.cleared || !this.data) return;
+      const text = JSON.stringify({ v: 1, shop: this.shopId, ...this.data });
+      await this.store.write(this.key, text).catch(() => undefined);
+    });
+  }
+
+  private stamp(): string {
+    return this.now().toISOString();
+  }
+
+  saveVan(record: Json): void {
+    const at = this.stamp();
+    this.edit((d) => ({ ...d, van: { data: record, at } }));
+  }
+
+  /** The van's products, at list prices (no partner) or at a customer's own. */
+  saveProducts(partnerId: number | null, products: Json[]): void {
+    const at = this.stamp();
+    if (partnerId === null) {
+      this.edit((d) => ({ ...d, products: { data: products, at } }));
+      return;
+    }
+    if (!Number.isSafeInteger(partnerId) || partnerId <= 0) return;
+    this.edit((d) => {
+      const prices = { ...d.prices, [String(partnerId)]: { data: products, at } };
+      const ids = Object.keys(prices).sort((a, b) => prices[a].at.localeCompare(prices[b].at));
+      while (ids.length > maxPriceLists) delete prices[ids.shift()!];
+      return { ...d, prices };
+    });
+  }
+
+  saveCustomers(customers: Json[]): void {
+    const at = this.stamp();
+    this.edit((d) => ({ ...d, customers: { data: customers, at } }));
+  }
+
+  /** Waits for the saves made so far (tests, sign-out). */
+  async flush(): Promise<void> {
+    await this.queue;
+  }
+
+  /**
+   * Forgets everything kept, on the phone too. The cache takes no saves afterwards: the next
+   * sign-in makes a new one.
+   */
+  async clear(): Promise<void> {
+    this.cleared = true;
+    this.data = null;
+    this.loading = Promise.resolve();
+    await this.queue;
+    await this.store.delete(this.key);
+  }
+}
+
+/** The products kept for a customer: his own prices when loaded, else the list prices. */
+export function keptProducts(data: VanCacheData, partnerId: number | null): Kept<Json[]> | null {
+  if (partnerId !== null) {
+    const own = data.prices[String(partnerId)];
+    if (own) return own;
+  }
+  return data.products;
+}
+
+function folded(text: string): string {
+  return text.normalize('NFKC').toLocaleLowerCase();
+}
+
+/** Kept records whose name, code, barcode or phone holds the text (all of them when blank). */
+export function searchKept(items: readonly Json[], text: string): Json[] {
+  const q = folded(text.trim());
+  if (q === '') return [...items];
+  const fields = ['name', 'code', 'barcode', 'default_code', 'phone', 'city'];
+  return items.filter((item) =>
+    fields.some((f) => typeof item[f] === 'string' && folded(item[f] as string).includes(q)),
+  );
+}
+
+/** What the sales waiting on the phone take from the van, by product id. */
+export function waitingQuantities(
+  entries: readonly { kind: string; refused?: string; body: Json }[],
+): Map<number, number> {
+  const taken = new Map<number, number>();
+  for (const entry of entries) {
+    // A refused sale took nothing; it waits for the salesman, not for the shop.
+    if (entry.kind !== 'sale' || entry.refused !== undefined) continue;
+    const lines = Array.isArray(entry.body.lines) ? entry.body.lines : [];
+    for (const line of lines) {
+      if (!isRecord(line)) continue;
+      const id = Number(line.product_id);
+      const quantity = Number(line.quantity);
+      if (!Number.isSafeInteger(id) || !Number.isFinite(quantity)) continue;
+      taken.set(id, (taken.get(id) ?? 0) + quantity);
+    }
+  }
+  return taken;
+}
+
+/** Products with their van quantity less what waits to be sent. */
+export function lessWaiting(products: readonly Json[], taken: Map<number, number>): Json[] {
+  if (taken.size === 0) return [...products];
+  return products.map((p) => {
+    const less = taken.get(Number(p.id));
+    if (less === undefined || typeof p.van_qty !== 'number') return p;
+    return { ...p, van_qty: p.van_qty - less };
+  });
+}
