@@ -194,6 +194,8 @@ test.describe('back key: salesman', () => {
     await sellPage(page).locator('.van-invoice-button').click();
     const pay = overlay(page, 'ion-modal.van-sheet-payment');
     await pay.locator('.van-pay-mode ion-segment-button').last().click();
+    // The field takes the percentage once the sheet has switched to it.
+    await expect(pay.locator('.van-pay-discount-field .van-field-suffix')).toHaveText('%');
     await pay.locator('.van-pay-discount-field input').fill('10');
     await pay.locator('.van-primary-button').click();
 

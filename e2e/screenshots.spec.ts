@@ -142,6 +142,8 @@ test('a sale from the van with a discount the office approves, in English', asyn
   const pay = page.locator('ion-modal.van-sheet-payment');
   await expect(pay).toBeVisible();
   await pay.locator('.van-pay-mode ion-segment-button').last().click();
+  // The field takes the percentage once the sheet has switched to it.
+  await expect(pay.locator('.van-pay-discount-field .van-field-suffix')).toHaveText('%');
   await pay.locator('.van-pay-discount-field input').fill('15');
   await expect(pay.locator('.van-box-amber')).toBeVisible();
   await pay.locator('.van-box-amber ion-input input').fill('Loyal customer, pays cash');
