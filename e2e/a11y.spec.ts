@@ -10,6 +10,7 @@ import {
   nameFindings,
   setTextSize,
   smallTargets,
+  still,
   type TargetAllowance,
 } from './support/a11y';
 import { addVirtualAuthenticator } from './support/authenticator';
@@ -29,7 +30,6 @@ test.use({
   launchOptions: { executablePath: chromiumPath(), args: [...quietChromiumArgs, ...camera.args] },
 });
 test.beforeEach(() => showToCamera(camera.file, emptyPicture()));
-test.afterAll(() => camera.remove());
 
 type Lang = 'en' | 'ar';
 const langs: Lang[] = ['en', 'ar'];
@@ -57,19 +57,10 @@ interface Checks {
   large?: boolean;
 }
 
-/** Waits until sheets, dialogs and page slides have finished moving. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.waitForTimeout(150);
-}
-
 async function check(page: Page, lang: Lang, where: string, opts: Checks = {}): Promise<void> {
   const label = `${where} (${lang})`;
-  await settle(page);
+  // Sheets, dialogs and page slides finish moving before anything is measured.
+  await still(page);
   expect.soft(await axeFindings(page, opts.within), `${label}: axe-core`).toEqual([]);
   expect
     .soft(await nameFindings(page, lang === 'ar' ? 'ar' : undefined), `${label}: names`)

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, scaleAppLimits, test, type DemoShopHandle } from './fixtures';
 import {
   addShopByLink,
@@ -204,6 +204,13 @@ test.describe('staff alerts', () => {
     page,
     shop,
   }) => {
+    const hrReads = new Set<Request>();
+    page.on('request', (r) => {
+      if (r.url().includes('/hr/')) hrReads.add(r);
+    });
+    page.on('requestfinished', (r) => void hrReads.delete(r));
+    page.on('requestfailed', (r) => void hrReads.delete(r));
+    await page.clock.install();
     await scaleAppLimits(page, { hrPoll: 500 });
     await openHr(page, shop);
     // Only the alerts around the screen are drawn; the list tells its length.
@@ -226,6 +233,11 @@ test.describe('staff alerts', () => {
       '8',
     );
 
+    // The poll's clock stops here, so only Try again can clear the card (a poll that ran
+    // between the shop's recovery and the tap cleared it first and left nothing to tap). The
+    // jump to the pause fires the poll at most once more; its answer is the fault's.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
+    await expect.poll(() => hrReads.size).toBe(0);
     await clearShopFaults(shop);
     await error.getByRole('button', { name: 'Try again' }).click();
     await expect(error).toHaveCount(0);

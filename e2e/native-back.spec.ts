@@ -179,6 +179,8 @@ test.describe('back key: salesman', () => {
     await more(page).getByRole('button', { name: 'Bluetooth printer' }).click();
     await backCloses(native, page.locator('.nav-page:has(.printer-settings)'), more(page));
     await native.back();
+    // The first tab is shown before the next press, which leaves the app from there.
+    await expect(tab(page, 'My van')).toHaveAttribute('aria-selected', 'true');
     await backLeaves(native, vanHome(page));
   });
 
@@ -192,6 +194,8 @@ test.describe('back key: salesman', () => {
     await sellPage(page).locator('.van-invoice-button').click();
     const pay = overlay(page, 'ion-modal.van-sheet-payment');
     await pay.locator('.van-pay-mode ion-segment-button').last().click();
+    // The field takes the percentage once the sheet has switched to it.
+    await expect(pay.locator('.van-pay-discount-field .van-field-suffix')).toHaveText('%');
     await pay.locator('.van-pay-discount-field input').fill('10');
     await pay.locator('.van-primary-button').click();
 

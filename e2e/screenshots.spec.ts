@@ -28,7 +28,6 @@ test.use({
   launchOptions: { executablePath: chromiumPath(), args: [...quietChromiumArgs, ...camera.args] },
 });
 test.beforeEach(() => showToCamera(camera.file, emptyPicture()));
-test.afterAll(() => camera.remove());
 
 /** Waits until nothing moves and no message bar covers the screen, then takes the picture. */
 async function shoot(
@@ -143,6 +142,8 @@ test('a sale from the van with a discount the office approves, in English', asyn
   const pay = page.locator('ion-modal.van-sheet-payment');
   await expect(pay).toBeVisible();
   await pay.locator('.van-pay-mode ion-segment-button').last().click();
+  // The field takes the percentage once the sheet has switched to it.
+  await expect(pay.locator('.van-pay-discount-field .van-field-suffix')).toHaveText('%');
   await pay.locator('.van-pay-discount-field input').fill('15');
   await expect(pay.locator('.van-box-amber')).toBeVisible();
   await pay.locator('.van-box-amber ion-input input').fill('Loyal customer, pays cash');

@@ -37,7 +37,6 @@ test.use({
 });
 test.beforeEach(() => showToCamera(camera.file, emptyPicture()));
 // A worker that runs more of this file's tests afterwards writes the file again before each.
-test.afterAll(() => camera.remove());
 
 async function shopQrImage(shopUrl: string, login: 'owner' | 'van'): Promise<Buffer> {
   // The very image the shop's Mobile App page shows.

@@ -110,6 +110,8 @@ async function pay(page: Page, opts: { percent?: string; amount?: string; credit
   await expect(sheet.locator('.van-pay-net')).toBeVisible();
   if (opts.percent !== undefined) {
     await sheet.locator('.van-pay-mode ion-segment-button').last().click();
+    // The field takes the percentage once the sheet has switched to it.
+    await expect(sheet.locator('.van-pay-discount-field .van-field-suffix')).toHaveText('%');
     await sheet.locator('.van-pay-discount-field input').fill(opts.percent);
   }
   if (opts.amount !== undefined)
@@ -275,6 +277,8 @@ test.describe('checkout', () => {
     await expect(sheet.locator('.van-pay-discount-field input')).toHaveValue('');
     await expect(sheet.locator('.van-primary-button')).toHaveText(/Make invoice/);
     await sheet.locator('.van-pay-mode ion-segment-button').last().click();
+    // The field takes the percentage once the sheet has switched to it.
+    await expect(sheet.locator('.van-pay-discount-field .van-field-suffix')).toHaveText('%');
     await sheet.locator('.van-pay-discount-field input').fill('10');
     await sheet.locator('.van-primary-button').click();
     await expect(paySheet(page)).toHaveCount(0);
@@ -378,6 +382,10 @@ test.describe('checkout over a bad line', () => {
     await page.locator('[data-tab="more"]').getByRole('button', { name: 'Sign out' }).click();
     await expect(message(page)).toContainText('wait to be sent to the shop');
     await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // The Invoices tab is drawn before the sale is sent: it must show it once it is.
+    await page.locator('.shell-tab-list').getByRole('tab', { name: 'Invoices' }).click();
+    await expect(page.locator('[data-tab="van_invoices"] .dral-doc-row')).toHaveCount(before);
 
     await clearShopFaults(shop);
     await page.locator('.shell-tab-list').getByRole('tab', { name: 'My van' }).click();

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, shopQr, test, type DemoShopHandle } from './fixtures';
+import { axeFindings } from './support/a11y';
 import { chooseLanguage, clearShopFaults, screen, type Lang } from './support/sign-in-app';
 
 const API = '/dral-mobile/api/v1';
@@ -72,24 +72,6 @@ async function creditSale(van: Api, owed: number): Promise<Row> {
   });
 }
 
-// @axe-core/playwright brings its own playwright-core, whose Page type is another declaration
-// of the same object.
-type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
-
-/** The serious and critical findings of axe-core on the screen shown, one line each. */
-async function axeFindings(page: Page, only?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page: page as unknown as AxePage }).withTags([
-    'wcag2a',
-    'wcag2aa',
-    'wcag21aa',
-  ]);
-  // A dialog is checked alone: the page under its backdrop is dimmed on purpose.
-  const result = await (only ? builder.include(only) : builder).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}`));
-}
-
 /** Elements of the shown page that reach past the phone's width. */
 async function tooWide(page: Page, scope: string, except = '.vs-table-scroll'): Promise<string[]> {
   return page.evaluate(
@@ -105,15 +87,6 @@ async function tooWide(page: Page, scope: string, except = '.vs-table-scroll'): 
 /** Waits until the message bar of an earlier step has gone, so that screenshots show the screen. */
 async function quiet(page: Page): Promise<void> {
   await expect(page.locator('.dral-message')).toHaveCount(0, { timeout: 12_000 });
-}
-
-/** Waits until nothing on the page is animating (the looping figures aside). */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 const tab = (page: Page, name: string) =>
@@ -602,13 +575,11 @@ test('accessible names, contrast and text at twice the size on the van day scree
   await list.locator('.dral-doc-row').first().click();
   const invoice = page.locator('.nav-page').last();
   await expect(invoice.locator('.vs-customer')).toBeVisible();
-  // Contrast is read once the page has stopped sliding and fading in.
-  await still(page);
+  // Contrast is read once the page has stopped sliding and fading in (axeFindings waits).
   expect(await axeFindings(page)).toEqual([]);
   await invoice.getByRole('button', { name: 'Collect cash' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  // The dialog fades in: its contrast is read once it has settled.
-  await still(page);
+  // A dialog is checked alone: the page under its backdrop is dimmed on purpose.
   expect(await axeFindings(page, '.vs-dialog')).toEqual([]);
 
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });

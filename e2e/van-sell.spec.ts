@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './chromium';
 import { expect, test } from './fixtures';
+import { still } from './support/a11y';
 import { fakeCamera, showToCamera } from './support/fake-camera';
 import { screen, type Lang } from './support/sign-in-app';
 import {
@@ -27,7 +28,6 @@ test.use({
   launchOptions: { executablePath: chromiumPath(), args: [...quietChromiumArgs, ...camera.args] },
 });
 test.beforeEach(() => showToCamera(camera.file, noBarcode()));
-test.afterAll(() => camera.remove());
 
 const sar = (n: number) =>
   `SAR ${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
@@ -357,13 +357,15 @@ test.describe('pickers', () => {
     await openSell(page);
     await sellPage(page).locator('.van-customer-card').click();
     await sheet(page).getByRole('button', { name: 'New customer' }).click();
-    const fields = dialog(page).locator('ion-input input');
-    await fields.nth(1).fill('+966 50 111 2222');
+    // Fields by their labels: by position, a field still being set up shifted the others.
+    const name = dialog(page).getByLabel('Customer name', { exact: true });
+    const phone = dialog(page).getByLabel('Phone', { exact: true });
+    await phone.fill('+966 50 111 2222');
     await dialog(page).getByRole('button', { name: 'Save' }).click();
     await expect(dialog(page).getByRole('alert')).toContainText('Enter the customer name.');
-    await expect(fields.nth(1)).toHaveValue('+966 50 111 2222');
+    await expect(phone).toHaveValue('+966 50 111 2222');
 
-    await fields.nth(0).fill('Corner Kiosk');
+    await name.fill('Corner Kiosk');
     await dialog(page).getByRole('button', { name: 'Save' }).click();
     await expect(vanOverlays(page)).toHaveCount(0);
     await expect(sellPage(page).locator('.van-customer-card')).toContainText('Corner Kiosk');
@@ -440,6 +442,7 @@ test('no accessibility violations on the van screens, sheets and dialogs', async
   shop,
 }) => {
   const check = async () => {
+    await still(page);
     const result = await new AxeBuilder({
       page,
     } as unknown as ConstructorParameters<typeof AxeBuilder>[0])

@@ -11,10 +11,43 @@ const axeTags = ['wcag2a', 'wcag2aa', 'wcag21aa'];
 type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
 
 /**
+ * Waits until nothing on the page has moved for a few frames: page slides, sheets and dialogs
+ * fading in, in the document and in every shadow root (Ionic animates its overlays inside
+ * theirs, which `document.getAnimations()` does not list). Looping figures (spinners) are left
+ * out. Contrast read mid-fade is the contrast of a half-transparent colour.
+ */
+export async function still(page: Page, frames = 3): Promise<void> {
+  await page.evaluate(() => {
+    delete (window as { e2eStillFrames?: number }).e2eStillFrames;
+  });
+  await page.waitForFunction(
+    (frames) => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of roots[i].querySelectorAll('*'))
+          if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      const moving = roots.some((root) =>
+        root
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+      );
+      const w = window as { e2eStillFrames?: number };
+      w.e2eStillFrames = moving ? 0 : (w.e2eStillFrames ?? 0) + 1;
+      return w.e2eStillFrames >= frames;
+    },
+    frames,
+    { polling: 'raf' },
+  );
+}
+
+/**
  * The serious and critical axe-core findings of the screen shown, one line each
- * (rule, impact, the element and axe's own summary), empty when there are none.
+ * (rule, impact, the element and axe's own summary), empty when there are none. Reads the
+ * screen once it has stopped moving.
  */
 export async function axeFindings(page: Page, within?: string): Promise<string[]> {
+  await still(page);
   const builder = new AxeBuilder({ page: page as unknown as AxePage }).withTags(axeTags);
   const result = await (within ? builder.include(within) : builder).analyze();
   return result.violations

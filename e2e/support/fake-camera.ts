@@ -181,17 +181,22 @@ export function showToCamera(file: string, picture: Picture): void {
 
 /**
  * A y4m file for this worker's browser, holding an empty picture, and the Chromium flags that
- * make it the camera. Every worker has its own browser, so each gets its own file.
+ * make it the camera. Every worker has its own browser, so each gets its own file. It lives as
+ * long as the worker: its browser outlives every test (and every `afterAll`, which a fully
+ * parallel run calls after each test), and a camera it still holds open from the last test
+ * would go on reading a removed file while the next test draws on a new one.
  */
-export function fakeCamera(name: string): { file: string; args: string[]; remove(): void } {
+export function fakeCamera(name: string): { file: string; args: string[] } {
   const dir = join(tmpdir(), 'dral-e2e-camera');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `${name}-${process.pid}.y4m`);
   // Only a test worker launches a browser; the process that lists the tests needs no file.
-  if (process.env.TEST_WORKER_INDEX !== undefined) showToCamera(file, blank());
+  if (process.env.TEST_WORKER_INDEX !== undefined) {
+    showToCamera(file, blank());
+    process.once('exit', () => rmSync(file, { force: true }));
+  }
   return {
     file,
-    remove: () => rmSync(file, { force: true }),
     args: [
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',

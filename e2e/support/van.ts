@@ -107,8 +107,14 @@ export async function addBySearch(page: Page, name: string) {
   await sellPage(page).locator('ion-buttons[slot="end"] ion-button').nth(1).click();
   const sheet = page.locator('ion-modal.van-sheet');
   await sheet.locator('ion-searchbar input').fill(name);
-  await sheet.locator('.van-pick-row', { hasText: name }).first().click();
-  await expect(page.locator('ion-modal.van-sheet')).toHaveCount(0);
+  // The typed text's search swaps the list for a spinner and then its answer; a tap on a row
+  // of the list before may land on the spinner instead. Tap again until the sheet closes.
+  await expect(async () => {
+    if ((await sheet.count()) > 0) {
+      await sheet.locator('.van-pick-row', { hasText: name }).first().click({ timeout: 2_000 });
+    }
+    await expect(sheet).toHaveCount(0, { timeout: 2_000 });
+  }).toPass();
   await expect(cartLine(page, name)).toBeVisible();
 }
 

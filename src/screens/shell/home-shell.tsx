@@ -32,7 +32,7 @@ import { openUrl } from '#/platform/open-url';
 import { openRequested, VanDiscountService } from '#/screens/discounts/van-discount-service';
 import { backPriority, useBackKey } from '#/ui/back-key';
 import { StageErrorBoundary } from '#/ui/stage-error-boundary';
-import { ComingSoon, Later, laterScreen } from './later-screens';
+import { Later, lazyScreen } from './later-screens';
 import { MoreScreen } from './more-screen';
 import { truck, truckOutline } from './shell-icons';
 import { UpdateDialog } from './update-dialog';
@@ -44,30 +44,30 @@ import { vanOutbox } from '#/core/van/outboxes';
 type AppProps = { app: AppState };
 
 const screens = {
-  home: laterScreen<AppProps>(
-    'screens/back-office/dashboard-screen',
-    'DashboardScreen',
-    ComingSoon,
+  home: lazyScreen<AppProps>(() =>
+    import('#/screens/back-office/dashboard-screen').then((m) => m.DashboardScreen),
   ),
-  discounts: laterScreen<{ service: VanDiscountService }>(
-    'screens/discounts/discount-approvals-screen',
-    'DiscountApprovalsScreen',
-    ComingSoon,
+  discounts: lazyScreen<{ service: VanDiscountService }>(() =>
+    import('#/screens/discounts/discount-approvals-screen').then((m) => m.DiscountApprovalsScreen),
   ),
-  van: laterScreen<AppProps>('screens/van/van-home-screen', 'VanHomeScreen', ComingSoon),
-  van_invoices: laterScreen<AppProps & { dueOnly: boolean; ownTitleBar: boolean }>(
-    'screens/van/van-invoices-screen',
-    'VanInvoicesScreen',
-    ComingSoon,
+  van: lazyScreen<AppProps>(() =>
+    import('#/screens/van/van-home-screen').then((m) => m.VanHomeScreen),
   ),
-  van_stock: laterScreen<AppProps>('screens/van/van-stock-screen', 'VanStockScreen', ComingSoon),
-  sales: laterScreen<AppProps>('screens/back-office/sales-screen', 'SalesScreen', ComingSoon),
-  purchases: laterScreen<AppProps>(
-    'screens/back-office/purchases-screen',
-    'PurchasesScreen',
-    ComingSoon,
+  van_invoices: lazyScreen<AppProps & { dueOnly: boolean; ownTitleBar: boolean }>(() =>
+    import('#/screens/van/van-invoices-screen').then((m) => m.VanInvoicesScreen),
   ),
-  stock: laterScreen<AppProps>('screens/back-office/stock-screen', 'StockScreen', ComingSoon),
+  van_stock: lazyScreen<AppProps>(() =>
+    import('#/screens/van/van-stock-screen').then((m) => m.VanStockScreen),
+  ),
+  sales: lazyScreen<AppProps>(() =>
+    import('#/screens/back-office/sales-screen').then((m) => m.SalesScreen),
+  ),
+  purchases: lazyScreen<AppProps>(() =>
+    import('#/screens/back-office/purchases-screen').then((m) => m.PurchasesScreen),
+  ),
+  stock: lazyScreen<AppProps>(() =>
+    import('#/screens/back-office/stock-screen').then((m) => m.StockScreen),
+  ),
 };
 
 interface ShellServices {

@@ -36,7 +36,7 @@ import { useAlive } from '#/ui/use-alive';
 import { askConfirm, SectionTitle, showMessage } from '#/ui/widgets';
 import { ToolbarBackButton } from '#/screens/toolbar-back-button';
 import { DevicesSheet } from './devices-sheet';
-import { ComingSoon, Later, laterScreen } from './later-screens';
+import { Later, lazyScreen } from './later-screens';
 import { ShellDialog } from './shell-dialog';
 import { shellText, withCount } from './shell-texts';
 import { waitingInOutbox } from '#/core/van/outboxes';
@@ -69,25 +69,12 @@ function TitledPage({
   );
 }
 
-const hrScreen = laterScreen<{ service: HrNotificationService }>(
-  'core/hr/hr-notifications-screen',
-  'HrNotificationsScreen',
-  ComingSoon,
+const hrScreen = lazyScreen<{ service: HrNotificationService }>(() =>
+  import('#/core/hr/hr-notifications-screen').then((m) => m.HrNotificationsScreen),
 );
 
-/** Stands in for the printer settings until they are part of the app. */
-function PrinterSoon({ onClose }: { onClose: Close }) {
-  return (
-    <TitledPage title={t('printer')} onBack={onClose}>
-      <ComingSoon />
-    </TitledPage>
-  );
-}
-
-const printerScreen = laterScreen<{ onClose: Close }>(
-  'screens/van/printer-settings-screen',
-  'PrinterSettingsScreen',
-  PrinterSoon,
+const printerScreen = lazyScreen<{ onClose: Close }>(() =>
+  import('#/screens/van/printer-settings-screen').then((m) => m.PrinterSettingsScreen),
 );
 
 /** A whole-number id from a server record, or null when it has none. */
@@ -291,9 +278,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
   };
 
   const _openPrinter = () => {
-    void nav.push<void>((pop) => (
-      <Later screen={printerScreen} props={{ onClose: () => pop() }} missing={PrinterSoon} />
-    ));
+    void nav.push<void>((pop) => <Later screen={printerScreen} props={{ onClose: () => pop() }} />);
   };
 
   return (

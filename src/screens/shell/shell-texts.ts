@@ -2,11 +2,6 @@ import { appLanguage, type Lang } from '#/l10n';
 
 // Texts of the shell that the main table has no key for.
 const table = {
-  soon: {
-    en: 'Coming soon: this screen is on its way in the next update.',
-    bn: 'শীঘ্রই আসছে: এই স্ক্রিনটি পরের আপডেটে আসবে।',
-    ar: 'قريبًا: هذه الشاشة قادمة في التحديث القادم.',
-  },
   loading: { en: 'Loading…', bn: 'লোড হচ্ছে…', ar: 'جارٍ التحميل…' },
   tabs: { en: 'Sections', bn: 'বিভাগ', ar: 'الأقسام' },
   shop_menu: { en: 'Shop options', bn: 'দোকানের অপশন', ar: 'خيارات المتجر' },

@@ -1,19 +1,15 @@
 import {
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
   cardOutline,
   cashOutline,
   chevronForward,
-  constructOutline,
   documentTextOutline,
   hourglassOutline,
   receiptOutline,
@@ -22,7 +18,6 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import {
-  lazy,
   Suspense,
   useCallback,
   useEffect,
@@ -36,22 +31,14 @@ import { ApiException } from '#/core/api/client';
 import { van as loadVan } from '#/core/api/van';
 import { isUnreachable } from '#/core/van/offline-cache';
 import type { Json } from '#/core/format';
-import { type Said, say, t, type TextKey, useLanguage } from '#/l10n';
+import { type Said, say, t, useLanguage } from '#/l10n';
 import { useNav } from '#/ui/nav';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { Van3D } from '#/ui/van3d/van-3d';
 import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
-import {
-  EmptyView,
-  ErrorView,
-  SectionTitle,
-  ShopLogo,
-  StatGrid,
-  StatTile,
-  StatusPill,
-} from '#/ui/widgets';
+import { ErrorView, SectionTitle, ShopLogo, StatGrid, StatTile, StatusPill } from '#/ui/widgets';
 import { tones } from '#/ui/theme';
-import { ToolbarBackButton } from '#/screens/toolbar-back-button';
+import { lazyScreen, type LaterScreen } from '#/screens/shell/later-screens';
 import { _friendly } from './van-common';
 import {
   headerOf,
@@ -70,64 +57,16 @@ import { vanCache, vanOutbox } from '#/core/van/outboxes';
 
 type Close = () => void;
 
-// The van screens that the home leads to are found by file, so that the app builds while some
-// are still to come; each loads on first use.
-const screenFiles = import.meta.glob<Record<string, unknown>>([
-  '/src/screens/van/*-screen.tsx',
-  '!/src/screens/van/van-home-screen.tsx',
-  '!/src/screens/van/van-sell-screen.tsx',
-]);
-
-const lazyScreens = new Map<string, unknown>();
-
-/** The named screen of a van file, loaded lazily; null while the file does not exist. */
-function laterScreen<P extends object>(file: string, name: string): ComponentType<P> | null {
-  const path = `/src/screens/van/${file}.tsx`;
-  const load = screenFiles[path];
-  if (!load) return null;
-  const key = `${path}#${name}`;
-  const known = lazyScreens.get(key);
-  if (known) return known as ComponentType<P>;
-  const screen = lazy(async (): Promise<{ default: ComponentType<P> }> => {
-    const found = (await load())[name];
-    // A file without the screen yet shows the placeholder too.
-    return { default: (typeof found === 'function' ? found : _SoonPage) as ComponentType<P> };
-  });
-  lazyScreens.set(key, screen);
-  return screen as unknown as ComponentType<P>;
-}
-
-/** What a van screen that is not part of this version shows: its title and a way back. */
-function _SoonPage({ title = '', onClose }: { title?: string; onClose: Close }) {
-  useLanguage();
-  return (
-    <>
-      <IonHeader className="van-page-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <ToolbarBackButton onBack={onClose} />
-          </IonButtons>
-          <h1 className="van-title">{title}</h1>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="van-page">
-        <EmptyView icon={constructOutline} message={vanText('soon')} />
-      </IonContent>
-    </>
-  );
-}
-
-interface CollectProps {
+// The screens the home leads to load on first use.
+const invoicesScreen = lazyScreen<{
   app: AppState;
   dueOnly: boolean;
   ownTitleBar: boolean;
   onClose: Close;
-}
-
-interface ReportProps {
-  app: AppState;
-  onClose: Close;
-}
+}>(() => import('./van-invoices-screen').then((m) => m.VanInvoicesScreen));
+const reportScreen = lazyScreen<{ app: AppState; onClose: Close }>(() =>
+  import('./van-report-screen').then((m) => m.VanReportScreen),
+);
 
 function PageLoading() {
   return (
@@ -139,15 +78,9 @@ function PageLoading() {
   );
 }
 
-/** A later screen as a page, or its placeholder while it is not part of the app. */
-function laterPage<P extends { onClose: Close }>(
-  file: string,
-  name: string,
-  title: TextKey,
-  props: P,
-): ReactNode {
-  const Screen = laterScreen<P>(file, name);
-  if (!Screen) return <_SoonPage title={t(title)} onClose={props.onClose} />;
+/** A lazily loaded screen as a page, a spinner while its code loads. */
+function laterPage<P extends object>(screen: LaterScreen<P>, props: P): ReactNode {
+  const Screen = screen as ComponentType<P>;
   return (
     <Suspense fallback={<PageLoading />}>
       <Screen {...props} />
@@ -344,17 +277,12 @@ export function VanHomeScreen({ app }: { app: AppState }) {
                 null,
                 () =>
                   void _open((close) =>
-                    laterPage<CollectProps>(
-                      'van-invoices-screen',
-                      'VanInvoicesScreen',
-                      'van_collect',
-                      {
-                        app,
-                        dueOnly: true,
-                        ownTitleBar: true,
-                        onClose: close,
-                      },
-                    ),
+                    laterPage(invoicesScreen, {
+                      app,
+                      dueOnly: true,
+                      ownTitleBar: true,
+                      onClose: close,
+                    }),
                   ),
               )}
               <hr className="van-divider" />
@@ -362,13 +290,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
                 documentTextOutline,
                 t('van_report'),
                 reportPill(state),
-                () =>
-                  void _open((close) =>
-                    laterPage<ReportProps>('van-report-screen', 'VanReportScreen', 'van_report', {
-                      app,
-                      onClose: close,
-                    }),
-                  ),
+                () => void _open((close) => laterPage(reportScreen, { app, onClose: close })),
               )}
             </div>
             <p className="van-caption">{t(reportCaption(state))}</p>

@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import { isoDate, niceDate, pickerLocale } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import type { PrintContext } from '#/core/printer/print-routines';
-import { ComingSoon, Later, laterScreen } from '#/screens/shell/later-screens';
+import { Later, lazyScreen } from '#/screens/shell/later-screens';
 import { backPriority, useBackKey } from '#/ui/back-key';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
@@ -16,10 +16,8 @@ import './van-sales.css';
 // The van pages' back key is the app's one rule; kept under this name for the pages here.
 export { useBackKey } from '#/ui/back-key';
 
-const printerSettings = laterScreen<{ onClose: () => void }>(
-  'screens/van/printer-settings-screen',
-  'PrinterSettingsScreen',
-  ComingSoon,
+const printerSettings = lazyScreen<{ onClose: () => void }>(() =>
+  import('./printer-settings-screen').then((m) => m.PrinterSettingsScreen),
 );
 
 /** What the print and share routines need of the screen: whether it is shown, the settings. */
