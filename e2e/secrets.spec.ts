@@ -142,7 +142,10 @@ test('the token, the saved password and the device id stay sealed; sign-out, a 4
   await page.locator('.shell-tab-list').getByRole('tab', { name: 'Van stock' }).click();
   await expect(page.locator('[data-tab="van_stock"] .vs-stock-row').first()).toBeVisible();
   await revokeFromElsewhere(shop);
-  await page.getByRole('searchbox', { name: 'Search by name or barcode' }).last().fill('rice');
+  await page
+    .locator('[data-tab="van_stock"]')
+    .getByRole('searchbox', { name: 'Search by name or barcode' })
+    .fill('rice');
   await expect(page.getByRole('button', { name: en.signIn, exact: true })).toBeVisible();
   const expired = await stored(page);
   expect(expired.secureKeys).toEqual([...lasting].sort());
