@@ -6,6 +6,7 @@ import { t, useLanguage } from '#/l10n';
 import { SectionTitle } from '#/ui/widgets';
 import { keptTime } from './offline-note';
 import './offline.css';
+import './van.css';
 
 function stateOf(entry: OutboxEntry): string {
   if (entry.refused !== undefined) {
@@ -41,7 +42,7 @@ export function WaitingSection({ box, onSent }: { box: VanOutbox; onSent?: () =>
       <ul className="dral-card van-waiting-list">
         {entries.map((entry) => (
           <li key={entry.uid} className="van-waiting-row">
-            <span className="van-waiting-head">
+            <span className="van-outbox-head">
               <bdi>
                 {entry.kind === 'collection'
                   ? `${t('outbox_collection')} · ${entry.customerName}`
@@ -50,7 +51,7 @@ export function WaitingSection({ box, onSent }: { box: VanOutbox; onSent?: () =>
               <bdi dir="ltr">{money(entry.amount, entry.currency)}</bdi>
             </span>
             <span
-              className="van-waiting-state"
+              className="van-outbox-state"
               data-refused={entry.refused !== undefined || undefined}
             >
               {entry.madeAt ? <bdi>{keptTime(entry.madeAt)}</bdi> : null}

@@ -6,7 +6,7 @@ import { useRef } from 'react';
  * away the one for the row that scrolls in: a long scroll then makes no elements and leaves
  * none for the garbage collector. Rows still go into the page in list order.
  */
-export function _assignSlots<K>(slots: Map<K, number>, keys: readonly K[]): Map<K, number> {
+export function assignSlots<K>(slots: Map<K, number>, keys: readonly K[]): Map<K, number> {
   const wanted = new Set(keys);
   const out = new Map<K, number>();
   const free: number[] = [];
@@ -25,10 +25,10 @@ export function _assignSlots<K>(slots: Map<K, number>, keys: readonly K[]): Map<
   return out;
 }
 
-/** The slot of each row drawn in this render (see `_assignSlots`). */
+/** The slot of each row drawn in this render (see `assignSlots`). */
 export function useRowSlots<K>(keys: readonly K[]): (key: K) => number {
   const slots = useRef(new Map<K, number>());
-  const now = _assignSlots(slots.current, keys);
+  const now = assignSlots(slots.current, keys);
   slots.current = now;
   return (key) => now.get(key) ?? -1;
 }
