@@ -1,7 +1,7 @@
 import { ApiException } from '#/core/api/client';
 import { t } from '#/l10n';
 import { share } from '#/platform/share';
-import { _friendly } from '#/screens/van/van-common';
+import { friendlyError } from '#/screens/van/van-common';
 import { hideMessage, showMessage } from '#/ui/widgets';
 import { ThermalPrinter, type SendProgress } from './thermal-printer';
 
@@ -105,7 +105,7 @@ export async function printOnThermal(
     if (ctx.isShown()) showMessage(t('printed'));
   } catch (e) {
     setProgress(null);
-    if (ctx.isShown()) showMessage(_friendly(e));
+    if (ctx.isShown()) showMessage(friendlyError(e));
   } finally {
     busy = false;
   }
@@ -131,7 +131,7 @@ export async function sharePdf(
     if (ctx.isShown()) hideMessage();
     await share.shareFile(pdf, fileName, 'application/pdf');
   } catch (e) {
-    if (ctx.isShown()) showMessage(e instanceof ApiException ? _friendly(e) : t('pdf_failed'));
+    if (ctx.isShown()) showMessage(e instanceof ApiException ? friendlyError(e) : t('pdf_failed'));
   } finally {
     busy = false;
   }

@@ -28,7 +28,7 @@ import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { askConfirm, ErrorView, MoneyText, showMessage, StatusPill } from '#/ui/widgets';
 import { palette } from '#/ui/theme';
 import { _actions, type DocAction } from './document-actions';
-import { DocKind, _friendly } from './documents';
+import { DocKind, friendlyError } from './documents';
 import './back-office.css';
 
 const loaders: Record<DocKind, (c: DralApiClient, id: number, s?: AbortSignal) => Promise<Json>> = {
@@ -113,7 +113,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
       // A retry that works leaves no stale failure under the totals.
       setErrorText(null);
     } catch (e) {
-      if (alive() && mine === seq.current) setErrorText(_friendly(e));
+      if (alive() && mine === seq.current) setErrorText(friendlyError(e));
     }
   }, [app, kind, id, alive, signal]);
 
@@ -136,7 +136,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
         showMessage(t('done'));
       }
     } catch (e) {
-      if (alive()) setErrorText(_friendly(e));
+      if (alive()) setErrorText(friendlyError(e));
     } finally {
       if (alive()) setBusy(false);
     }

@@ -3,7 +3,7 @@ import { ApiException } from '#/core/api/client';
 import { _setLanguageStore, say, setLanguage } from '#/l10n';
 import { HttpTimeoutError } from '#/platform/http';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
-import { _friendly, docRow, type DocKind } from './documents';
+import { friendlyError, docRow, type DocKind } from './documents';
 
 beforeAll(async () => {
   _setLanguageStore(createMemoryPreferences());
@@ -60,7 +60,7 @@ describe('docRow', () => {
   });
 });
 
-describe('_friendly', () => {
+describe('friendlyError', () => {
   const offline =
     'Your shop computer is off or not connected to the internet. Switch it on and try again.';
   it.each<[string, unknown, string]>([
@@ -75,6 +75,6 @@ describe('_friendly', () => {
     ['a time-out', new HttpTimeoutError(20_000), offline],
     ['anything else', new TypeError('x'), offline],
   ])('%s', (_, error, text) => {
-    expect(say(_friendly(error))).toBe(text);
+    expect(say(friendlyError(error))).toBe(text);
   });
 });

@@ -15,7 +15,7 @@ export type DocKind = (typeof DocKind)[keyof typeof DocKind];
  * The wording of a failed document call: the server's own message for a refusal below 500,
  * the sign-in text for a 401, and the shop-offline text for everything else.
  */
-export function _friendly(error: unknown): Said {
+export function friendlyError(error: unknown): Said {
   return usualError(error, null) ?? said('session_expired');
 }
 

@@ -20,7 +20,7 @@ import { type Said, t, type TextKey, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, ErrorView } from '#/ui/widgets';
-import { _friendly } from './documents';
+import { friendlyError } from './documents';
 import {
   bodyLines,
   canSubmit,
@@ -270,7 +270,7 @@ const _OrderSheet = function OrderSheet({
       if (alive()) onCreated();
     } catch (e) {
       // Partner and lines stay, so nothing typed is lost.
-      if (alive()) setErrorText(_friendly(e));
+      if (alive()) setErrorText(friendlyError(e));
     } finally {
       onBusy(false);
       if (alive()) setBusy(false);

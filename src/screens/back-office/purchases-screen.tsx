@@ -8,7 +8,7 @@ import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { ErrorView } from '#/ui/widgets';
 import { longListClient } from '#/ui/widgets/long-answer';
 import { _DocList, useDocScreen } from './doc-list';
-import { DocKind, _friendly } from './documents';
+import { DocKind, friendlyError } from './documents';
 import './back-office.css';
 
 /** The purchase orders, newest as the server orders them. */
@@ -31,7 +31,7 @@ export function PurchasesScreen({ app }: { app: AppState }) {
         void app.sessionExpired();
         return;
       }
-      if (alive() && mine === seq.current) setErrorText(_friendly(e));
+      if (alive() && mine === seq.current) setErrorText(friendlyError(e));
     }
   }, [app, alive, signal]);
 

@@ -8,7 +8,7 @@ import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { ErrorView } from '#/ui/widgets';
 import { longListClient } from '#/ui/widgets/long-answer';
 import { _DocList, useDocScreen } from './doc-list';
-import { DocKind, _friendly } from './documents';
+import { DocKind, friendlyError } from './documents';
 import './back-office.css';
 
 type _Tab = 'orders' | 'invoices';
@@ -44,7 +44,7 @@ export function SalesScreen({ app }: { app: AppState }) {
       return;
     }
     // Neither list changes when one of them failed.
-    if (alive() && mine === seq.current) setErrorText(_friendly(failures[0]));
+    if (alive() && mine === seq.current) setErrorText(friendlyError(failures[0]));
   }, [app, alive, signal]);
 
   useEffect(() => {

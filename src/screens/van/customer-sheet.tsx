@@ -19,7 +19,7 @@ import { isUnreachable, searchKept, type VanCache } from '#/core/van/offline-cac
 import { pendingUid, waitingCustomer } from '#/core/van/outbox';
 import type { VanOutbox } from '#/core/van/outboxes';
 import { PickerList, useLatestSearch } from './picker';
-import { _friendly } from './van-common';
+import { friendlyError } from './van-common';
 import { VanDialog } from './van-dialog';
 import './van.css';
 
@@ -53,7 +53,7 @@ function _subtitle(customer: Json): ReactNode {
 }
 
 /** Picks the sale's customer: the walk-in, one from the shop's list, or a new one. */
-export function _CustomerSheet({
+export function CustomerSheet({
   api,
   cache = null,
   offline = false,
@@ -258,7 +258,7 @@ function _NewCustomerDialog({
     } catch (e) {
       if (!alive()) return;
       // Offline nothing was sent: only the phone's own store can have failed.
-      setError(keep ? said('outbox_not_kept') : _friendly(e));
+      setError(keep ? said('outbox_not_kept') : friendlyError(e));
       setSaving(false);
     }
   };

@@ -8,7 +8,7 @@ import { asLabel, asNum, money } from '#/core/format';
 import { say, t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { ErrorView } from '#/ui/widgets';
-import { _cur, _friendly, scanBeep } from './van-common';
+import { _cur, friendlyError, scanBeep } from './van-common';
 import {
   canCancel,
   canLeave,
@@ -53,7 +53,7 @@ export function DiscountWaitScreen({
         payment,
         requestUid,
         signal: (ok) => scanBeep({ ok }),
-        friendly: (e) => say(_friendly(e)),
+        friendly: (e) => say(friendlyError(e)),
         close: onClose,
       }),
   );

@@ -26,7 +26,7 @@ import {
   scanSucceeded,
   type PrinterView,
 } from './printer-settings';
-import { _friendly } from './van-common';
+import { friendlyError } from './van-common';
 import { PageBar, useBackKey } from './van-sales-ui';
 import './printer-settings-screen.css';
 
@@ -64,7 +64,7 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
       const devices = await ThermalPrinter.paired();
       if (alive() && scan === scans.current) setView((v) => scanSucceeded(v, devices));
     } catch (e) {
-      if (alive() && scan === scans.current) setView((v) => scanFailed(v, say(_friendly(e))));
+      if (alive() && scan === scans.current) setView((v) => scanFailed(v, say(friendlyError(e))));
     }
   }, [alive]);
 
@@ -117,7 +117,7 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
       await ThermalPrinter.testPrint();
       if (alive()) showMessage(t('printed'));
     } catch (e) {
-      if (alive()) showMessage(_friendly(e));
+      if (alive()) showMessage(friendlyError(e));
     } finally {
       if (alive()) setView((v) => ({ ...v, testing: false }));
     }

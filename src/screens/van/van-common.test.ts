@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/api/client';
 import { say, t } from '#/l10n';
 import { HttpNetworkError } from '#/platform/http';
-import { _cur, _friendly, makeScanBeep } from './van-common';
+import { _cur, friendlyError, makeScanBeep } from './van-common';
 
 class PrinterException extends Error {
   override readonly name = 'PrinterException';
@@ -11,7 +11,7 @@ class PrinterException extends Error {
   }
 }
 
-describe('_friendly', () => {
+describe('friendlyError', () => {
   it.each<[string, unknown, string]>([
     ['a 401', new ApiException('Your secure session expired.', 401), t('session_expired')],
     ['a 403', new ApiException('No van is assigned to you.', 403), 'No van is assigned to you.'],
@@ -29,7 +29,7 @@ describe('_friendly', () => {
     ['not even an error', 'boom', t('shop_offline')],
     ['a printer error: its key translated', new PrinterException('bt_off'), t('bt_off')],
   ])('%s', (_, error, text) => {
-    expect(say(_friendly(error))).toBe(text);
+    expect(say(friendlyError(error))).toBe(text);
   });
 });
 

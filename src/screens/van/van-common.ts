@@ -33,7 +33,7 @@ function printerKey(e: unknown): string | null {
  * below 500 show the server's own text, a printer error its translated key, and anything
  * else (no answer, a server fault, a bug) reads as the shop being unreachable.
  */
-export function _friendly(e: unknown): Said {
+export function friendlyError(e: unknown): Said {
   if (e instanceof ApiException) {
     if (e.status === 401) return said('session_expired');
     if (e.status !== null && e.status < 500) return apiMessage(e);

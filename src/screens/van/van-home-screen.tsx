@@ -39,7 +39,7 @@ import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import { ErrorView, SectionTitle, ShopLogo, StatGrid, StatTile, StatusPill } from '#/ui/widgets';
 import { tones } from '#/ui/theme';
 import { lazyScreen, type LaterScreen } from '#/screens/shell/later-screens';
-import { _friendly } from './van-common';
+import { friendlyError } from './van-common';
 import {
   headerOf,
   reportCaption,
@@ -154,7 +154,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
         setVan((shown) => shown ?? keptVan.data);
         setOffline(keptVan.at);
       }
-      setError(e instanceof ApiException && e.status === 403 ? t('no_van') : _friendly(e));
+      setError(e instanceof ApiException && e.status === 403 ? t('no_van') : friendlyError(e));
     }
   }, [app, alive, signal]);
 

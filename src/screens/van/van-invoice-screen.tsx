@@ -20,7 +20,7 @@ import { type Said, t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { useAlive } from '#/ui/use-alive';
 import { ErrorView, StatusPill, showMessage } from '#/ui/widgets';
-import { _cur, _friendly } from './van-common';
+import { _cur, friendlyError } from './van-common';
 import { _file, collectAmount, invoiceLines, owes, residualText, totalRows } from './van-invoice';
 import { vsText } from './van-sales-texts';
 import { PageBar, PageDialog, useBackKey, usePrintContext } from './van-sales-ui';
@@ -214,7 +214,7 @@ export function VanInvoiceScreen({
       setInvoice(answer);
       setError(null);
     } catch (e) {
-      if (alive()) setError(_friendly(e));
+      if (alive()) setError(friendlyError(e));
     }
   }, [app, invoiceId, alive]);
 
@@ -285,7 +285,7 @@ export function VanInvoiceScreen({
         box.sender.release(entry.uid);
         if (!alive()) return;
         pin(null);
-        showMessage(_friendly(new ApiException('', 401)));
+        showMessage(friendlyError(new ApiException('', 401)));
         return;
       }
       if (!alive()) {

@@ -28,7 +28,7 @@ import { rowKeys } from '#/ui/widgets/row-keys';
 import { VirtualRows } from '#/ui/widgets/virtual-rows';
 import { longListClient } from '#/ui/widgets/long-answer';
 import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
-import { _friendly } from './van-common';
+import { friendlyError } from './van-common';
 import { VanInvoiceScreen } from './van-invoice-screen';
 import { atToday, invoiceRow, shiftDay } from './van-invoices';
 import { vsText } from './van-sales-texts';
@@ -91,7 +91,7 @@ export function VanInvoicesScreen({
         void app.sessionExpired();
         return;
       }
-      setError(e instanceof ApiException && e.status === 403 ? t('no_van') : _friendly(e));
+      setError(e instanceof ApiException && e.status === 403 ? t('no_van') : friendlyError(e));
     }
   }, [app, alive, signal]);
 

@@ -30,7 +30,7 @@ import { palette, tones, type ToneName } from '#/ui/theme';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { useScrollHint } from '#/ui/use-scroll-hint';
 import { EmptyView, ErrorView, SectionTitle, StatGrid, StatTile, showMessage } from '#/ui/widgets';
-import { _cur, _friendly } from './van-common';
+import { _cur, friendlyError } from './van-common';
 import {
   productsSold,
   reportFileName,
@@ -127,7 +127,7 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
         void app.sessionExpired();
         return;
       }
-      setError(_friendly(e));
+      setError(friendlyError(e));
     }
   }, [app, alive, signal]);
 
@@ -170,7 +170,7 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
       await load();
     } catch (e) {
       keptNote.current = note;
-      if (alive()) showMessage(_friendly(e));
+      if (alive()) showMessage(friendlyError(e));
     } finally {
       if (alive()) setBusy(false);
     }

@@ -72,7 +72,7 @@ import {
   type CheckoutHost,
 } from './checkout';
 import { useCheckoutPages } from './checkout-pages';
-import { _CustomerSheet } from './customer-sheet';
+import { CustomerSheet } from './customer-sheet';
 import { pendingUid } from '#/core/van/outbox';
 import { beyondLimits, listBasis, priceReduction, vanLimits } from '#/core/van/discount-limits';
 import type { OutboxEntry, SaleDraft } from '#/core/van/outbox';
@@ -86,7 +86,7 @@ import {
 import { _PaymentSheet } from './payment-sheet';
 import { _ProductSearchSheet } from './product-search-sheet';
 import { _ScanPanel } from './scan-panel';
-import { _cur, _friendly, scanBeep } from './van-common';
+import { _cur, friendlyError, scanBeep } from './van-common';
 import { VanDialog } from './van-dialog';
 import { usePrintContext } from './van-sales-ui';
 import { dateAndTime, OfflineNote } from './offline-note';
@@ -357,7 +357,7 @@ export function VanSellScreen({
         void app.sessionExpired();
         return;
       }
-      if (alive()) banner(say(_friendly(e)), true);
+      if (alive()) banner(say(friendlyError(e)), true);
     }
   };
 
@@ -456,7 +456,7 @@ export function VanSellScreen({
     },
     sessionExpired: () => void app.sessionExpired(),
     showMessage,
-    friendly: (e) => say(_friendly(e)),
+    friendly: (e) => say(friendlyError(e)),
     texts: {
       rejected: (reason) =>
         reason ? t('outbox_rejected_reason', { reason }) : t('discount_rejected'),
@@ -730,7 +730,7 @@ export function VanSellScreen({
       </IonFooter>
 
       {overlay?.kind === 'customer' ? (
-        <_CustomerSheet
+        <CustomerSheet
           api={app.api}
           cache={cache}
           offline={offline !== null}

@@ -25,7 +25,7 @@ import {
   useIonScroller,
   useListOffset,
 } from '#/ui/widgets/use-drawn-rows';
-import { _friendly } from './van-common';
+import { friendlyError } from './van-common';
 import { vsText } from './van-sales-texts';
 import { LatestOnly, stockView, type StockRowView } from './van-stock';
 import { OfflineNote } from './offline-note';
@@ -156,7 +156,7 @@ export function VanStockScreen({ app }: { app: AppState }) {
         setOffline(kept.at);
         return;
       }
-      setError(e instanceof ApiException && e.status === 403 ? t('no_van') : _friendly(e));
+      setError(e instanceof ApiException && e.status === 403 ? t('no_van') : friendlyError(e));
     }
   }, [app, alive, signal]);
 
