@@ -34,8 +34,8 @@ type Json = Record<string, unknown>;
 
 /** A signed-in account of the shop, talking to its API as the phone does. */
 interface Account {
-  _get(path: string): Promise<Json>;
-  _post(path: string, body: Json): Promise<Json>;
+  get(path: string): Promise<Json>;
+  post(path: string, body: Json): Promise<Json>;
 }
 
 async function signedIn(shop: DemoShopHandle, login: 'owner' | 'van'): Promise<Account> {
@@ -56,8 +56,8 @@ async function signedIn(shop: DemoShopHandle, login: 'owner' | 'van'): Promise<A
   const password = login === 'owner' ? 'owner123' : 'van123';
   const { access_token: token } = await call('POST', `${API}/login`, { login, password });
   return {
-    _get: (path) => call('GET', path, undefined, String(token)),
-    _post: (path, body) => call('POST', path, body, String(token)),
+    get: (path) => call('GET', path, undefined, String(token)),
+    post: (path, body) => call('POST', path, body, String(token)),
   };
 }
 
@@ -69,12 +69,12 @@ interface Waiting {
 /** The salesman sells two of a stocked product at 20 % off, beyond his limit: a request waits. */
 async function salesmanAsks(shop: DemoShopHandle, reason = 'Old customer'): Promise<Waiting> {
   const van = await signedIn(shop, 'van');
-  const products = (await van._get(`${API}/van/products?in_van=1`)).products as Json[];
+  const products = (await van.get(`${API}/van/products?in_van=1`)).products as Json[];
   const product = products.find((p) => (p.van_qty as number) >= 2);
   if (!product) throw new Error('the demo van has nothing in stock');
-  const record = await van._get(`${API}/van`);
+  const record = await van.get(`${API}/van`);
   const price = product.price_incl as number;
-  const answer = await van._post(`${API}/van/sales`, {
+  const answer = await van.post(`${API}/van/sales`, {
     partner_id: (record.cash_customer as Json).id,
     lines: [{ product_id: product.id, quantity: 2 }],
     payment: { cash: Math.round(price * 2 * 0.8 * 100) / 100, card: 0 },
@@ -89,14 +89,14 @@ async function salesmanAsks(shop: DemoShopHandle, reason = 'Old customer'): Prom
 /** The owner decides every request that waits, so a test starts with its own alone. */
 async function officeClearsQueue(shop: DemoShopHandle): Promise<void> {
   const owner = await signedIn(shop, 'owner');
-  const queue = await owner._get(`${API}/van-admin/discounts?state=pending`);
+  const queue = await owner.get(`${API}/van-admin/discounts?state=pending`);
   for (const r of queue.requests as Json[]) {
-    await owner._post(`${API}/van-admin/discounts/${String(r.id)}/approve`, { reason: '' });
+    await owner.post(`${API}/van-admin/discounts/${String(r.id)}/approve`, { reason: '' });
   }
 }
 
 async function requestState(waiting: Waiting): Promise<Json> {
-  return waiting.van._get(`${API}/van/discounts/${waiting.id}`);
+  return waiting.van.get(`${API}/van/discounts/${waiting.id}`);
 }
 
 // ---- act as the user ----
@@ -270,7 +270,7 @@ test.describe('discount approvals', () => {
   }) => {
     const waiting = await salesmanAsks(shop);
     const owner = await signedIn(shop, 'owner');
-    await owner._post(`${API}/van-admin/discounts/${waiting.id}/approve`, { reason: '' });
+    await owner.post(`${API}/van-admin/discounts/${waiting.id}/approve`, { reason: '' });
     await openApprovals(page, shop, 'bn');
     await showFilter(page, 'সাম্প্রতিক');
     const line = cards(page).first().locator('.da-decided');
@@ -324,7 +324,7 @@ test.describe('discount approvals', () => {
     test(`screens in ${lang}`, async ({ page, shop }) => {
       const decided = await salesmanAsks(shop, 'Pays cash');
       const owner = await signedIn(shop, 'owner');
-      await owner._post(`${API}/van-admin/discounts/${decided.id}/reject`, {
+      await owner.post(`${API}/van-admin/discounts/${decided.id}/reject`, {
         reason: 'Too much',
       });
       await openApprovals(page, shop, lang);

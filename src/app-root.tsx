@@ -36,7 +36,7 @@ function useAppState(app: AppState): { stage: Stage; shopId: string } {
   return { stage, shopId };
 }
 
-export function _Splash() {
+export function Splash() {
   return (
     <div className="splash" role="img" aria-label={t('app_name')}>
       <div className="splash-logo">
@@ -49,7 +49,7 @@ export function _Splash() {
 function stageScreen(stage: Stage, app: AppState): ReactNode {
   switch (stage) {
     case 'loading':
-      return <_Splash />;
+      return <Splash />;
     case 'welcome':
       return <WelcomeScreen app={app} />;
     case 'login':
@@ -89,7 +89,7 @@ export function DralMobileAdminApp({ app }: { app: AppState }) {
       <NavHost key={key}>
         <div className="stage-fade" key={key}>
           <StageErrorBoundary>
-            <Suspense fallback={<_Splash />}>{node}</Suspense>
+            <Suspense fallback={<Splash />}>{node}</Suspense>
           </StageErrorBoundary>
         </div>
       </NavHost>

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DralApiClient } from '#/core/api/client';
 import { Shop } from '#/core/shops';
-import { _setLanguageStore, appLanguage, say, t, type Said } from '#/l10n';
+import { setLanguageStore, appLanguage, say, t, type Said } from '#/l10n';
 import { createMemoryLocalAuth, type MemoryLocalAuth } from '#/platform/biometrics/memory';
 import { createFingerprintVault, isFingerprintSealed } from '#/platform/biometrics/vault';
 import {
@@ -132,7 +132,7 @@ const storedToken = (secure: { raw: Map<string, string> }) =>
   secure.raw.get('dral_mobile_access_token');
 
 beforeEach(() => {
-  _setLanguageStore(createMemoryPreferences({ dral_shop_language: '"en"' }));
+  setLanguageStore(createMemoryPreferences({ dral_shop_language: '"en"' }));
 });
 
 describe('start-up', () => {

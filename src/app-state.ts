@@ -150,17 +150,17 @@ export class AppState {
     }
 
     const shop = this.shop;
-    if (!shop) return this._go(Stage.welcome);
+    if (!shop) return this.go(Stage.welcome);
     if (this.sessionBelongsTo(shop)) {
       const locks = await this.biometricEnabled();
       // Only a token in the form the lock asks for is trusted; the other (a start cut short
       // while the fingerprint was being turned on) is dropped and the user signs in again.
       if (locks === (this.sealedToken !== null)) {
-        return this._go(locks ? Stage.locked : Stage.home);
+        return this.go(locks ? Stage.locked : Stage.home);
       }
       await this.api.clearSession();
     }
-    this._go(Stage.login);
+    this.go(Stage.login);
   }
 
   /**
@@ -188,7 +188,7 @@ export class AppState {
       return loginFailureText(e);
     }
     if (rememberWithBiometric) await this.rememberForFingerprint(shop, password);
-    this._go(Stage.home);
+    this.go(Stage.home);
     return null;
   }
 
@@ -212,7 +212,7 @@ export class AppState {
       const sealed = await (await this.vault()).seal(shop.id, 'password', password);
       if (sealed === null) throw new Error('the new key is not open');
       await this.api.saveCredentials(shop.id, shop.login, sealed);
-      await this._setBiometric(shop, true);
+      await this.setBiometric(shop, true);
       await this.api.storeToken();
     } catch {
       await this.forgetFingerprint(shop);
@@ -222,7 +222,7 @@ export class AppState {
   /** Turns the shop's fingerprint off: its saved password, flag and key go; never rejects. */
   private async forgetFingerprint(shop: Shop): Promise<void> {
     await this.api.forgetCredentials(shop.id).catch(() => undefined);
-    await this._setBiometric(shop, false).catch(() => undefined);
+    await this.setBiometric(shop, false).catch(() => undefined);
     await this.vault()
       .then((vault) => vault.forget(shop.id))
       .catch(() => undefined);
@@ -273,7 +273,7 @@ export class AppState {
       await this.api.logout();
       await this.forgetVanData(this.shop);
     });
-    this._go(Stage.login);
+    this.go(Stage.login);
   }
 
   private async whileEnding(work: () => Promise<void>): Promise<void> {
@@ -299,10 +299,10 @@ export class AppState {
       await this.api.clearSession();
       await this.forgetFingerprint(shop);
       this.notice = t('bio_key_lost');
-      return this._go(Stage.login);
+      return this.go(Stage.login);
     }
     this.api.accessToken = opened.value;
-    this._go(Stage.home);
+    this.go(Stage.home);
   }
 
   /** The device's identity prompt (fingerprint or screen lock). Never rejects. */
@@ -324,7 +324,7 @@ export class AppState {
     await this.api.clearSession();
     // The session ended as a sign-out ends it (a revoked phone may be a lost one).
     await this.forgetVanData(this.shop);
-    this._go(Stage.login);
+    this.go(Stage.login);
   }
 
   /**
@@ -336,7 +336,7 @@ export class AppState {
       if (this.api.hasSession) await this.api.logout();
       await this.shops.select(shop).catch(() => undefined);
     });
-    this._go(Stage.login);
+    this.go(Stage.login);
   }
 
   /** Adds (or updates) a scanned shop and makes it current. */
@@ -345,7 +345,7 @@ export class AppState {
       if (this.api.hasSession) await this.api.logout();
       await this.shops.add(shop).catch(() => undefined);
     });
-    this._go(Stage.login);
+    this.go(Stage.login);
   }
 
   /** Forgets a shop with its saved password and fingerprint flag. */
@@ -356,16 +356,16 @@ export class AppState {
       await this.forgetVanData(shop);
       await this.shops.remove(shop).catch(() => undefined);
     });
-    this._go(this.shops.items.length > 0 ? Stage.login : Stage.welcome);
+    this.go(this.shops.items.length > 0 ? Stage.login : Stage.welcome);
   }
 
   /** Shows the welcome screen to scan another shop; the session, if any, stays. */
   startAddingShop(): void {
-    this._go(Stage.welcome);
+    this.go(Stage.welcome);
   }
 
   backToLogin(): void {
-    this._go(this.shops.items.length > 0 ? Stage.login : Stage.welcome);
+    this.go(this.shops.items.length > 0 ? Stage.login : Stage.welcome);
   }
 
   /** Whether the current shop unlocks with the fingerprint. */
@@ -399,12 +399,12 @@ export class AppState {
   }
 
   /** Written as true, or removed; never stored as false. */
-  async _setBiometric(shop: Shop, on: boolean): Promise<void> {
+  async setBiometric(shop: Shop, on: boolean): Promise<void> {
     if (on) await this.prefs.setBool(bioKey(shop), true);
     else await this.prefs.remove(bioKey(shop));
   }
 
-  _go(stage: Stage): void {
+  go(stage: Stage): void {
     this.stage = stage;
     if (stage !== Stage.locked) this.sealedToken = null;
     for (const listener of [...this.listeners]) listener();

@@ -41,7 +41,7 @@ async function demoPages(): Promise<{ name: string; paper: '58' | '80'; pages: R
   try {
     const van = new DralApiClient({ http: webHttp, secureStore: createMemorySecureStore() });
     await van.login('van', DEFAULT_PASSWORDS.van, `shop:${shop.url}|van`, shop.url);
-    const due = await van._get('/dral-mobile/api/v1/van/invoices?due=1');
+    const due = await van.get('/dral-mobile/api/v1/van/invoices?due=1');
     const id = Number((due.invoices as { id: number }[])[0].id);
     const docs = [];
     for (const paper of ['58', '80'] as const) {

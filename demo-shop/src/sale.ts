@@ -331,8 +331,7 @@ interface Payload {
 
 /** `repeat`: the invoice was made by an earlier request with this id. */
 export type SaleOutcome =
-  | { kind: 'invoice'; id: number; repeat?: boolean }
-  | { kind: 'pending'; id: number };
+  { kind: 'invoice'; id: number; repeat?: boolean } | { kind: 'pending'; id: number };
 
 /** Notes a push message for every manager who decides discounts (no push service here). */
 function notifyManagers(db: Db, requestId: number, summary: string): void {

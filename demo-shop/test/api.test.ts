@@ -40,7 +40,7 @@ interface VanProduct {
 }
 
 async function vanProducts(query = 'in_van=1'): Promise<VanProduct[]> {
-  return list((await van._get(`${API}/van/products?${query}`)).products) as unknown as VanProduct[];
+  return list((await van.get(`${API}/van/products?${query}`)).products) as unknown as VanProduct[];
 }
 
 /** A product with enough stock in the van for a few small sales. */
@@ -51,7 +51,7 @@ async function stocked(min = 6): Promise<VanProduct> {
 }
 
 async function walkInId(): Promise<number> {
-  const rec = await van._get(`${API}/van`);
+  const rec = await van.get(`${API}/van`);
   return (rec.cash_customer as Json).id as number;
 }
 
@@ -74,13 +74,13 @@ function sale(
 }
 
 async function vanQty(productId: number): Promise<number> {
-  const stock = await van._get(`${API}/van/stock`);
+  const stock = await van.get(`${API}/van/stock`);
   const row = list(stock.items).find((i) => i.product_id === productId);
   return (row?.qty as number) ?? 0;
 }
 
 async function todaysInvoiceIds(): Promise<number[]> {
-  return list((await van._get(`${API}/van/invoices?date=${today}`)).invoices).map(
+  return list((await van.get(`${API}/van/invoices?date=${today}`)).invoices).map(
     (i) => i.id as number,
   );
 }
@@ -131,7 +131,7 @@ describe('sign-in', () => {
     ).toBe(true);
 
     await phoneA.revokeSession(bId);
-    await expect(phoneB._get(`${API}/sessions`)).rejects.toMatchObject({ status: 401 });
+    await expect(phoneB.get(`${API}/sessions`)).rejects.toMatchObject({ status: 401 });
     expect(phoneB.hasSession).toBe(false);
 
     // The van salesman's session is not the owner's to end.
@@ -159,7 +159,7 @@ describe('sign-in', () => {
     try {
       const client = await signIn(short, 'van');
       await new Promise((r) => setTimeout(r, 80));
-      await expect(client._get(`${API}/van`)).rejects.toMatchObject({ status: 401 });
+      await expect(client.get(`${API}/van`)).rejects.toMatchObject({ status: 401 });
       expect(client.hasSession).toBe(false);
     } finally {
       await short.close();
@@ -167,21 +167,21 @@ describe('sign-in', () => {
   });
 
   it('keeps each user to his own part of the shop', async () => {
-    await expect(owner._get(`${API}/van`)).rejects.toMatchObject({
+    await expect(owner.get(`${API}/van`)).rejects.toMatchObject({
       status: 403,
       message: 'No van is assigned to you. Ask the office.',
     });
     await expect(
-      van._get(`${API}/dashboard?start_date=${today}&end_date=${today}`),
+      van.get(`${API}/dashboard?start_date=${today}&end_date=${today}`),
     ).rejects.toMatchObject({
       status: 403,
     });
-    await expect(van._get(`${API}/van-admin/discounts?state=pending`)).rejects.toMatchObject({
+    await expect(van.get(`${API}/van-admin/discounts?state=pending`)).rejects.toMatchObject({
       status: 403,
     });
     // A back-office invoice is not one of the van's.
-    const office = list((await owner._get(`${API}/invoices`)).invoices).find((i) => i.van === null);
-    await expect(van._get(`${API}/van/invoices/${String(office?.id)}`)).rejects.toMatchObject({
+    const office = list((await owner.get(`${API}/invoices`)).invoices).find((i) => i.van === null);
+    await expect(van.get(`${API}/van/invoices/${String(office?.id)}`)).rejects.toMatchObject({
       status: 404,
     });
   });
@@ -189,7 +189,7 @@ describe('sign-in', () => {
 
 describe('back office', () => {
   async function firstIn(path: string, key: string, match: (d: Json) => boolean): Promise<Json> {
-    const doc = list((await owner._get(`${API}${path}`))[key]).find(match);
+    const doc = list((await owner.get(`${API}${path}`))[key]).find(match);
     if (!doc) throw new Error(`no document in ${path}`);
     return doc;
   }
@@ -228,44 +228,44 @@ describe('back office', () => {
         (action !== 'invoice' || d.invoice_status === 'to invoice') &&
         (path !== '/invoices' || from !== 'posted' || unpaid(d)),
     );
-    const answer = await owner._post(`${API}${path}/${String(doc.id)}/${action}`);
+    const answer = await owner.post(`${API}${path}/${String(doc.id)}/${action}`);
     expect(answer).toMatchObject({ id: doc.id, name: doc.name, ...to });
     expect(list(answer.lines).length).toBeGreaterThan(0);
-    expect(await owner._get(`${API}${path}/${String(doc.id)}`)).toMatchObject(to);
+    expect(await owner.get(`${API}${path}/${String(doc.id)}`)).toMatchObject(to);
   });
 
   it('refuses an action the state does not allow, with the reason', async () => {
     const doc = await firstIn('/sales/orders', 'orders', (d) => d.state === 'cancel');
-    await expect(
-      owner._post(`${API}/sales/orders/${String(doc.id)}/confirm`),
-    ).rejects.toMatchObject({
-      status: 409,
-      message: 'A sale order that is Cancelled cannot be confirmed.',
-    });
+    await expect(owner.post(`${API}/sales/orders/${String(doc.id)}/confirm`)).rejects.toMatchObject(
+      {
+        status: 409,
+        message: 'A sale order that is Cancelled cannot be confirmed.',
+      },
+    );
     const paid = await firstIn('/invoices', 'invoices', (d) => d.payment_state === 'paid');
-    await expect(owner._post(`${API}/invoices/${String(paid.id)}/cancel`)).rejects.toMatchObject({
+    await expect(owner.post(`${API}/invoices/${String(paid.id)}/cancel`)).rejects.toMatchObject({
       status: 409,
     });
   });
 
   it('turns an invoiced sale order into a draft invoice that can be validated', async () => {
-    const before = list((await owner._get(`${API}/invoices`)).invoices).length;
+    const before = list((await owner.get(`${API}/invoices`)).invoices).length;
     const draft = await firstIn('/sales/orders', 'orders', (d) => d.state === 'draft');
-    await owner._post(`${API}/sales/orders/${String(draft.id)}/confirm`);
-    await owner._post(`${API}/sales/orders/${String(draft.id)}/invoice`);
-    const invoices = list((await owner._get(`${API}/invoices`)).invoices);
+    await owner.post(`${API}/sales/orders/${String(draft.id)}/confirm`);
+    await owner.post(`${API}/sales/orders/${String(draft.id)}/invoice`);
+    const invoices = list((await owner.get(`${API}/invoices`)).invoices);
     expect(invoices.length).toBe(before + 1);
     const made = invoices.find((i) => i.partner === draft.partner && i.state === 'draft');
     expect(made?.amount_total).toBe(draft.amount_total);
   });
 
   it('creates sale and purchase orders in draft from partner and lines', async () => {
-    const partner = list((await owner._get(`${API}/partners?search=Noor`)).partners)[0];
+    const partner = list((await owner.get(`${API}/partners?search=Noor`)).partners)[0];
     const product = list(
-      (await owner._get(`${API}/products?search=Sugar&kind=purchase`)).products,
+      (await owner.get(`${API}/products?search=Sugar&kind=purchase`)).products,
     )[0];
     for (const path of ['/sales/orders', '/purchase/orders']) {
-      const order = await owner._post(`${API}${path}`, {
+      const order = await owner.post(`${API}${path}`, {
         partner_id: partner.id as number,
         lines: [{ product_id: product.id as number, quantity: 3.0, price_unit: 7.5 }],
       });
@@ -280,7 +280,7 @@ describe('back office', () => {
 
   it('answers the dashboard for a period with six months of trend', async () => {
     const from = `${today.slice(0, 8)}01`;
-    const d = await owner._get(`${API}/dashboard?start_date=${from}&end_date=${today}`);
+    const d = await owner.get(`${API}/dashboard?start_date=${from}&end_date=${today}`);
     expect(d.source).toBe('dral_shop_dashboard');
     expect((d.company as Json).name).toBe('DRAL Demo Shop');
     expect(
@@ -305,7 +305,7 @@ describe('back office', () => {
       const other = await startTestShop({ flavour });
       try {
         const client = await signIn(other, 'owner');
-        const d = await client._get(
+        const d = await client.get(
           `${API}/dashboard?start_date=${today.slice(0, 8)}01&end_date=${today}`,
         );
         expect(d.source).toBe(source);
@@ -317,7 +317,7 @@ describe('back office', () => {
   );
 
   it('answers stock in all five statuses, with counts that follow the search', async () => {
-    const all = await owner._get(`${API}/inventory`);
+    const all = await owner.get(`${API}/inventory`);
     const statuses = new Set(list(all.rows).map((r) => r.status));
     expect([...statuses].sort()).toEqual([
       'dead_stock',
@@ -326,7 +326,7 @@ describe('back office', () => {
       'out_of_stock',
       'slow_moving',
     ]);
-    const rice = await owner._get(`${API}/inventory?search=${encodeURIComponent('rice')}`);
+    const rice = await owner.get(`${API}/inventory?search=${encodeURIComponent('rice')}`);
     expect((rice.kpis as Json).product_count).toBe(list(rice.rows).length);
     expect(list(rice.rows).length).toBe(2);
   });
@@ -342,15 +342,13 @@ describe('van catalogue', () => {
     ['6281000010013', 'Fresh Milk 1L'],
   ])('finds %s', async (code, name) => {
     const found = list(
-      (await van._get(`${API}/van/products?barcode=${encodeURIComponent(code)}`)).products,
+      (await van.get(`${API}/van/products?barcode=${encodeURIComponent(code)}`)).products,
     );
     expect(found.map((p) => p.name)).toEqual([name]);
   });
 
   it('finds nothing for an unknown code', async () => {
-    expect(list((await van._get(`${API}/van/products?barcode=6281000010012`)).products)).toEqual(
-      [],
-    );
+    expect(list((await van.get(`${API}/van/products?barcode=6281000010012`)).products)).toEqual([]);
   });
 
   it("gives a customer's own prices and marks what the van does not hold", async () => {
@@ -368,17 +366,17 @@ describe('van catalogue', () => {
   });
 
   it('creates a customer and refuses one without a name', async () => {
-    const made = await van._post(`${API}/van/customers`, {
+    const made = await van.post(`${API}/van/customers`, {
       name: 'New Corner Shop',
       phone: '+966 50 000 1111',
       vat: '',
       city: 'Riyadh',
     });
     expect(made).toMatchObject({ name: 'New Corner Shop', due: 0 });
-    const found = list((await van._get(`${API}/van/customers?search=Corner%20Shop`)).customers);
+    const found = list((await van.get(`${API}/van/customers?search=Corner%20Shop`)).customers);
     expect(found.map((c) => c.id)).toContain(made.id);
     await expect(
-      van._post(`${API}/van/customers`, { name: '  ', phone: '', vat: '', city: '' }),
+      van.post(`${API}/van/customers`, { name: '  ', phone: '', vat: '', city: '' }),
     ).rejects.toMatchObject({
       status: 400,
       message: 'Enter the customer name.',
@@ -392,8 +390,8 @@ describe('van sale', () => {
     const cash = await walkInId();
     const qtyBefore = await vanQty(p.id);
     const body = sale(cash, p, 2);
-    const first = await van._post(`${API}/van/sales`, body, limits.sale);
-    const again = await van._post(`${API}/van/sales`, body, limits.sale);
+    const first = await van.post(`${API}/van/sales`, body, limits.sale);
+    const again = await van.post(`${API}/van/sales`, body, limits.sale);
     expect(again.id).toBe(first.id);
     expect(first).toMatchObject({
       payment_state: 'paid',
@@ -403,8 +401,8 @@ describe('van sale', () => {
 
     const twin = sale(cash, p, 1);
     const [a, b] = await Promise.all([
-      van._post(`${API}/van/sales`, twin, limits.sale),
-      van._post(`${API}/van/sales`, twin, limits.sale),
+      van.post(`${API}/van/sales`, twin, limits.sale),
+      van.post(`${API}/van/sales`, twin, limits.sale),
     ]);
     expect(a.id).toBe(b.id);
     expect(await vanQty(p.id)).toBe(qtyBefore - 3);
@@ -417,7 +415,7 @@ describe('van sale', () => {
       (p) => p.name === 'Fresh Milk 1L',
     );
     if (!milk) throw new Error('milk not in van');
-    const inv = await van._post(`${API}/van/sales`, sale(2, milk, 4, { cash: 10 }));
+    const inv = await van.post(`${API}/van/sales`, sale(2, milk, 4, { cash: 10 }));
     expect(list(inv.lines)[0]).toMatchObject({ price_unit: 5.75, quantity: 4 });
     expect(inv).toMatchObject({
       amount_total: 26.44,
@@ -438,7 +436,7 @@ describe('van sale', () => {
   ])('refuses %s', async (_what, pay, status, message) => {
     const p = await stocked();
     await expect(
-      van._post(`${API}/van/sales`, sale(await walkInId(), p, 1, pay)),
+      van.post(`${API}/van/sales`, sale(await walkInId(), p, 1, pay)),
     ).rejects.toMatchObject({ status, message });
   });
 
@@ -446,7 +444,7 @@ describe('van sale', () => {
     const eggs = (await vanProducts()).find((p) => p.van_qty === 0);
     if (!eggs) throw new Error('no empty line in the van');
     await expect(
-      van._post(`${API}/van/sales`, sale(await walkInId(), eggs, 1)),
+      van.post(`${API}/van/sales`, sale(await walkInId(), eggs, 1)),
     ).rejects.toMatchObject({ status: 409 });
   });
 });
@@ -457,7 +455,7 @@ describe('discount requests', () => {
     const cash = await walkInId();
     const body = sale(cash, p, 2, { discount: { type: 'percent', value: 20 } });
     (body.payment as Json).cash = Math.round(p.price_incl * 2 * 0.8 * 100) / 100;
-    return { body, answer: await van._post(`${API}/van/sales`, body, limits.sale) };
+    return { body, answer: await van.post(`${API}/van/sales`, body, limits.sale) };
   }
 
   const completion = (body: Json, requestId: number): Json => ({
@@ -470,7 +468,7 @@ describe('discount requests', () => {
 
   it('within the limits makes the invoice at once', async () => {
     const p = await stocked();
-    const inv = await van._post(
+    const inv = await van.post(
       `${API}/van/sales`,
       sale(await walkInId(), p, 1, {
         discount: { type: 'percent', value: 4 },
@@ -490,43 +488,43 @@ describe('discount requests', () => {
       van: 'Van 1 - North Route',
     });
     const id = answer.id as number;
-    const queue = await owner._get(`${API}/van-admin/discounts?state=pending`);
+    const queue = await owner.get(`${API}/van-admin/discounts?state=pending`);
     expect(queue.pending).toBeGreaterThanOrEqual(1);
     expect(list(queue.requests).map((r) => r.id)).toContain(id);
     // A retry of the same sale while it waits is the same request, not a second one.
-    expect((await van._post(`${API}/van/sales`, body)).id).toBe(id);
+    expect((await van.post(`${API}/van/sales`, body)).id).toBe(id);
 
-    await owner._post(`${API}/van-admin/discounts/${id}/approve`, { reason: '' });
-    expect(await van._get(`${API}/van/discounts/${id}`)).toMatchObject({
+    await owner.post(`${API}/van-admin/discounts/${id}/approve`, { reason: '' });
+    expect(await van.get(`${API}/van/discounts/${id}`)).toMatchObject({
       state: 'approved',
       decided_by: 'Abdul Rahim',
     });
-    const inv = await van._post(`${API}/van/sales`, completion(body, id), limits.sale);
+    const inv = await van.post(`${API}/van/sales`, completion(body, id), limits.sale);
     expect(inv.amount_total).toBe(answer.net_amount);
     expect(inv.payment_state).toBe('paid');
-    expect((await van._post(`${API}/van/sales`, completion(body, id))).id).toBe(inv.id);
-    expect((await van._get(`${API}/van/discounts/${id}`)).state).toBe('used');
+    expect((await van.post(`${API}/van/sales`, completion(body, id))).id).toBe(inv.id);
+    expect((await van.get(`${API}/van/discounts/${id}`)).state).toBe('used');
     await expect(
-      owner._post(`${API}/van-admin/discounts/${id}/reject`, { reason: 'late' }),
+      owner.post(`${API}/van-admin/discounts/${id}/reject`, { reason: 'late' }),
     ).rejects.toMatchObject({ status: 409 });
   });
 
   it('is rejected with a reason, and then cannot be completed', async () => {
     const { body, answer } = await pendingSale();
     const id = answer.id as number;
-    await owner._post(`${API}/van-admin/discounts/${id}/reject`, {
+    await owner.post(`${API}/van-admin/discounts/${id}/reject`, {
       reason: 'Too much for this customer',
     });
-    expect(await van._get(`${API}/van/discounts/${id}`)).toMatchObject({
+    expect(await van.get(`${API}/van/discounts/${id}`)).toMatchObject({
       state: 'rejected',
       reject_reason: 'Too much for this customer',
     });
-    await expect(van._post(`${API}/van/sales`, completion(body, id))).rejects.toMatchObject({
+    await expect(van.post(`${API}/van/sales`, completion(body, id))).rejects.toMatchObject({
       status: 409,
       message: 'The office rejected the discount.',
     });
     // Asking again for the same cart makes a new request.
-    const again = await van._post(`${API}/van/sales`, body);
+    const again = await van.post(`${API}/van/sales`, body);
     expect(again.status).toBe('pending');
     expect(again.id).not.toBe(id);
   });
@@ -534,16 +532,16 @@ describe('discount requests', () => {
   it('is cancelled by the salesman, and the office can no longer decide it', async () => {
     const { answer } = await pendingSale();
     const id = answer.id as number;
-    expect(await van._post(`${API}/van/discounts/${id}/cancel`)).toMatchObject({
+    expect(await van.post(`${API}/van/discounts/${id}/cancel`)).toMatchObject({
       state: 'cancelled',
     });
     await expect(
-      owner._post(`${API}/van-admin/discounts/${id}/approve`, { reason: '' }),
+      owner.post(`${API}/van-admin/discounts/${id}/approve`, { reason: '' }),
     ).rejects.toMatchObject({
       status: 409,
       message: 'The salesman cancelled this request.',
     });
-    const all = await owner._get(`${API}/van-admin/discounts?state=all`);
+    const all = await owner.get(`${API}/van-admin/discounts?state=all`);
     expect(list(all.requests).find((r) => r.id === id)?.state).toBe('cancelled');
   });
 });
@@ -551,34 +549,34 @@ describe('discount requests', () => {
 describe('collection and day report', () => {
   it('lowers the residual until paid, and refuses more than is owed', async () => {
     const p = await stocked();
-    const inv = await van._post(`${API}/van/sales`, sale(2, p, 1, { cash: 0 }));
+    const inv = await van.post(`${API}/van/sales`, sale(2, p, 1, { cash: 0 }));
     const owed = inv.amount_residual as number;
     expect(owed).toBeGreaterThan(0);
-    const due = list((await van._get(`${API}/van/invoices?due=1`)).invoices);
+    const due = list((await van.get(`${API}/van/invoices?due=1`)).invoices);
     expect(due.map((i) => i.id)).toContain(inv.id);
     const path = `${API}/van/invoices/${String(inv.id)}/payment`;
-    const part = await van._post(path, { amount: 1, method: 'cash' });
+    const part = await van.post(path, { amount: 1, method: 'cash' });
     expect(part).toMatchObject({
       amount_residual: Math.round((owed - 1) * 100) / 100,
       payment_state: 'partial',
     });
-    await expect(van._post(path, { amount: owed, method: 'card' })).rejects.toMatchObject({
+    await expect(van.post(path, { amount: owed, method: 'card' })).rejects.toMatchObject({
       status: 400,
       message: 'The amount is more than the balance due.',
     });
-    const rest = await van._post(path, { amount: part.amount_residual as number, method: 'card' });
+    const rest = await van.post(path, { amount: part.amount_residual as number, method: 'card' });
     expect(rest).toMatchObject({ amount_residual: 0, payment_state: 'paid' });
     expect(rest.paid_card).toBe(part.amount_residual);
-    await expect(van._post(path, { amount: 1, method: 'cash' })).rejects.toMatchObject({
+    await expect(van.post(path, { amount: 1, method: 'cash' })).rejects.toMatchObject({
       status: 409,
     });
   });
 
   it('counts a new sale in the day report and the van record, and submits it', async () => {
     const p = await stocked();
-    const before = await van._get(`${API}/van/report?date=${today}`);
-    const inv = await van._post(`${API}/van/sales`, sale(await walkInId(), p, 2));
-    const after = await van._get(`${API}/van/report?date=${today}`);
+    const before = await van.get(`${API}/van/report?date=${today}`);
+    const inv = await van.post(`${API}/van/sales`, sale(await walkInId(), p, 2));
+    const after = await van.get(`${API}/van/report?date=${today}`);
     const total = inv.amount_total as number;
     const plus = (k: string) =>
       Math.round(((after[k] as number) - (before[k] as number)) * 100) / 100;
@@ -595,21 +593,21 @@ describe('collection and day report', () => {
     const s = row(after, 'stock') as Record<string, number>;
     expect(s.closing).toBe(s.opening + s.load + s.returned + s.other - s.sold - s.unload);
     expect(s.closing).toBe(await vanQty(p.id));
-    expect(((await van._get(`${API}/van`)).today as Json).sales_total).toBe(after.sales_total);
+    expect(((await van.get(`${API}/van`)).today as Json).sales_total).toBe(after.sales_total);
 
-    await van._post(`${API}/van/report/submit`, { date: today, note: 'All cash counted' });
-    expect(await van._get(`${API}/van/report?date=${today}`)).toMatchObject({
+    await van.post(`${API}/van/report/submit`, { date: today, note: 'All cash counted' });
+    expect(await van.get(`${API}/van/report?date=${today}`)).toMatchObject({
       state: 'submitted',
       note: 'All cash counted',
     });
-    expect(((await van._get(`${API}/van`)).today as Json).report_state).toBe('submitted');
+    expect(((await van.get(`${API}/van`)).today as Json).report_state).toBe('submitted');
   });
 });
 
 describe('HR alerts', () => {
   it('marks read, acknowledges and confirms delivery', async () => {
-    const summary = await owner._get(`${API}/hr/summary`);
-    const alerts = list((await owner._get(`${API}/hr/notifications?limit=50`)).notifications);
+    const summary = await owner.get(`${API}/hr/summary`);
+    const alerts = list((await owner.get(`${API}/hr/notifications?limit=50`)).notifications);
     expect(new Set(alerts.map((a) => a.severity))).toEqual(
       new Set(['critical', 'high', 'warning', 'info']),
     );
@@ -618,31 +616,31 @@ describe('HR alerts', () => {
     expect(list(docs.next)[0].days).toBeLessThan(0);
 
     const unread = alerts.find((a) => a.is_unread === true && a.requires_ack !== true);
-    expect(await owner._post(`${API}/hr/notifications/${String(unread?.id)}/read`)).toMatchObject({
+    expect(await owner.post(`${API}/hr/notifications/${String(unread?.id)}/read`)).toMatchObject({
       id: unread?.id,
       is_unread: false,
     });
-    expect((await owner._get(`${API}/hr/summary`)).unread).toBe((summary.unread as number) - 1);
+    expect((await owner.get(`${API}/hr/summary`)).unread).toBe((summary.unread as number) - 1);
 
     const toAck = alerts.find(
       (a) => a.requires_ack === true && a.state === 'open' && a.is_unread === true,
     );
-    expect(await owner._post(`${API}/hr/notifications/${String(toAck?.id)}/ack`)).toMatchObject({
+    expect(await owner.post(`${API}/hr/notifications/${String(toAck?.id)}/ack`)).toMatchObject({
       state: 'acknowledged',
       is_unread: false,
     });
-    const now = await owner._get(`${API}/hr/summary`);
+    const now = await owner.get(`${API}/hr/summary`);
     expect(now.needs_ack).toBe((summary.needs_ack as number) - 1);
     expect(now.unread).toBe((summary.unread as number) - 2);
     await expect(
-      owner._post(`${API}/hr/notifications/${String(unread?.id)}/ack`),
+      owner.post(`${API}/hr/notifications/${String(unread?.id)}/ack`),
     ).rejects.toMatchObject({ status: 409 });
 
     const ids = alerts.map((a) => a.id as number);
-    expect(await owner._post(`${API}/hr/notifications/delivered`, { ids })).toMatchObject({
+    expect(await owner.post(`${API}/hr/notifications/delivered`, { ids })).toMatchObject({
       count: ids.length,
     });
-    await owner._post(`${API}/hr/devices`, {
+    await owner.post(`${API}/hr/devices`, {
       device_id: 'a'.repeat(48),
       platform: 'android',
       name: 'DRAL Mobile Admin',
@@ -659,9 +657,9 @@ describe('PDFs', () => {
   }
 
   it('renders A4 documents and receipts exactly as wide as the roll', async () => {
-    const order = list((await owner._get(`${API}/sales/orders`)).orders)[0];
-    const purchase = list((await owner._get(`${API}/purchase/orders`)).orders)[0];
-    const invoice = list((await owner._get(`${API}/invoices`)).invoices)[0];
+    const order = list((await owner.get(`${API}/sales/orders`)).orders)[0];
+    const purchase = list((await owner.get(`${API}/purchase/orders`)).orders)[0];
+    const invoice = list((await owner.get(`${API}/invoices`)).invoices)[0];
     const vanInvoice = (await todaysInvoiceIds())[0];
     const a4 = 595.28;
     const cases: [DralApiClient, string, number][] = [
@@ -676,7 +674,7 @@ describe('PDFs', () => {
       [van, `/van/report/pdf?date=${today}&paper=80`, (80 * 72) / 25.4],
     ];
     for (const [client, path, width] of cases) {
-      const pages = await pageSizes(await client._getBytes(`${API}${path}`));
+      const pages = await pageSizes(await client.getBytes(`${API}${path}`));
       for (const page of pages) expect(page.width, path).toBeCloseTo(width, 2);
       // A receipt is one strip as long as its content.
       if (width < 300) expect(pages, path).toHaveLength(1);
@@ -685,12 +683,12 @@ describe('PDFs', () => {
 
   it('answers a JSON error for a bad paper or an unknown document', async () => {
     await expect(
-      van._getBytes(`${API}/van/report/pdf?date=${today}&paper=57`),
+      van.getBytes(`${API}/van/report/pdf?date=${today}&paper=57`),
     ).rejects.toMatchObject({
       status: 400,
       message: '"paper" must be a4, 58 or 80.',
     });
-    await expect(owner._getBytes(`${API}/invoices/999999/pdf`)).rejects.toMatchObject({
+    await expect(owner.getBytes(`${API}/invoices/999999/pdf`)).rejects.toMatchObject({
       status: 404,
       message: 'No such invoice.',
     });
@@ -778,9 +776,9 @@ describe('input checks', () => {
   });
 
   it('treats search text as text, never as SQL', async () => {
-    const res = await owner._get(`${API}/inventory?search=${encodeURIComponent("' OR 1=1 --")}`);
+    const res = await owner.get(`${API}/inventory?search=${encodeURIComponent("' OR 1=1 --")}`);
     expect((res.kpis as Json).product_count).toBe(0);
-    const pct = await owner._get(`${API}/partners?search=${encodeURIComponent('%')}`);
+    const pct = await owner.get(`${API}/partners?search=${encodeURIComponent('%')}`);
     expect(list(pct.partners)).toEqual([]);
   });
 });
@@ -817,25 +815,25 @@ describe('fault injection reaches the client as its error', () => {
     ],
   ])('%s', async (_what, kind, expected) => {
     await fault(shop, { ...rule, ...kind });
-    await expect(van._get(path)).rejects.toMatchObject(expected);
+    await expect(van.get(path)).rejects.toMatchObject(expected);
     // Used up: the next call is answered normally.
-    expect((await van._get(path)).name).toBe('Van 1 - North Route');
+    expect((await van.get(path)).name).toBe('Van 1 - North Route');
   });
 
   it('a dropped connection is a network failure, not an ApiException', async () => {
     await fault(shop, { ...rule, kind: 'drop' });
-    const error = await van._get(path).catch((e: unknown) => e);
+    const error = await van.get(path).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpNetworkError);
   });
 
   it('a stall or a long delay runs into the time limit; a short delay does not', async () => {
     limits.api = 300;
     await fault(shop, { ...rule, kind: 'stall' });
-    await expect(van._get(path)).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(van.get(path)).rejects.toBeInstanceOf(HttpTimeoutError);
     await fault(shop, { ...rule, kind: 'delay', ms: 1000 });
-    await expect(van._get(path)).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(van.get(path)).rejects.toBeInstanceOf(HttpTimeoutError);
     await fault(shop, { ...rule, kind: 'delay', ms: 50 });
-    expect((await van._get(path)).name).toBe('Van 1 - North Route');
+    expect((await van.get(path)).name).toBe('Van 1 - North Route');
   });
 
   it('a sale committed before the connection dropped is the same invoice on retry', async () => {
@@ -849,12 +847,12 @@ describe('fault injection reaches the client as its error', () => {
       kind: 'commit_then_drop',
       times: 1,
     });
-    await expect(van._post(`${API}/van/sales`, body, limits.sale)).rejects.toBeInstanceOf(
+    await expect(van.post(`${API}/van/sales`, body, limits.sale)).rejects.toBeInstanceOf(
       HttpNetworkError,
     );
     const made = (await todaysInvoiceIds()).filter((id) => !idsBefore.includes(id));
     expect(made).toHaveLength(1);
-    const retry = await van._post(`${API}/van/sales`, body, limits.sale);
+    const retry = await van.post(`${API}/van/sales`, body, limits.sale);
     expect(retry.id).toBe(made[0]);
     expect(await vanQty(p.id)).toBe(qtyBefore - 1);
   });
@@ -866,6 +864,6 @@ describe('fault injection reaches the client as its error', () => {
       body: JSON.stringify({ path: '.', kind: 'drop' }),
     });
     expect(res.status).toBe(403);
-    expect((await van._get(path)).name).toBe('Van 1 - North Route');
+    expect((await van.get(path)).name).toBe('Van 1 - North Route');
   });
 });

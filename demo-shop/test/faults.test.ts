@@ -9,7 +9,7 @@ import { documentWatch, severityOf, severityTone } from '#/core/hr/hr-screen-mod
 import { faultsIn } from '#/reliability/arbitraries';
 import { companyOf, recentRows } from '#/screens/back-office/dashboard-model';
 import { docRow, DocKind } from '#/screens/back-office/documents';
-import { _figures } from '#/screens/back-office/figures';
+import { figureSet } from '#/screens/back-office/figures';
 import { chips, productCard, stockRows } from '#/screens/back-office/stock';
 import { requestCard } from '#/screens/discounts/discount-approvals';
 import { vanDiscounts } from '#/screens/discounts/van-discount-service';
@@ -90,7 +90,7 @@ describe('the mangle fault', () => {
   });
 
   it('mangles JSON answers of the real shop as readable JSON, and leaves PDFs alone', async () => {
-    const clean = await owner._get(`${API}/invoices`);
+    const clean = await owner.get(`${API}/invoices`);
     await fault(shop, { ...everything, seed: 3 });
     const first = await raw(shop, 'GET', `${API}/invoices`, { token: owner.accessToken });
     const again = await raw(shop, 'GET', `${API}/invoices`, { token: owner.accessToken });
@@ -99,7 +99,7 @@ describe('the mangle fault', () => {
     expect(first.text).toBe(again.text);
     expect(first.json).not.toEqual(clean);
     const id = Number((clean.invoices as Json[])[0].id);
-    const pdf = await owner._getBytes(`${API}/invoices/${id}/pdf`);
+    const pdf = await owner.getBytes(`${API}/invoices/${id}/pdf`);
     expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
   });
 });
@@ -111,7 +111,7 @@ const readings: [string, () => Promise<unknown>][] = [
     async () => {
       const a = await backOffice.dashboard(owner, new Date(), new Date());
       const company = companyOf(a);
-      return [company, recentRows(a, company.currency), _figures(a.source, a.kpis, '')];
+      return [company, recentRows(a, company.currency), figureSet(a.source, a.kpis, '')];
     },
   ],
   [

@@ -86,11 +86,11 @@ describe('office sign-in', () => {
 
 describe('office work', () => {
   async function pendingRequest(reason: string): Promise<Json> {
-    const products = list((await van._get(`${API}/van/products?in_van=1`)).products);
+    const products = list((await van.get(`${API}/van/products?in_van=1`)).products);
     const p = products.find((x) => (x.van_qty as number) >= 2) as Json;
-    const rec = await van._get(`${API}/van`);
+    const rec = await van.get(`${API}/van`);
     const gross = Math.round((p.price_incl as number) * 100) / 100;
-    return van._post(`${API}/van/sales`, {
+    return van.post(`${API}/van/sales`, {
       partner_id: (rec.cash_customer as Json).id as number,
       lines: [{ product_id: p.id as number, quantity: 1 }],
       payment: { cash: Math.round(gross * 50) / 100, card: 0 },
@@ -116,11 +116,11 @@ describe('office work', () => {
         })
       ).status,
     ).toBe(303);
-    expect(await van._get(`${API}/van/discounts/${String(a.id)}`)).toMatchObject({
+    expect(await van.get(`${API}/van/discounts/${String(a.id)}`)).toMatchObject({
       state: 'approved',
       decided_by: 'Abdul Rahim',
     });
-    expect(await van._get(`${API}/van/discounts/${String(b.id)}`)).toMatchObject({
+    expect(await van.get(`${API}/van/discounts/${String(b.id)}`)).toMatchObject({
       state: 'rejected',
       reject_reason: 'Half price is too much',
     });
@@ -132,18 +132,18 @@ describe('office work', () => {
   it('accepts a submitted day report', async () => {
     const s = await session();
     const today = isoDay();
-    await van._post(`${API}/van/report/submit`, { date: today, note: 'Short by 5, see receipt' });
+    await van.post(`${API}/van/report/submit`, { date: today, note: 'Short by 5, see receipt' });
     const page = await s.get('/office/reports');
     expect(page).toContain('Short by 5, see receipt');
     const res = await s.post('/office/reports/accept', { van_id: '1', date: today });
     expect(res.status).toBe(303);
-    expect((await van._get(`${API}/van/report?date=${today}`)).state).toBe('accepted');
+    expect((await van.get(`${API}/van/report?date=${today}`)).state).toBe('accepted');
     expect((await s.post('/office/reports/accept', { van_id: '1', date: today })).status).toBe(409);
   });
 
   it('raises an HR alert that the manager phone receives', async () => {
     const s = await session();
-    const before = (await owner._get(`${API}/hr/summary`)).unread as number;
+    const before = (await owner.get(`${API}/hr/summary`)).unread as number;
     const res = await s.post('/office/hr/alerts', {
       severity: 'critical',
       subject: 'Van accident reported',
@@ -152,7 +152,7 @@ describe('office work', () => {
       requires_ack: '1',
     });
     expect(res.status).toBe(303);
-    const newest = list((await owner._get(`${API}/hr/notifications?limit=50`)).notifications)[0];
+    const newest = list((await owner.get(`${API}/hr/notifications?limit=50`)).notifications)[0];
     expect(newest).toMatchObject({
       severity: 'critical',
       subject: 'Van accident reported',
@@ -160,7 +160,7 @@ describe('office work', () => {
       is_unread: true,
       state: 'open',
     });
-    expect((await owner._get(`${API}/hr/summary`)).unread).toBe(before + 1);
+    expect((await owner.get(`${API}/hr/summary`)).unread).toBe(before + 1);
     expect((await s.post('/office/hr/alerts', { severity: 'urgent', subject: 'x' })).status).toBe(
       400,
     );

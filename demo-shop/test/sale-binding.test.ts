@@ -37,11 +37,11 @@ interface Product {
 
 /** Van products with stock, at the prices of customer 2 (who may buy on credit). */
 async function stocked(min = 4): Promise<Product[]> {
-  const all = list((await van._get(`${API}/van/products?in_van=1&partner_id=2`)).products);
+  const all = list((await van.get(`${API}/van/products?in_van=1&partner_id=2`)).products);
   return (all as unknown as Product[]).filter((p) => p.van_qty >= min && p.price > 1);
 }
 
-const sell = (body: Json) => van._post(`${API}/van/sales`, body);
+const sell = (body: Json) => van.post(`${API}/van/sales`, body);
 const round2 = (v: number) => Math.round(v * 100) / 100;
 
 /** A sale to customer 2 on credit: the payment never has to match the total exactly. */
@@ -96,7 +96,7 @@ describe('a request id belongs to one body', () => {
     const [p] = await stocked();
     const uid = newUid();
     // Refused (credit for the walk-in customer): nothing is made, so the id stays free.
-    const walkIn = ((await van._get(`${API}/van`)).cash_customer as Json).id as number;
+    const walkIn = ((await van.get(`${API}/van`)).cash_customer as Json).id as number;
     await expect(sell(body(p, { partner_id: walkIn, request_uid: uid }))).rejects.toMatchObject({
       status: 400,
     });
@@ -112,13 +112,13 @@ describe('a request id belongs to one body', () => {
     });
     // Blanks around the reason are no other body.
     expect((await sell({ ...asked, discount_reason: '  ' })).id).toBe(pending.id);
-    await owner._post(`${API}/van-admin/discounts/${String(pending.id)}/reject`, { reason: '' });
+    await owner.post(`${API}/van-admin/discounts/${String(pending.id)}/reject`, { reason: '' });
     // After a rejection the same body asks again; another body is still refused.
     const again = await sell(asked);
     expect(again).toMatchObject({ status: 'pending' });
     expect(again.id).not.toBe(pending.id);
     await expect(sell({ ...asked, discount: null })).rejects.toMatchObject({ status: 409 });
-    await owner._post(`${API}/van-admin/discounts/${String(again.id)}/reject`, { reason: '' });
+    await owner.post(`${API}/van-admin/discounts/${String(again.id)}/reject`, { reason: '' });
   });
 });
 
@@ -131,7 +131,7 @@ describe('completing an approved discount', () => {
     });
     const pending = await sell(asked);
     const id = pending.id as number;
-    await owner._post(`${API}/van-admin/discounts/${id}/approve`, { reason: '' });
+    await owner.post(`${API}/van-admin/discounts/${id}/approve`, { reason: '' });
     const completion = (payment: Json) => ({
       partner_id: 0,
       lines: [],
@@ -143,7 +143,7 @@ describe('completing an approved discount', () => {
     const message =
       'The payment is not the one the office approved. Go back to the sale and ask again.';
     await expect(sell(other)).rejects.toMatchObject({ status: 409, message });
-    expect((await van._get(`${API}/van/discounts/${id}`)).state).toBe('approved');
+    expect((await van.get(`${API}/van/discounts/${id}`)).state).toBe('approved');
 
     const inv = await sell(completion({ cash: 1, card: 0 }));
     expect(inv).toMatchObject({ paid_cash: 1, amount_total: pending.net_amount });
@@ -175,16 +175,16 @@ describe('keyed collections', () => {
   it('records one payment for a key sent twice, and twice at once', async () => {
     const { path, id, owed } = await owedInvoice();
     const once = { amount: 1, method: 'cash', request_uid: newUid() };
-    const first = await van._post(path, once);
+    const first = await van.post(path, once);
     expect(first.amount_residual).toBe(round2(owed - 1));
-    expect(await van._post(path, once)).toMatchObject({ amount_residual: round2(owed - 1) });
+    expect(await van.post(path, once)).toMatchObject({ amount_residual: round2(owed - 1) });
     expect(paymentsOf(id)).toBe(1);
 
     // The rest, twice at once: the retry of a full payment is no "nothing owed" refusal.
     const rest = { amount: round2(owed - 1), method: 'cash', request_uid: newUid() };
-    const answers = await Promise.all([van._post(path, rest), van._post(path, rest)]);
+    const answers = await Promise.all([van.post(path, rest), van.post(path, rest)]);
     expect(answers.map((a) => a.amount_residual)).toEqual([0, 0]);
-    expect(await van._post(path, rest)).toMatchObject({ payment_state: 'paid' });
+    expect(await van.post(path, rest)).toMatchObject({ payment_state: 'paid' });
     expect(paymentsOf(id)).toBe(2);
   });
 
@@ -192,13 +192,13 @@ describe('keyed collections', () => {
     const a = await owedInvoice();
     const b = await owedInvoice();
     const key = { amount: 1, method: 'cash', request_uid: newUid() };
-    await van._post(a.path, key);
+    await van.post(a.path, key);
     for (const [path, other] of [
       [a.path, { ...key, amount: 2 }],
       [a.path, { ...key, method: 'card' }],
       [b.path, key],
     ] as const) {
-      await expect(van._post(path, other)).rejects.toMatchObject({
+      await expect(van.post(path, other)).rejects.toMatchObject({
         status: 409,
         message: 'This request id was already used for another payment.',
       });
@@ -214,7 +214,7 @@ describe('keyed collections', () => {
     ['a malformed key', { amount: 1, request_uid: 'x y' }],
   ])('refuses %s with 400 and records nothing', async (_, extra) => {
     const { path, id } = await owedInvoice();
-    await expect(van._post(path, { method: 'cash', ...extra })).rejects.toMatchObject({
+    await expect(van.post(path, { method: 'cash', ...extra })).rejects.toMatchObject({
       status: 400,
     });
     expect(paymentsOf(id)).toBe(0);
@@ -224,7 +224,7 @@ describe('keyed collections', () => {
 describe('keyed customer creation', () => {
   const customersNamed = (name: string) =>
     (db.prepare('SELECT COUNT(*) AS n FROM partners WHERE name = ?').get(name) as { n: number }).n;
-  const create = (b: Json) => van._post(`${API}/van/customers`, b);
+  const create = (b: Json) => van.post(`${API}/van/customers`, b);
 
   it('makes one customer for a key sent twice, and twice at once', async () => {
     const name = `Keyed ${newUid().slice(0, 6)}`;
@@ -308,7 +308,7 @@ describe('price edits count against the discount limits', () => {
     expect(whole).toBeGreaterThan(5);
     expect(asked.discount_percent).toBe(round2(whole));
     expect(String(asked.products)).toContain(`(list ${p.price.toFixed(2)})`);
-    await owner._post(`${API}/van-admin/discounts/${String(asked.id)}/reject`, { reason: '' });
+    await owner.post(`${API}/van-admin/discounts/${String(asked.id)}/reject`, { reason: '' });
   });
 });
 
@@ -355,7 +355,7 @@ describe('bounds of a line', () => {
       .prepare('SELECT id FROM products WHERE sale_ok = 1 AND purchase_ok = 1 LIMIT 1')
       .get() as { id: number };
     for (const kind of ['sales', 'purchase']) {
-      const post = owner._post(`${API}/${kind}/orders`, {
+      const post = owner.post(`${API}/${kind}/orders`, {
         partner_id: 2,
         lines: [{ product_id: both.id, ...l }],
       });
@@ -372,9 +372,9 @@ describe('bounds of a line', () => {
     const small = await startTestShop({ maxQuantity: 10, maxPrice: 50 });
     try {
       const boss = await signIn(small, 'owner');
-      const product = list((await boss._get(`${API}/products?kind=sale`)).products)[0];
+      const product = list((await boss.get(`${API}/products?kind=sale`)).products)[0];
       const order = (l: Json) =>
-        boss._post(`${API}/sales/orders`, {
+        boss.post(`${API}/sales/orders`, {
           partner_id: 2,
           lines: [{ product_id: product.id as number, ...l }],
         });
@@ -392,27 +392,27 @@ describe('bounds of a line', () => {
 describe('the day report', () => {
   it('accepted by the office is closed to the salesman; a submitted one is not', async () => {
     const days = [1, 2, 3].map((n) => addDays(isoDay(), -n));
-    const reports = await Promise.all(days.map((d) => van._get(`${API}/van/report?date=${d}`)));
+    const reports = await Promise.all(days.map((d) => van.get(`${API}/van/report?date=${d}`)));
     const accepted = days[reports.findIndex((r) => r.state === 'accepted')];
     const submitted = days[reports.findIndex((r) => r.state === 'submitted')];
-    const before = await van._get(`${API}/van/report?date=${accepted}`);
+    const before = await van.get(`${API}/van/report?date=${accepted}`);
     expect(before.accepted_by).toBe('Abdul Rahim');
 
     await expect(
-      van._post(`${API}/van/report/submit`, { date: accepted, note: 'one more sale' }),
+      van.post(`${API}/van/report/submit`, { date: accepted, note: 'one more sale' }),
     ).rejects.toMatchObject({
       status: 409,
       message: 'The office has already accepted this day report.',
     });
-    expect(await van._get(`${API}/van/report?date=${accepted}`)).toMatchObject({
+    expect(await van.get(`${API}/van/report?date=${accepted}`)).toMatchObject({
       state: 'accepted',
       note: before.note,
       accepted_by: before.accepted_by,
       accepted_at: before.accepted_at,
     });
 
-    await van._post(`${API}/van/report/submit`, { date: submitted, note: 'Counted again' });
-    expect(await van._get(`${API}/van/report?date=${submitted}`)).toMatchObject({
+    await van.post(`${API}/van/report/submit`, { date: submitted, note: 'Counted again' });
+    expect(await van.get(`${API}/van/report?date=${submitted}`)).toMatchObject({
       state: 'submitted',
       note: 'Counted again',
     });

@@ -95,7 +95,7 @@ export function qtyUnit(v: unknown, unit: unknown): string {
 }
 
 /** The locale used for dates: the current language ("bn", "ar", else "en"). */
-function _locale(): 'bn' | 'ar' | 'en' {
+function locale(): 'bn' | 'ar' | 'en' {
   const lang = appLanguage();
   return lang === 'bn' || lang === 'ar' ? lang : 'en';
 }
@@ -105,7 +105,7 @@ function _locale(): 'bn' | 'ar' | 'en' {
  * Arabic dates take Arabic-Indic digits and Bengali dates Bengali digits on every phone, whatever
  * the phone's own locale data would choose. Date pickers take the same tag.
  */
-export function dateLocale(lang: 'bn' | 'ar' | 'en' = _locale()): string {
+export function dateLocale(lang: 'bn' | 'ar' | 'en' = locale()): string {
   return lang === 'bn' ? 'bn-u-nu-beng' : lang === 'ar' ? 'ar-u-nu-arab' : 'en-u-nu-latn';
 }
 

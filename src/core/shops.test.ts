@@ -193,7 +193,7 @@ describe('ShopStore', () => {
     expect(store.items.map((s) => s.id)).toEqual([b.id, a.id]);
     expect(store.current?.id).toBe(b.id);
     expect(await prefs.getString('dral_shop_current_v1')).toBe('shop:https://gone.example');
-    await store._save();
+    await store.save();
     expect(await prefs.getStringList('dral_shop_list_v1')).toHaveLength(2);
   });
 

@@ -198,7 +198,7 @@ export class ShopStore {
       this.items = this.items.map((s, i) => (i === at ? stored : s));
     }
     this.currentId = stored.id;
-    await this._save();
+    await this.save();
     return stored;
   }
 
@@ -207,15 +207,15 @@ export class ShopStore {
     const id = shop.id;
     this.items = this.items.filter((s) => s.id !== id);
     if (this.currentId === id) this.currentId = this.items[0]?.id ?? null;
-    await this._save();
+    await this.save();
   }
 
   async select(shop: Shop): Promise<void> {
     this.currentId = shop.id;
-    await this._save();
+    await this.save();
   }
 
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     await this.prefs.setStringList(
       listKey,
       this.items.map((s) => JSON.stringify(s.toJson())),

@@ -45,7 +45,7 @@ export async function preloadLanguages(): Promise<void> {
 }
 
 /** Tests start from English alone here, as the app does. */
-export function _forgetLanguageTables(): void {
+export function forgetLanguageTables(): void {
   for (const lang of languages) if (lang !== 'en') delete tables[lang];
 }
 
@@ -63,7 +63,7 @@ let writes: Promise<void> = Promise.resolve();
 const listeners = new Set<() => void>();
 
 /** Tests hand in an in-memory or failing store here. */
-export function _setLanguageStore(next: LanguageStore): void {
+export function setLanguageStore(next: LanguageStore): void {
   store = next;
 }
 
@@ -145,7 +145,7 @@ function lookup(key: string): string {
  * braces (a customer called "{pct}") is shown as it is and never filled in turn. Placeholders
  * without a value stay as they are.
  */
-export function _fill(text: string, params: Record<string, string | number>): string {
+export function fill(text: string, params: Record<string, string | number>): string {
   return text.replace(/\{([^{}]+)\}/g, (whole: string, name: string) =>
     Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
   );
@@ -156,7 +156,7 @@ export function _fill(text: string, params: Record<string, string | number>): st
  * placeholders filled from `params`.
  */
 export function t(key: TextKey, params: Record<string, string | number> = {}): string {
-  return _fill(lookup(key), params);
+  return fill(lookup(key), params);
 }
 
 /**

@@ -6,9 +6,9 @@ import { dTr } from './discount-texts';
 import { en, type TextKey } from './en';
 import { hrTr } from './hr-texts';
 import {
-  _fill,
-  _forgetLanguageTables,
-  _setLanguageStore,
+  fill,
+  forgetLanguageTables,
+  setLanguageStore,
   appLanguage,
   isRtl,
   loadLanguage,
@@ -20,7 +20,7 @@ import {
   type Lang,
 } from './index';
 import { textIn } from './lookup';
-import { _configuredSupportText } from './support-text';
+import { configuredSupportText } from './support-text';
 
 type LanguageStore = Pick<PreferencesStore, 'getString' | 'setString'>;
 
@@ -36,7 +36,7 @@ const failing: LanguageStore = {
 };
 
 afterEach(async () => {
-  _setLanguageStore(createMemoryPreferences());
+  setLanguageStore(createMemoryPreferences());
   await setLanguage('bn');
 });
 
@@ -83,7 +83,7 @@ describe('t', () => {
     ['a value holding "$&" is kept as typed', 'Added: {name}', { name: 'A$&B' }, 'Added: A$&B'],
     ['names of the object prototype are no values', 'x {constructor} y', {}, 'x {constructor} y'],
   ])('fills %s', (_title, text, params, expected) => {
-    expect(_fill(text, params)).toBe(expected);
+    expect(fill(text, params)).toBe(expected);
   });
 });
 
@@ -151,7 +151,7 @@ describe('support text', () => {
     ['   ', undefined],
     ['DRAL\\nWhatsApp +880 1\\nhelp@example.org', 'DRAL\nWhatsApp +880 1\nhelp@example.org'],
   ])('setting %j → %j', (raw, expected) => {
-    expect(_configuredSupportText(raw)).toBe(expected);
+    expect(configuredSupportText(raw)).toBe(expected);
   });
 
   it('defaults to three lines: company, messaging number, e-mail', () => {
@@ -166,7 +166,7 @@ describe('support text', () => {
 describe('language', () => {
   it('starts in Bengali when nothing is stored', async () => {
     await setLanguage('en');
-    _setLanguageStore(createMemoryPreferences());
+    setLanguageStore(createMemoryPreferences());
     await loadLanguage();
     expect(appLanguage()).toBe('bn');
   });
@@ -174,7 +174,7 @@ describe('language', () => {
   it('switches at once, stores the choice and restores it on the next start', async () => {
     await preloadLanguages();
     const store = createMemoryPreferences();
-    _setLanguageStore(store);
+    setLanguageStore(store);
     const seen: Lang[] = [];
     const stop = subscribeLanguage(() => seen.push(appLanguage()));
 
@@ -197,7 +197,7 @@ describe('language', () => {
   it('reads a stored code it has no table for as English', async () => {
     const store = createMemoryPreferences();
     await store.setString('dral_shop_language', 'fr');
-    _setLanguageStore(store);
+    setLanguageStore(store);
     await loadLanguage();
     expect(appLanguage()).toBe('en');
     expect(isRtl()).toBe(false);
@@ -206,7 +206,7 @@ describe('language', () => {
 
   it('ignores a failing store: loading gives Bengali, a choice still applies', async () => {
     await setLanguage('en');
-    _setLanguageStore(failing);
+    setLanguageStore(failing);
     await loadLanguage();
     expect(appLanguage()).toBe('bn');
     await expect(setLanguage('ar')).resolves.toBeUndefined();
@@ -215,7 +215,7 @@ describe('language', () => {
 
   it('keeps a choice made while the stored language was still loading', async () => {
     const read = deferred<string | null>();
-    _setLanguageStore({ getString: () => read.promise, setString: async () => undefined });
+    setLanguageStore({ getString: () => read.promise, setString: async () => undefined });
     const loading = loadLanguage();
     await setLanguage('en');
     read.resolve('ar');
@@ -225,14 +225,14 @@ describe('language', () => {
 
   it('loads a table on first use, and a later choice overtakes one still loading', async () => {
     await setLanguage('en');
-    _forgetLanguageTables();
+    forgetLanguageTables();
     const store = createMemoryPreferences();
-    _setLanguageStore(store);
+    setLanguageStore(store);
     await setLanguage('ar');
     expect(appLanguage()).toBe('ar');
     expect(t('retry')).toBe(ar.retry);
 
-    _forgetLanguageTables();
+    forgetLanguageTables();
     await setLanguage('en');
     const slow = setLanguage('bn');
     await setLanguage('en');
@@ -240,7 +240,7 @@ describe('language', () => {
     expect(appLanguage()).toBe('en');
     expect(await store.getString('dral_shop_language')).toBe('en');
 
-    _forgetLanguageTables();
+    forgetLanguageTables();
     await store.setString('dral_shop_language', 'bn');
     await loadLanguage();
     expect([appLanguage(), t('retry')]).toEqual(['bn', bn.retry]);
@@ -250,7 +250,7 @@ describe('language', () => {
     const store = createMemoryPreferences();
     const firstWrite = deferred<void>();
     let calls = 0;
-    _setLanguageStore({
+    setLanguageStore({
       getString: (key) => store.getString(key),
       setString: async (key, value) => {
         calls += 1;

@@ -12,13 +12,13 @@ const defaults = {
  * Reads the build setting. A value passed through a shell variable cannot easily hold a line
  * break, so a written "\n" counts as one.
  */
-export function _configuredSupportText(raw: unknown): string | undefined {
+export function configuredSupportText(raw: unknown): string | undefined {
   if (typeof raw !== 'string') return undefined;
   const text = raw.replace(/\\n/g, '\n').trim();
   return text === '' ? undefined : text;
 }
 
-const configured = _configuredSupportText(import.meta.env?.VITE_SUPPORT_TEXT);
+const configured = configuredSupportText(import.meta.env?.VITE_SUPPORT_TEXT);
 
 export function supportText(lang: keyof typeof defaults): string {
   return configured ?? defaults[lang];

@@ -20,11 +20,11 @@ import {
   qty,
 } from '#/core/format';
 import * as hrModel from '#/core/hr/hr-screen-model';
-import { _alertId, _isUrgent, hrNotifications } from '#/core/hr/hr-notification-service';
+import { alertId, isUrgent, hrNotifications } from '#/core/hr/hr-notification-service';
 import { parseShopQr } from '#/core/shops';
 import { appBuild, parseUpdate } from '#/core/update';
 import { webHttp } from '#/platform/http/web';
-import { _toPushMessage } from '#/platform/push';
+import { toPushMessage } from '#/platform/push';
 import { createMemorySecureStore } from '#/platform/secure-store';
 import { barLayout, trendMonths } from '#/screens/back-office/bars';
 import {
@@ -33,12 +33,12 @@ import {
   recentRows,
   recentLimit,
 } from '#/screens/back-office/dashboard-model';
-import { _actions } from '#/screens/back-office/document-actions';
+import { documentActions } from '#/screens/back-office/document-actions';
 import { DocKind, docIdOf, docRow } from '#/screens/back-office/documents';
-import { _figures } from '#/screens/back-office/figures';
+import { figureSet } from '#/screens/back-office/figures';
 import { newLine as orderLine, partnerIdOf } from '#/screens/back-office/order';
 import {
-  _matches,
+  matches,
   chips,
   chipText,
   filters,
@@ -46,7 +46,7 @@ import {
   stockCurrency,
   stockRows,
 } from '#/screens/back-office/stock';
-import { _money, requestCard, requestId } from '#/screens/discounts/discount-approvals';
+import { amountText, requestCard, requestId } from '#/screens/discounts/discount-approvals';
 import { vanDiscounts } from '#/screens/discounts/van-discount-service';
 import * as cart from '#/screens/van/cart';
 import * as checkout from '#/screens/van/checkout';
@@ -57,7 +57,7 @@ import * as vanInvoices from '#/screens/van/van-invoices';
 import * as vanReport from '#/screens/van/van-report';
 import * as vanStock from '#/screens/van/van-stock';
 import { requestState, waitLook } from '#/screens/van/discount-wait';
-import { _file, invoiceLines, owes, totalRows } from '#/screens/van/van-invoice';
+import { invoiceFile, invoiceLines, owes, totalRows } from '#/screens/van/van-invoice';
 import { colorsFor } from '#/ui/widgets/status-colors';
 import {
   anyValue,
@@ -341,7 +341,7 @@ describe('dashboard readers', () => {
           const rows = recentRows(a, company.currency);
           expect(rows.length).toBeLessThanOrEqual(recentLimit);
           for (const row of rows) expect(row.amount).toMatch(moneyText);
-          const figures = _figures(source ?? a.source, kpis, company.currency);
+          const figures = figureSet(source ?? a.source, kpis, company.currency);
           const months = trendMonths(a.monthly_trend);
           const layout = barLayout(months, 320, 160);
           for (const bar of layout.bars) {
@@ -364,7 +364,7 @@ describe('dashboard readers', () => {
     expect(companyOf(nulls)).toEqual(companyOf({}));
     expect(recentRows(nulls, '')).toEqual([]);
     for (const source of sources) {
-      expect(_figures(source, nullRecord(kpiKeys), '')).toEqual(_figures(source, {}, ''));
+      expect(figureSet(source, nullRecord(kpiKeys), '')).toEqual(figureSet(source, {}, ''));
     }
     expect(trendMonths(null)).toEqual([]);
   });
@@ -397,7 +397,7 @@ describe('document readers', () => {
       fc.property(fc.constantFrom(...Object.values(DocKind)), recordOf(docKeys), (kind, doc) => {
         const row = docRow(kind, doc);
         expect(row.amount).toMatch(moneyText);
-        const actions = _actions(kind, doc);
+        const actions = documentActions(kind, doc);
         if (!known.has(asLabel(doc.state))) expect(actions).toEqual([]);
         clean({ row, actions }, doc);
       }),
@@ -440,7 +440,7 @@ describe('stock readers', () => {
         expect(rows.every(isRecord)).toBe(true);
         const cards = rows.map((r) => productCard(r, currency));
         for (const c of cards) expect(c.value).toMatch(moneyText);
-        for (const f of filters) rows.forEach((r) => expect(typeof _matches(f, r)).toBe('boolean'));
+        for (const f of filters) rows.forEach((r) => expect(typeof matches(f, r)).toBe('boolean'));
         clean(cards, a);
         // A sum of absurd counts may overflow; what the chip writes must still be a count.
         for (const c of chips(a))
@@ -559,7 +559,7 @@ describe('cart and checkout readers', () => {
   it('the invoice reads any record: a file name without slashes, finite totals', () => {
     fc.assert(
       fc.property(recordOf(invoiceKeys), (invoice) => {
-        const file = _file(invoice);
+        const file = invoiceFile(invoice);
         expect(file).not.toBe('');
         expect(file).not.toContain('/');
         const rows = totalRows(invoice);
@@ -570,7 +570,7 @@ describe('cart and checkout readers', () => {
       runs,
     );
     expect(totalRows(nullRecord(invoiceKeys))).toEqual(totalRows({}));
-    expect(_file(nullRecord(invoiceKeys))).toBe('invoice');
+    expect(invoiceFile(nullRecord(invoiceKeys))).toBe('invoice');
   });
 });
 
@@ -605,7 +605,7 @@ describe('van screens readers', () => {
             tiles: vanReport.reportTiles(day),
             sold: vanReport.productsSold(day),
             moves: vanReport.stockMoves(day),
-            currency: vanCommon._cur(row),
+            currency: vanCommon.currencyOf(row),
           };
           clean({ invoice, view, read }, { row, stock, items, day });
         },
@@ -688,10 +688,10 @@ describe('approval and HR readers', () => {
     expect(requestCard(nullRecord(requestKeys))).toEqual(requestCard({}));
   });
 
-  it('_money writes two decimals for every amount a shop can hold', () => {
+  it('amountText writes two decimals for every amount a shop can hold', () => {
     fc.assert(
       fc.property(fc.oneof(fc.double({ min: -1e15, max: 1e15, noNaN: true }), serverValue), (v) => {
-        if (Math.abs(asNum(v)) < 1e15) expect(_money(v)).toMatch(/^-?\d+\.\d{2}$/);
+        if (Math.abs(asNum(v)) < 1e15) expect(amountText(v)).toMatch(/^-?\d+\.\d{2}$/);
       }),
       runs,
     );
@@ -709,11 +709,11 @@ describe('approval and HR readers', () => {
         (alert, docs, next) => {
           expect(hrModel.severityOf(alert)).not.toBe('');
           expect(hrModel.severityTone(hrModel.severityOf(alert))).toMatch(/^#[0-9A-F]{6}$/i);
-          expect(hrModel._shortDate(alert.created_at).length).toBeLessThanOrEqual(16);
+          expect(hrModel.shortDate(alert.created_at).length).toBeLessThanOrEqual(16);
           const footer = hrModel.alertFooter(alert);
           if (footer?.canAcknowledge) expect(alert.requires_ack).toBe(true);
-          expect(Number.isInteger(_alertId(alert))).toBe(true);
-          expect(typeof _isUrgent(alert)).toBe('boolean');
+          expect(Number.isInteger(alertId(alert))).toBe(true);
+          expect(typeof isUrgent(alert)).toBe('boolean');
           const watch = hrModel.documentWatch({ ...docs, next: docs.next ?? next });
           for (const n of [watch.expired, watch.urgent, watch.expiring]) {
             expect(Number.isInteger(n) && n >= 0).toBe(true);
@@ -730,7 +730,7 @@ describe('approval and HR readers', () => {
   it('push payloads and status colours read any value', () => {
     fc.assert(
       fc.property(serverValue, (v) => {
-        const message = _toPushMessage(v);
+        const message = toPushMessage(v);
         expect(Object.values(message.data).every((x) => typeof x === 'string')).toBe(true);
         expect(['green', 'blue', 'gold', 'red', 'grey']).toContain(colorsFor(v).tone);
       }),

@@ -1,6 +1,6 @@
 import { arrowBack, eye } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { _maskOf } from './static-icon';
+import { maskOf } from './static-icon';
 
 describe('icon masks', () => {
   it.each([
@@ -8,7 +8,7 @@ describe('icon masks', () => {
     ['a filled icon', eye],
     ['an icon with a colour and quotes', `data:image/svg+xml;utf8,<svg fill="#123"><path/></svg>`],
   ])('%s is one CSS address the browser can draw', (_name, icon) => {
-    const image = String(_maskOf(icon).maskImage);
+    const image = String(maskOf(icon).maskImage);
     const inner = image.slice('url("'.length, -'")'.length);
     expect(image.startsWith('url("data:image/svg+xml')).toBe(true);
     // "#" would cut the address at a fragment, a quote would end the CSS string.

@@ -16,7 +16,7 @@ export function iconMaskImage(icon: string): string {
   return `url("${svg.replace(/#/g, '%23').replace(/"/g, '%22')}")`;
 }
 
-export function _maskOf(icon: string): CSSProperties {
+export function maskOf(icon: string): CSSProperties {
   let style = masks.get(icon);
   if (!style) {
     const image = iconMaskImage(icon);
@@ -41,7 +41,7 @@ export function StaticIcon({ icon, className }: StaticIconProps) {
   return (
     <span
       className={className ? `dral-static-icon ${className}` : 'dral-static-icon'}
-      style={_maskOf(icon)}
+      style={maskOf(icon)}
       aria-hidden="true"
     />
   );

@@ -42,24 +42,24 @@ export function dashboard(
 ): Promise<Json> {
   const from = encodeURIComponent(DralApiClient.fmtDate(start));
   const to = encodeURIComponent(DralApiClient.fmtDate(end));
-  return client._get(`${api}/dashboard?start_date=${from}&end_date=${to}`, signal);
+  return client.get(`${api}/dashboard?start_date=${from}&end_date=${to}`, signal);
 }
 
 // ---- lists ----
 
 export async function getInvoices(client: DralApiClient, signal?: AbortSignal): Promise<Json[]> {
-  return objects((await client._get(`${api}/invoices`, signal)).invoices);
+  return objects((await client.get(`${api}/invoices`, signal)).invoices);
 }
 
 export async function getSalesOrders(client: DralApiClient, signal?: AbortSignal): Promise<Json[]> {
-  return objects((await client._get(`${api}/sales/orders`, signal)).orders);
+  return objects((await client.get(`${api}/sales/orders`, signal)).orders);
 }
 
 export async function getPurchaseOrders(
   client: DralApiClient,
   signal?: AbortSignal,
 ): Promise<Json[]> {
-  return objects((await client._get(`${api}/purchase/orders`, signal)).orders);
+  return objects((await client.get(`${api}/purchase/orders`, signal)).orders);
 }
 
 // ---- details ----
@@ -69,7 +69,7 @@ export async function getSaleOrder(
   id: number,
   signal?: AbortSignal,
 ): Promise<Json> {
-  return client._get(`${api}/sales/orders/${docId(id)}`, signal);
+  return client.get(`${api}/sales/orders/${docId(id)}`, signal);
 }
 
 export async function getPurchaseOrder(
@@ -77,7 +77,7 @@ export async function getPurchaseOrder(
   id: number,
   signal?: AbortSignal,
 ): Promise<Json> {
-  return client._get(`${api}/purchase/orders/${docId(id)}`, signal);
+  return client.get(`${api}/purchase/orders/${docId(id)}`, signal);
 }
 
 export async function getInvoice(
@@ -85,51 +85,51 @@ export async function getInvoice(
   id: number,
   signal?: AbortSignal,
 ): Promise<Json> {
-  return client._get(`${api}/invoices/${docId(id)}`, signal);
+  return client.get(`${api}/invoices/${docId(id)}`, signal);
 }
 
 // ---- workflow: each answers with the document as its GET does; no body is sent ----
 
 export async function confirmSaleOrder(client: DralApiClient, id: number): Promise<Json> {
-  return client._post(`${api}/sales/orders/${docId(id)}/confirm`);
+  return client.post(`${api}/sales/orders/${docId(id)}/confirm`);
 }
 
 export async function cancelSaleOrder(client: DralApiClient, id: number): Promise<Json> {
-  return client._post(`${api}/sales/orders/${docId(id)}/cancel`);
+  return client.post(`${api}/sales/orders/${docId(id)}/cancel`);
 }
 
 export async function createInvoiceFromOrder(client: DralApiClient, id: number): Promise<Json> {
-  return client._post(`${api}/sales/orders/${docId(id)}/invoice`);
+  return client.post(`${api}/sales/orders/${docId(id)}/invoice`);
 }
 
 export async function confirmPurchaseOrder(client: DralApiClient, id: number): Promise<Json> {
-  return client._post(`${api}/purchase/orders/${docId(id)}/confirm`);
+  return client.post(`${api}/purchase/orders/${docId(id)}/confirm`);
 }
 
 export async function cancelPurchaseOrder(client: DralApiClient, id: number): Promise<Json> {
-  return client._post(`${api}/purchase/orders/${docId(id)}/cancel`);
+  return client.post(`${api}/purchase/orders/${docId(id)}/cancel`);
 }
 
 export async function postInvoice(client: DralApiClient, id: number): Promise<Json> {
-  return client._post(`${api}/invoices/${docId(id)}/post`);
+  return client.post(`${api}/invoices/${docId(id)}/post`);
 }
 
 export async function cancelInvoice(client: DralApiClient, id: number): Promise<Json> {
-  return client._post(`${api}/invoices/${docId(id)}/cancel`);
+  return client.post(`${api}/invoices/${docId(id)}/cancel`);
 }
 
 // ---- PDFs (60 s, "application/pdf") ----
 
 export async function getSaleOrderPdf(client: DralApiClient, id: number): Promise<Uint8Array> {
-  return client._getBytes(`${api}/sales/orders/${docId(id)}/pdf`);
+  return client.getBytes(`${api}/sales/orders/${docId(id)}/pdf`);
 }
 
 export async function getPurchaseOrderPdf(client: DralApiClient, id: number): Promise<Uint8Array> {
-  return client._getBytes(`${api}/purchase/orders/${docId(id)}/pdf`);
+  return client.getBytes(`${api}/purchase/orders/${docId(id)}/pdf`);
 }
 
 export async function getInvoicePdf(client: DralApiClient, id: number): Promise<Uint8Array> {
-  return client._getBytes(`${api}/invoices/${docId(id)}/pdf`);
+  return client.getBytes(`${api}/invoices/${docId(id)}/pdf`);
 }
 
 // ---- partners, products, new orders ----
@@ -140,7 +140,7 @@ export async function getPartners(
   search: string,
   signal?: AbortSignal,
 ): Promise<Json[]> {
-  return objects((await client._get(`${api}/partners${searchQuery(search)}`, signal)).partners);
+  return objects((await client.get(`${api}/partners${searchQuery(search)}`, signal)).partners);
 }
 
 /** Products that may be sold ("sale") or bought ("purchase"); "kind" is always sent, last. */
@@ -152,7 +152,7 @@ export async function getProducts(
 ): Promise<Json[]> {
   const text = search.trim();
   const query = text === '' ? '' : `search=${encodeURIComponent(text)}&`;
-  const answer = await client._get(
+  const answer = await client.get(
     `${api}/products?${query}kind=${encodeURIComponent(kind)}`,
     signal,
   );
@@ -219,7 +219,7 @@ export async function createSaleOrder(
   partnerId: number,
   lines: readonly OrderLineInput[],
 ): Promise<void> {
-  await client._post(`${api}/sales/orders`, orderBody(checkedPartner(partnerId), lines));
+  await client.post(`${api}/sales/orders`, orderBody(checkedPartner(partnerId), lines));
 }
 
 /** Creates a purchase order; only success or failure matters. */
@@ -228,7 +228,7 @@ export async function createPurchaseOrder(
   partnerId: number,
   lines: readonly OrderLineInput[],
 ): Promise<void> {
-  await client._post(`${api}/purchase/orders`, orderBody(checkedPartner(partnerId), lines));
+  await client.post(`${api}/purchase/orders`, orderBody(checkedPartner(partnerId), lines));
 }
 
 // ---- stock ----
@@ -239,5 +239,5 @@ export function getInventory(
   search: string,
   signal?: AbortSignal,
 ): Promise<Json> {
-  return client._get(`${api}/inventory${searchQuery(search)}`, signal);
+  return client.get(`${api}/inventory${searchQuery(search)}`, signal);
 }

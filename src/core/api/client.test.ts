@@ -258,10 +258,10 @@ describe('authenticated calls', () => {
       res.end(Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x80]));
     });
 
-    expect(await client._get(api('/orders?state=sale'))).toEqual({ orders: [] });
-    expect(await client._post(api('/orders'), { partner_id: 3, lines: [] })).toEqual({ id: 5 });
-    await client._post(api('/orders/5/confirm'));
-    expect([...(await client._getBytes(api('/orders/5/pdf')))]).toEqual([
+    expect(await client.get(api('/orders?state=sale'))).toEqual({ orders: [] });
+    expect(await client.post(api('/orders'), { partner_id: 3, lines: [] })).toEqual({ id: 5 });
+    await client.post(api('/orders/5/confirm'));
+    expect([...(await client.getBytes(api('/orders/5/pdf')))]).toEqual([
       0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x80,
     ]);
 
@@ -276,9 +276,9 @@ describe('authenticated calls', () => {
   });
 
   it.each<[string, (c: DralApiClient) => Promise<unknown>]>([
-    ['_get', (c) => c._get(api('/dashboard'))],
-    ['_post', (c) => c._post(api('/dashboard'), { a: 1 })],
-    ['_getBytes', (c) => c._getBytes(api('/dashboard'))],
+    ['get', (c) => c.get(api('/dashboard'))],
+    ['post', (c) => c.post(api('/dashboard'), { a: 1 })],
+    ['getBytes', (c) => c.getBytes(api('/dashboard'))],
   ])(
     'a 401 from %s ends the session but keeps address, ids and saved credentials',
     async (_, call) => {
@@ -338,7 +338,7 @@ describe('authenticated calls', () => {
   ])('%s gives its message and status', async (_, handler, message, status) => {
     const { client } = await signedIn();
     routes.set(`GET ${api('/van')}`, handler);
-    const error = await client._get(api('/van')).catch((e: unknown) => e);
+    const error = await client.get(api('/van')).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message, status });
   });
@@ -358,7 +358,7 @@ describe('authenticated calls', () => {
   ])('a failed PDF with %s', async (_, handler, message) => {
     const { client } = await signedIn();
     routes.set(`GET ${api('/invoices/9/pdf')}`, handler);
-    await expect(client._getBytes(api('/invoices/9/pdf'))).rejects.toMatchObject({
+    await expect(client.getBytes(api('/invoices/9/pdf'))).rejects.toMatchObject({
       message,
       status: 500,
     });
@@ -397,14 +397,14 @@ describe('authenticated calls', () => {
     const { client } = await signedIn();
     routes.set(`GET ${api('/stock')}`, stall);
     const screen = new AbortController();
-    const read = client._get(api('/stock'), screen.signal).catch((e: unknown) => e);
+    const read = client.get(api('/stock'), screen.signal).catch((e: unknown) => e);
     setTimeout(() => screen.abort(), 50);
     expect(await read).toBeInstanceOf(HttpAbortError);
   });
 
   it('sends nothing without a session', async () => {
     const client = newClient();
-    await expect(client._get(api('/dashboard'))).rejects.toMatchObject({ status: 401 });
+    await expect(client.get(api('/dashboard'))).rejects.toMatchObject({ status: 401 });
     expect(seen).toEqual([]);
   });
 });
@@ -417,11 +417,11 @@ describe('time limits against a stalling server', () => {
   }
 
   it.each<[string, keyof typeof limits, Handler, (c: DralApiClient) => Promise<unknown>]>([
-    ['_get', 'api', stall, (c) => c._get(api('/slow'))],
-    ['_get with a body cut short', 'api', stallMidBody, (c) => c._get(api('/slow'))],
-    ['_post', 'api', stall, (c) => c._post(api('/slow'), {})],
-    ['_post with the sale limit', 'sale', stall, (c) => c._post(api('/slow'), {}, limits.sale)],
-    ['_getBytes', 'pdf', stall, (c) => c._getBytes(api('/slow'))],
+    ['get', 'api', stall, (c) => c.get(api('/slow'))],
+    ['get with a body cut short', 'api', stallMidBody, (c) => c.get(api('/slow'))],
+    ['post', 'api', stall, (c) => c.post(api('/slow'), {})],
+    ['post with the sale limit', 'sale', stall, (c) => c.post(api('/slow'), {}, limits.sale)],
+    ['getBytes', 'pdf', stall, (c) => c.getBytes(api('/slow'))],
     ['health', 'health', stall, (c) => c.health(base)],
   ])(
     '%s gives up with a time-limit error that is no ApiException',

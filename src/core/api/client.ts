@@ -97,7 +97,7 @@ function fixedTextKey(message: string): TextKey | null {
 }
 
 /** Trims blanks and every trailing "/". */
-function _normalize(address: string): string {
+function normalize(address: string): string {
   return address.trim().replace(/\/+$/, '');
 }
 
@@ -142,7 +142,7 @@ export interface DralApiClientOptions {
 /**
  * The only client of the shop server's mobile API: transport, bearer session, capability
  * flags, saved credentials for fingerprint sign-in and the device id. Domain modules build
- * their endpoints on `_get`, `_post` and `_getBytes`.
+ * their endpoints on `get`, `post` and `getBytes`.
  */
 export class DralApiClient {
   readonly http: HttpClient;
@@ -220,7 +220,7 @@ export class DralApiClient {
   }
 
   /** GET with the bearer token, 20 s. The raw answer, whatever its status. */
-  async _authedGet(path: string, signal?: AbortSignal): Promise<HttpResponse> {
+  async authedGet(path: string, signal?: AbortSignal): Promise<HttpResponse> {
     const url = await this.authedUrl(path);
     return this.http.request({
       method: 'GET',
@@ -232,7 +232,7 @@ export class DralApiClient {
   }
 
   /** POST with the bearer token; a JSON body when one is given, else no body at all. */
-  async _authedPost(path: string, body?: Json | null, timeoutMs?: number): Promise<HttpResponse> {
+  async authedPost(path: string, body?: Json | null, timeoutMs?: number): Promise<HttpResponse> {
     const url = await this.authedUrl(path);
     const headers: Record<string, string> = { Accept: 'application/json', ...this.bearer() };
     const hasBody = body !== undefined && body !== null;
@@ -247,29 +247,29 @@ export class DralApiClient {
   }
 
   /** Authenticated GET of a JSON object. Network failures and time limits pass through. */
-  async _get(path: string, signal?: AbortSignal): Promise<Json> {
-    return this._handle(await this._authedGet(path, signal));
+  async get(path: string, signal?: AbortSignal): Promise<Json> {
+    return this.handle(await this.authedGet(path, signal));
   }
 
   /** Authenticated POST of a JSON object (default limit 20 s). */
-  async _post(path: string, body?: Json | null, timeoutMs?: number): Promise<Json> {
-    return this._handle(await this._authedPost(path, body, timeoutMs));
+  async post(path: string, body?: Json | null, timeoutMs?: number): Promise<Json> {
+    return this.handle(await this.authedPost(path, body, timeoutMs));
   }
 
   /** A 401 ends the session; a 2xx gives the object; anything else raises its "error". */
-  async _handle(res: HttpResponse): Promise<Json> {
+  async handle(res: HttpResponse): Promise<Json> {
     if (res.status === 401) {
       await this.clearSession();
       throw new ApiException(text.expired, 401);
     }
-    const obj = this._decode(res);
+    const obj = this.decode(res);
     if (res.status >= 200 && res.status < 300) return obj;
     const said = errorText(obj);
     throw new ApiException(said ?? text.notCompleted, res.status, undefined, said !== null);
   }
 
   /** The body as a JSON object, or the invalid-response error with the answer's status. */
-  _decode(res: HttpResponse): Json {
+  decode(res: HttpResponse): Json {
     let v: unknown;
     try {
       v = JSON.parse(res.text());
@@ -281,7 +281,7 @@ export class DralApiClient {
   }
 
   /** A generated PDF, bytes unchanged (60 s). */
-  async _getBytes(path: string): Promise<Uint8Array> {
+  async getBytes(path: string): Promise<Uint8Array> {
     const url = await this.authedUrl(path);
     const res = await this.http.request({
       method: 'GET',
@@ -312,9 +312,9 @@ export class DralApiClient {
    * raises `LoginAnswerError` and keeps no part of the session.
    */
   async login(loginName: string, password: string, shopId: string, address: string): Promise<Json> {
-    const url = _normalize(address);
+    const url = normalize(address);
     if (!isHttps(url)) throw new ApiException(text.httpsRequired);
-    const deviceId = await this._deviceId();
+    const deviceId = await this.loadDeviceId();
 
     let res: HttpResponse;
     try {
@@ -337,7 +337,7 @@ export class DralApiClient {
       throw new ApiException(text.unreachable);
     }
 
-    const answer = this._decode(res);
+    const answer = this.decode(res);
     if (res.status !== 200) {
       throw new ApiException(errorText(answer) ?? text.loginFailed, res.status);
     }
@@ -423,7 +423,7 @@ export class DralApiClient {
   async logout(): Promise<void> {
     if (this.hasSession) {
       try {
-        await this._authedPost(`${apiPrefix}/logout`, undefined, limits.logout);
+        await this.authedPost(`${apiPrefix}/logout`, undefined, limits.logout);
       } catch {
         // Unreachable or refused: the phone forgets the session anyway.
       }
@@ -445,7 +445,7 @@ export class DralApiClient {
 
   /** The server's health answer (no headers, 12 s); time limits and network failures pass through. */
   async health(address: string): Promise<Json> {
-    const url = _normalize(address);
+    const url = normalize(address);
     if (!isHttps(url)) throw new ApiException(text.httpsRequired);
     const res = await this.http.request({
       method: 'GET',
@@ -454,13 +454,13 @@ export class DralApiClient {
       timeoutMs: limits.health,
     });
     if (res.status !== 200) throw new ApiException(text.healthFailed, res.status);
-    return this._decode(res);
+    return this.decode(res);
   }
 
   /** Registers this phone's push token for discount messages. */
   async registerPush(pushToken: string): Promise<void> {
-    await this._post(`${apiPrefix}/push/register`, {
-      device_id: await this._deviceId(),
+    await this.post(`${apiPrefix}/push/register`, {
+      device_id: await this.loadDeviceId(),
       push_token: pushToken,
       platform: 'android',
       app: 'admin',
@@ -469,8 +469,8 @@ export class DralApiClient {
 
   /** The user's signed-in devices. A 401 here does not end the session. */
   async sessions(): Promise<Json[]> {
-    const res = await this._authedGet(`${apiPrefix}/sessions`);
-    const obj = this._decode(res);
+    const res = await this.authedGet(`${apiPrefix}/sessions`);
+    const obj = this.decode(res);
     if (res.status !== 200) {
       throw new ApiException(errorText(obj) ?? text.sessionsFailed, res.status);
     }
@@ -481,9 +481,9 @@ export class DralApiClient {
   async revokeSession(id: number): Promise<void> {
     // The id comes from a server answer and goes into the path: whole numbers only.
     if (!Number.isSafeInteger(id) || id < 0) throw new ApiException(text.revokeFailed);
-    const res = await this._authedPost(`${apiPrefix}/sessions/${id}/revoke`);
+    const res = await this.authedPost(`${apiPrefix}/sessions/${id}/revoke`);
     if (res.status === 200) return;
-    const obj = this._decode(res);
+    const obj = this.decode(res);
     throw new ApiException(errorText(obj) ?? text.revokeFailed, res.status);
   }
 
@@ -520,7 +520,7 @@ export class DralApiClient {
    * This installation's id: 48 lowercase hex digits, made once and kept. A store that cannot
    * be read or written still gives one id for the life of this client.
    */
-  _deviceId(): Promise<string> {
+  loadDeviceId(): Promise<string> {
     this.deviceId ??= (async () => {
       try {
         const stored = await this.store.read(keys.deviceId);

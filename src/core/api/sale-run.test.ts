@@ -191,7 +191,7 @@ it('100 sales and 50 collections under random faults and restarts: none lost, no
   const customer = customers.find((c) => c.cash !== true && asText(c.name) !== 'Cash Customer');
   expect(customer).toBeDefined();
   const customerId = Math.trunc(asNum(customer?.id));
-  const vanRecord = await van._get('/dral-mobile/api/v1/van');
+  const vanRecord = await van.get('/dral-mobile/api/v1/van');
   const stock = (await vanProducts(van, true, customerId))
     .filter((p) => asNum(p.price) > 0)
     .map((p) => ({ product: p, left: asNum(p.van_qty) }));

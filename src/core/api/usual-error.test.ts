@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _setLanguageStore, said, say, setLanguage, t, type TextKey } from '#/l10n';
+import { setLanguageStore, said, say, setLanguage, t, type TextKey } from '#/l10n';
 import { createMemoryPreferences } from '#/platform/preferences';
 import { HttpAbortError, HttpNetworkError, HttpTimeoutError } from '#/platform/http';
 import { ApiException } from './client';
@@ -39,7 +39,7 @@ describe('usualError', () => {
 });
 
 describe("the client's own texts", () => {
-  beforeEach(() => _setLanguageStore(createMemoryPreferences()));
+  beforeEach(() => setLanguageStore(createMemoryPreferences()));
   afterEach(() => setLanguage('en'));
 
   it.each<[string, ApiException, TextKey]>([

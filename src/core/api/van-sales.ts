@@ -95,23 +95,23 @@ export async function vanSell(
 
 /** Sends a sale body exactly as it was kept, so a retry is the same request byte for byte. */
 export async function vanSellBody(client: DralApiClient, body: Json): Promise<Json> {
-  return client._post(`${api}/van/sales`, body, limits.sale);
+  return client.post(`${api}/van/sales`, body, limits.sale);
 }
 
 /** The discount request as it stands now. */
 export async function vanDiscount(client: DralApiClient, id: number, signal?: AbortSignal) {
-  return client._get(`${api}/van/discounts/${pathId(id)}`, signal);
+  return client.get(`${api}/van/discounts/${pathId(id)}`, signal);
 }
 
 /** Withdraws a discount request that the office has not used yet. */
 export async function vanDiscountCancel(client: DralApiClient, id: number): Promise<Json> {
-  return client._post(`${api}/van/discounts/${pathId(id)}/cancel`);
+  return client.post(`${api}/van/discounts/${pathId(id)}/cancel`);
 }
 
 // ---- invoices ----
 
 export async function vanInvoice(client: DralApiClient, id: number, signal?: AbortSignal) {
-  return client._get(`${api}/van/invoices/${pathId(id)}`, signal);
+  return client.get(`${api}/van/invoices/${pathId(id)}`, signal);
 }
 
 /**
@@ -135,12 +135,12 @@ export async function vanCollect(
 
 /** Sends a collection body exactly as it was kept. */
 export async function vanCollectBody(client: DralApiClient, id: number, body: Json) {
-  return client._post(`${api}/van/invoices/${pathId(id)}/payment`, body);
+  return client.post(`${api}/van/invoices/${pathId(id)}/payment`, body);
 }
 
 /** The invoice as a PDF: "a4" for the full page, "58" or "80" for a receipt of that roll. */
 export async function vanInvoicePdf(client: DralApiClient, id: number, paper: string) {
-  return client._getBytes(
+  return client.getBytes(
     `${api}/van/invoices/${pathId(id)}/pdf?paper=${encodeURIComponent(paper)}`,
   );
 }
@@ -153,7 +153,7 @@ export async function vanInvoices(
   signal?: AbortSignal,
 ): Promise<Json[]> {
   const query = dueOnly ? 'due=1' : `date=${day(date)}`;
-  return objects((await client._get(`${api}/van/invoices?${query}`, signal)).invoices);
+  return objects((await client.get(`${api}/van/invoices?${query}`, signal)).invoices);
 }
 
 // ---- stock ----
@@ -162,13 +162,13 @@ export async function vanInvoices(
 export async function vanStock(client: DralApiClient, search: string, signal?: AbortSignal) {
   const text = search.trim();
   const query = text === '' ? '' : `?search=${encodeURIComponent(text)}`;
-  return client._get(`${api}/van/stock${query}`, signal);
+  return client.get(`${api}/van/stock${query}`, signal);
 }
 
 // ---- day report ----
 
 export async function vanReport(client: DralApiClient, date: Date, signal?: AbortSignal) {
-  return client._get(`${api}/van/report?date=${day(date)}`, signal);
+  return client.get(`${api}/van/report?date=${day(date)}`, signal);
 }
 
 /** Hands the day's report to the office; the answer is not read. */
@@ -177,11 +177,11 @@ export async function vanSubmitReport(
   date: Date,
   note: string,
 ): Promise<void> {
-  await client._post(`${api}/van/report/submit`, { date: DralApiClient.fmtDate(date), note });
+  await client.post(`${api}/van/report/submit`, { date: DralApiClient.fmtDate(date), note });
 }
 
 export async function vanReportPdf(client: DralApiClient, date: Date, paper: string) {
-  return client._getBytes(
+  return client.getBytes(
     `${api}/van/report/pdf?date=${day(date)}&paper=${encodeURIComponent(paper)}`,
   );
 }

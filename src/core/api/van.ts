@@ -30,7 +30,7 @@ function partnerValue(id: number): string {
  * van.
  */
 export function van(client: DralApiClient, signal?: AbortSignal): Promise<Json> {
-  return client._get(`${api}/van`, signal);
+  return client.get(`${api}/van`, signal);
 }
 
 /**
@@ -50,7 +50,7 @@ export async function vanProducts(
   if (partnerId !== null) parts.push(`partner_id=${partnerValue(partnerId)}`);
   if (inVanOnly) parts.push('in_van=1');
   const query = parts.length > 0 ? `?${parts.join('&')}` : '';
-  return records((await client._get(`${api}/van/products${query}`, signal)).products);
+  return records((await client.get(`${api}/van/products${query}`, signal)).products);
 }
 
 /**
@@ -67,7 +67,7 @@ export async function vanProductByBarcode(
   if (partnerId !== null) path += `&partner_id=${partnerValue(partnerId)}`;
   let answer: Json;
   try {
-    answer = await client._get(path, signal);
+    answer = await client.get(path, signal);
   } catch (e) {
     if (e instanceof ApiException && e.status === 404) return null;
     throw e;
@@ -84,7 +84,7 @@ export async function vanCustomers(
 ): Promise<Json[]> {
   const text = search.trim();
   const query = text === '' ? '' : `?search=${encodeURIComponent(text)}`;
-  return records((await client._get(`${api}/van/customers${query}`, signal)).customers);
+  return records((await client.get(`${api}/van/customers${query}`, signal)).customers);
 }
 
 /** What the new-customer dialog sends: each text exactly as typed. */
@@ -113,5 +113,5 @@ export function newCustomerBody(body: NewCustomer, requestUid?: string): Json {
 
 /** Sends a creation body exactly as it was kept (a customer made offline). */
 export function createVanCustomerBody(client: DralApiClient, body: Json): Promise<Json> {
-  return client._post(`${api}/van/customers`, body);
+  return client.post(`${api}/van/customers`, body);
 }

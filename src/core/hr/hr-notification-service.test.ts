@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DralApiClient } from '#/core/api/client';
 import { limits, resetLimits } from '#/core/limits';
-import { setLanguage, _setLanguageStore } from '#/l10n';
+import { setLanguage, setLanguageStore } from '#/l10n';
 import {
   createMemoryNotifications,
   type MemoryNotifications,
@@ -18,7 +18,7 @@ import {
   type TestShop,
 } from '../../../demo-shop/test/helpers';
 import { HrLocalNotifier } from './hr-local-notifier';
-import { _isUrgent, HrNotificationService } from './hr-notification-service';
+import { isUrgent, HrNotificationService } from './hr-notification-service';
 
 const lastSeenKey = 'dral_hr_last_seen_notification';
 
@@ -31,7 +31,7 @@ let prefs: PreferencesStore;
 const running: HrNotificationService[] = [];
 
 beforeAll(async () => {
-  _setLanguageStore(createMemoryPreferences());
+  setLanguageStore(createMemoryPreferences());
   await setLanguage('en');
 });
 
@@ -52,7 +52,7 @@ async function started(): Promise<HrNotificationService> {
 
 /** Which of the owner's alerts the server has marked as delivered. */
 async function delivered(): Promise<number[]> {
-  const answer = await owner._get(`${API}/hr/notifications?limit=50`);
+  const answer = await owner.get(`${API}/hr/notifications?limit=50`);
   return list(answer.notifications)
     .filter((a) => a.delivered === true)
     .map((a) => a.id as number)
@@ -82,7 +82,7 @@ describe('severity', () => {
     [{}, false],
     [{ severity: 'HIGH' }, false],
   ])('%j is urgent: %s', (alert, urgent) => {
-    expect(_isUrgent(alert)).toBe(urgent);
+    expect(isUrgent(alert)).toBe(urgent);
   });
 });
 

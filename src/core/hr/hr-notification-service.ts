@@ -20,22 +20,22 @@ function isObject(v: unknown): v is Json {
 }
 
 /** An alert's id as a whole number (0 when it has none). */
-export function _alertId(alert: HrAlert): number {
+export function alertId(alert: HrAlert): number {
   return Math.trunc(asNum(alert.id));
 }
 
 /** The alerts newer than the last announced one, in list order. */
-export function _freshAlerts(alerts: readonly HrAlert[], lastSeenId: number): HrAlert[] {
-  return alerts.filter((a) => _alertId(a) > lastSeenId);
+export function freshAlerts(alerts: readonly HrAlert[], lastSeenId: number): HrAlert[] {
+  return alerts.filter((a) => alertId(a) > lastSeenId);
 }
 
 /** Of the fresh alerts, the unread ones worth a notification: the first five. */
-export function _toAnnounce(fresh: readonly HrAlert[]): HrAlert[] {
+export function toAnnounce(fresh: readonly HrAlert[]): HrAlert[] {
   return fresh.filter((a) => a.is_unread === true).slice(0, maxAnnounced);
 }
 
 /** Critical and high alerts interrupt the most. */
-export function _isUrgent(alert: HrAlert): boolean {
+export function isUrgent(alert: HrAlert): boolean {
   return alert.severity === 'critical' || alert.severity === 'high';
 }
 
@@ -48,22 +48,22 @@ function pathId(id: number): string {
 }
 
 export async function hrSummary(api: DralApiClient): Promise<Json> {
-  return api._get(`${hrPath}/summary`);
+  return api.get(`${hrPath}/summary`);
 }
 
 export async function hrNotifications(api: DralApiClient): Promise<HrAlert[]> {
-  const answer = await api._get(`${hrPath}/notifications?limit=50`);
+  const answer = await api.get(`${hrPath}/notifications?limit=50`);
   return asList(answer.notifications).filter(isObject);
 }
 
 /** The updated alert record. */
 export async function hrMarkRead(api: DralApiClient, id: number): Promise<HrAlert> {
-  return api._post(`${hrPath}/notifications/${pathId(id)}/read`);
+  return api.post(`${hrPath}/notifications/${pathId(id)}/read`);
 }
 
 /** The updated alert record. */
 export async function hrAcknowledge(api: DralApiClient, id: number): Promise<HrAlert> {
-  return api._post(`${hrPath}/notifications/${pathId(id)}/ack`);
+  return api.post(`${hrPath}/notifications/${pathId(id)}/ack`);
 }
 
 /** Tells the server these alerts reached the phone; sends nothing for an empty list. */
@@ -72,12 +72,12 @@ export async function hrConfirmDelivered(
   ids: readonly number[],
 ): Promise<void> {
   if (ids.length === 0) return;
-  await api._post(`${hrPath}/notifications/delivered`, { ids: [...ids] });
+  await api.post(`${hrPath}/notifications/delivered`, { ids: [...ids] });
 }
 
 export async function hrRegisterDevice(api: DralApiClient): Promise<void> {
-  await api._post(`${hrPath}/devices`, {
-    device_id: await api._deviceId(),
+  await api.post(`${hrPath}/devices`, {
+    device_id: await api.loadDeviceId(),
     platform: 'android',
     name: 'DRAL Mobile Admin',
   });
@@ -189,7 +189,7 @@ export class HrNotificationService {
       this.documents = isObject(summary.documents) ? structuredClone(summary.documents) : null;
 
       const list = await hrNotifications(this.api);
-      const fresh = _freshAlerts(list, this.lastSeenId);
+      const fresh = freshAlerts(list, this.lastSeenId);
       this.alerts = list;
       this.error = null;
       this.failure = null;
@@ -197,15 +197,15 @@ export class HrNotificationService {
       if (fresh.length > 0) {
         // A failed announcement fails the poll before anything is confirmed, so the same
         // alerts are announced again next time.
-        for (const alert of _toAnnounce(fresh)) {
+        for (const alert of toAnnounce(fresh)) {
           await this.notifier.show(
-            _alertId(alert),
+            alertId(alert),
             typeof alert.subject === 'string' ? alert.subject : hrTr('hr_alerts'),
             typeof alert.body === 'string' ? alert.body : '',
-            _isUrgent(alert),
+            isUrgent(alert),
           );
         }
-        const ids = fresh.map(_alertId);
+        const ids = fresh.map(alertId);
         await hrConfirmDelivered(this.api, ids);
         // Not Math.max(...ids): a long list would overflow the stack.
         this.lastSeenId = ids.reduce((a, b) => Math.max(a, b), -Infinity);
@@ -222,7 +222,7 @@ export class HrNotificationService {
   /** Opens an unread alert: the server marks it read. The failure reaches the caller. */
   async markRead(alert: HrAlert): Promise<void> {
     if (alert.is_unread !== true) return;
-    const updated = await hrMarkRead(this.api, _alertId(alert));
+    const updated = await hrMarkRead(this.api, alertId(alert));
     this.replace(updated);
     this.unread = Math.max(0, this.unread - 1);
     this.notify();
@@ -231,7 +231,7 @@ export class HrNotificationService {
   /** Acknowledges an alert (and so reads it). The failure reaches the caller. */
   async acknowledge(alert: HrAlert): Promise<void> {
     const wasUnread = alert.is_unread === true;
-    const updated = await hrAcknowledge(this.api, _alertId(alert));
+    const updated = await hrAcknowledge(this.api, alertId(alert));
     this.replace(updated);
     this.needsAck = Math.max(0, this.needsAck - 1);
     if (wasUnread) this.unread = Math.max(0, this.unread - 1);
@@ -241,8 +241,8 @@ export class HrNotificationService {
   /** Puts the server's updated record in place of the entry with its id, if any. */
   private replace(updated: HrAlert): void {
     if (updated.id === undefined || updated.id === null) return;
-    const id = _alertId(updated);
-    const at = this.alerts.findIndex((a) => a.id !== undefined && _alertId(a) === id);
+    const id = alertId(updated);
+    const at = this.alerts.findIndex((a) => a.id !== undefined && alertId(a) === id);
     if (at < 0) return;
     this.alerts = this.alerts.map((a, i) => (i === at ? updated : a));
   }

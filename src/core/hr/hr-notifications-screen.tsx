@@ -20,8 +20,8 @@ import { rowKeys } from '#/ui/widgets/row-keys';
 import { VirtualRows } from '#/ui/widgets/virtual-rows';
 import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
 import {
-  _readThenOpen,
-  _shortDate,
+  readThenOpen,
+  shortDate,
   alertFooter,
   countTones,
   darkRed,
@@ -31,7 +31,7 @@ import {
   severityTone,
   toneAt,
 } from './hr-screen-model';
-import { _alertId, type HrAlert, type HrNotificationService } from './hr-notification-service';
+import { alertId, type HrAlert, type HrNotificationService } from './hr-notification-service';
 import './hr-notifications-screen.css';
 
 const svg = (body: string) =>
@@ -49,7 +49,7 @@ const calendarBlocked = svg(
     "<path fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='36' d='M152 48v72M360 48v72M56 184h400M204 262l104 104M308 262L204 366'/>",
 );
 
-function _CountChip({ label, count, tone }: { label: string; count: number; tone: string }) {
+function CountChip({ label, count, tone }: { label: string; count: number; tone: string }) {
   return (
     <div
       className="hr-count-chip"
@@ -63,7 +63,7 @@ function _CountChip({ label, count, tone }: { label: string; count: number; tone
   );
 }
 
-function _WatchCount({ label, count, tone }: { label: string; count: number; tone: string }) {
+function WatchCount({ label, count, tone }: { label: string; count: number; tone: string }) {
   return (
     <div className="hr-watch-count" style={{ borderColor: toneAt(tone, 0.35) }}>
       <span className="hr-watch-count-value" style={{ color: tone }}>
@@ -74,7 +74,7 @@ function _WatchCount({ label, count, tone }: { label: string; count: number; ton
   );
 }
 
-function _DocumentWatch({ docs, headingId }: { docs: Json; headingId: string }) {
+function DocumentWatch({ docs, headingId }: { docs: Json; headingId: string }) {
   const view = documentWatch(docs);
   const style: CSSProperties = {
     background: toneAt(view.tone, 0.08),
@@ -89,17 +89,17 @@ function _DocumentWatch({ docs, headingId }: { docs: Json; headingId: string }) 
       {view.allClear ? null : (
         <>
           <div className="hr-watch-counts">
-            <_WatchCount
+            <WatchCount
               label={hrTr('doc_expired')}
               count={view.expired}
               tone={documentTones.expired}
             />
-            <_WatchCount
+            <WatchCount
               label={hrTr('doc_urgent')}
               count={view.urgent}
               tone={documentTones.urgent}
             />
-            <_WatchCount
+            <WatchCount
               label={hrTr('doc_expiring')}
               count={view.expiring}
               tone={documentTones.expiring}
@@ -138,7 +138,7 @@ function _DocumentWatch({ docs, headingId }: { docs: Json; headingId: string }) 
   );
 }
 
-function _AlertCard({
+function AlertCard({
   alert,
   domId,
   opening,
@@ -185,7 +185,7 @@ function _AlertCard({
           ) : null}
           {opening ? <IonSpinner name="crescent" className="hr-alert-spinner" /> : null}
           <span className="hr-alert-date">
-            <bdi>{_shortDate(alert.created_at)}</bdi>
+            <bdi>{shortDate(alert.created_at)}</bdi>
           </span>
         </span>
         <span id={subjectId} className="hr-alert-subject">
@@ -230,7 +230,7 @@ function _AlertCard({
   );
 }
 
-function _AlertDetail({
+function AlertDetail({
   alert,
   titleId,
   onClose,
@@ -266,7 +266,7 @@ function _AlertDetail({
             </p>
           ) : null}
           <p className="hr-detail-date">
-            <bdi>{_shortDate(alert.created_at)}</bdi>
+            <bdi>{shortDate(alert.created_at)}</bdi>
           </p>
           <button type="button" className="dral-text-button hr-detail-close" onClick={onClose}>
             {t('close')}
@@ -310,16 +310,16 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
   };
 
   const open = async (alert: HrAlert) => {
-    const id = _alertId(alert);
+    const id = alertId(alert);
     if (busyRef.current.opening.has(id)) return;
     mark('opening', id, true);
-    const ok = await _readThenOpen(() => service.markRead(alert));
+    const ok = await readThenOpen(() => service.markRead(alert));
     mark('opening', id, false);
     if (ok && alive()) setDetailId({ id, alert });
   };
 
   const acknowledge = async (alert: HrAlert) => {
-    const id = _alertId(alert);
+    const id = alertId(alert);
     if (busyRef.current.acking.has(id)) return;
     mark('acking', id, true);
     try {
@@ -343,7 +343,7 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
   const keys = useMemo(() => rowKeys(alerts, (a) => a.id), [alerts]);
   // The detail follows the record the service holds now (it is replaced after the read).
   const detail = detailId
-    ? (alerts.find((a) => a.id !== undefined && _alertId(a) === detailId.id) ?? detailId.alert)
+    ? (alerts.find((a) => a.id !== undefined && alertId(a) === detailId.id) ?? detailId.alert)
     : null;
 
   return (
@@ -353,12 +353,12 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
       </IonRefresher>
       <div className="hr-body">
         {service.documents ? (
-          <_DocumentWatch docs={service.documents} headingId={`${ids}-watch`} />
+          <DocumentWatch docs={service.documents} headingId={`${ids}-watch`} />
         ) : null}
 
         <div className="hr-counts">
-          <_CountChip label={hrTr('unread')} count={service.unread} tone={countTones.unread} />
-          <_CountChip
+          <CountChip label={hrTr('unread')} count={service.unread} tone={countTones.unread} />
+          <CountChip
             label={hrTr('needs_ack')}
             count={service.needsAck}
             tone={countTones.needsAck}
@@ -410,9 +410,9 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
             label={hrTr('alerts')}
             className="hr-alerts"
             row={(a, i) => {
-              const id = _alertId(a);
+              const id = alertId(a);
               return (
-                <_AlertCard
+                <AlertCard
                   alert={a}
                   domId={`${ids}-alert-${keys[i]}`}
                   opening={busy.opening.has(id)}
@@ -425,7 +425,7 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
           />
         ) : null}
       </div>
-      <_AlertDetail alert={detail} titleId={`${ids}-detail`} onClose={() => setDetailId(null)} />
+      <AlertDetail alert={detail} titleId={`${ids}-detail`} onClose={() => setDetailId(null)} />
     </IonContent>
   );
 }

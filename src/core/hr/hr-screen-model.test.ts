@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException, type Json } from '#/core/api/client';
-import { _setLanguageStore, setLanguage } from '#/l10n';
+import { setLanguageStore, setLanguage } from '#/l10n';
 import { HttpNetworkError, HttpTimeoutError } from '#/platform/http';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import {
-  _readThenOpen,
-  _shortDate,
+  readThenOpen,
+  shortDate,
   alertFooter,
   documentTones,
   documentWatch,
@@ -16,7 +16,7 @@ import {
 import { hrTr } from '#/l10n/hr-texts';
 
 afterEach(async () => {
-  _setLanguageStore(createMemoryPreferences());
+  setLanguageStore(createMemoryPreferences());
   await setLanguage('en');
 });
 
@@ -42,7 +42,7 @@ describe('document panel', () => {
   });
 
   it('shows the counts and every next document in the server order', async () => {
-    _setLanguageStore(createMemoryPreferences());
+    setLanguageStore(createMemoryPreferences());
     await setLanguage('en');
     const view = documentWatch({ expired: 0, urgent: 0, expiring: 3, next });
     expect([view.expired, view.urgent, view.expiring]).toEqual([0, 0, 3]);
@@ -92,7 +92,7 @@ describe('alert card', () => {
     // Unknown to the app: blue, and its own word as the label.
     [{ severity: 'notice' }, 'notice', severityTones.info, 'notice'],
   ])('severity of %j', async (alert: Json, severity, tone, label) => {
-    _setLanguageStore(createMemoryPreferences());
+    setLanguageStore(createMemoryPreferences());
     await setLanguage('en');
     expect(severityOf(alert)).toBe(severity);
     expect(severityTone(severityOf(alert))).toBe(tone);
@@ -106,7 +106,7 @@ describe('alert card', () => {
     [undefined, ''],
     [false, ''],
   ])('short date of %j is %j', (text, short) => {
-    expect(_shortDate(text)).toBe(short);
+    expect(shortDate(text)).toBe(short);
   });
 });
 
@@ -119,6 +119,6 @@ describe('opening an alert', () => {
     ['the time limit passed', new HttpTimeoutError(20_000), false],
   ])('when %s opens the detail: %s', async (_, failure, opens) => {
     const markRead = () => (failure ? Promise.reject(failure) : Promise.resolve());
-    expect(await _readThenOpen(markRead)).toBe(opens);
+    expect(await readThenOpen(markRead)).toBe(opens);
   });
 });

@@ -44,7 +44,7 @@ export function severityTone(severity: string): string {
 }
 
 /** The first 16 characters of a longer date text ("2024-05-01 14:30:00" → "2024-05-01 14:30"). */
-export function _shortDate(text: unknown): string {
+export function shortDate(text: unknown): string {
   const s = asLabel(text);
   return s.length > 15 ? s.slice(0, 16) : s;
 }
@@ -85,14 +85,14 @@ export interface DocumentWatchView {
 }
 
 /** A count of the summary as a whole number; absent, or not a count, is 0. */
-function _n(docs: Json, key: string): number {
+function countOf(docs: Json, key: string): number {
   return Math.max(0, Math.trunc(asNum(docs[key])));
 }
 
 export function documentWatch(docs: Json): DocumentWatchView {
-  const expired = _n(docs, 'expired');
-  const urgent = _n(docs, 'urgent');
-  const expiring = _n(docs, 'expiring');
+  const expired = countOf(docs, 'expired');
+  const urgent = countOf(docs, 'urgent');
+  const expiring = countOf(docs, 'expiring');
   const tone =
     expired > 0
       ? documentTones.expired
@@ -119,7 +119,7 @@ export function documentWatch(docs: Json): DocumentWatchView {
  * Marks an alert read before its detail opens. A refusal by the server still opens it (the
  * manager can read what is on the phone); no answer at all (no network) does not.
  */
-export async function _readThenOpen(markRead: () => Promise<void>): Promise<boolean> {
+export async function readThenOpen(markRead: () => Promise<void>): Promise<boolean> {
   try {
     await markRead();
     return true;

@@ -52,7 +52,7 @@ function gate() {
 }
 
 async function withPrinter(chosen: boolean, channel: Partial<PrinterChannel> = {}) {
-  ThermalPrinter._use({
+  ThermalPrinter.substitute({
     preferences: createMemoryPreferences(),
     channel: async () => ({ ...printer.channel, ...channel }),
   });
@@ -69,7 +69,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => hideMessage());
-  ThermalPrinter._use(null);
+  ThermalPrinter.substitute(null);
 });
 
 describe('printOnThermal', () => {

@@ -280,7 +280,7 @@ export async function printProvisional(
     }
     showMessage(t('printing'));
     const page = await drawReceipt(receiptRows(receipt, receiptTexts(), when), paper, rtl);
-    await ThermalPrinter._send(await rasterToEscPos([page], paper));
+    await ThermalPrinter.send(await rasterToEscPos([page], paper));
     if (ctx.isShown()) showMessage(t('printed'));
   } catch (e) {
     if (ctx.isShown()) {

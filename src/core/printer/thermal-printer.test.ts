@@ -12,7 +12,7 @@ let prefs = createMemoryPreferences();
 let printer = new VirtualPrinter();
 
 function use(channel: Partial<PrinterChannel> = {}) {
-  ThermalPrinter._use({
+  ThermalPrinter.substitute({
     preferences: prefs,
     channel: async () => ({ ...printer.channel, ...channel }),
   });
@@ -23,7 +23,7 @@ beforeEach(() => {
   printer = new VirtualPrinter();
   use();
 });
-afterEach(() => ThermalPrinter._use(null));
+afterEach(() => ThermalPrinter.substitute(null));
 
 const failsWith = (key: string) => expect.objectContaining({ name: 'PrinterException', key });
 
@@ -54,7 +54,7 @@ describe('settings', () => {
     const broken = async () => {
       throw new Error('disk');
     };
-    ThermalPrinter._use({ preferences: { getString: broken, setString: broken } });
+    ThermalPrinter.substitute({ preferences: { getString: broken, setString: broken } });
     expect(await ThermalPrinter.settings()).toEqual({
       mac: null,
       name: null,
@@ -84,7 +84,7 @@ describe('settings', () => {
   });
 });
 
-describe('_send', () => {
+describe('send', () => {
   const stream = Uint8Array.from([
     27, 64, 29, 118, 48, 0, 1, 0, 1, 0, 0xff, 27, 100, 4, 29, 86, 66, 0,
   ]);
@@ -96,7 +96,7 @@ describe('_send', () => {
     [1, 'prints on the retry over a fresh connection'],
   ])('after %i failed writes it %s', async (failures) => {
     printer.failNextWrites(failures);
-    await ThermalPrinter._send(stream);
+    await ThermalPrinter.send(stream);
     expect(printer.latest()?.bytes).toBe(stream.length);
     // The connection stays open for the next print.
     expect(await printer.channel.isConnected()).toBe(true);
@@ -104,7 +104,7 @@ describe('_send', () => {
 
   it('gives print_failed when the retry fails too', async () => {
     printer.failNextWrites(2);
-    await expect(ThermalPrinter._send(stream)).rejects.toEqual(failsWith('print_failed'));
+    await expect(ThermalPrinter.send(stream)).rejects.toEqual(failsWith('print_failed'));
     expect(printer.latest()).toBeNull();
   });
 
@@ -125,7 +125,7 @@ describe('_send', () => {
         writes.push([...bytes.subarray(0, 2)]);
         return printer.channel.write(bytes, onProgress);
       };
-      ThermalPrinter._use({
+      ThermalPrinter.substitute({
         preferences: prefs,
         channel: async () => ({ ...printer.channel, write }),
       });
@@ -141,7 +141,7 @@ describe('_send', () => {
         await later;
         yield* pieces.slice(1);
       }
-      const sending = ThermalPrinter._send(source());
+      const sending = ThermalPrinter.send(source());
       await expect.poll(() => writes.length).toBe(1);
       release();
       await sending;
@@ -157,7 +157,7 @@ describe('_send', () => {
         const writes = recordWrites();
         printer.failNextWrites(1, after);
         const progress: SendProgress[] = [];
-        await ThermalPrinter._send(pieces, (p) => progress.push(p));
+        await ThermalPrinter.send(pieces, (p) => progress.push(p));
         // The writes that went, the one that failed, then all four again from ESC @.
         expect(writes.map((w) => w[0] === 27 && w[1] === 64)).toEqual([
           ...[true, false, false, false].slice(0, after + 1),
@@ -179,7 +179,7 @@ describe('_send', () => {
 
     it('gives print_failed when the print breaks off again on the retry', async () => {
       printer.failNextWrites(2, 2);
-      await expect(ThermalPrinter._send(pieces)).rejects.toEqual(failsWith('print_failed'));
+      await expect(ThermalPrinter.send(pieces)).rejects.toEqual(failsWith('print_failed'));
       expect(printer.latest()).toBeNull();
     });
 
@@ -187,7 +187,7 @@ describe('_send', () => {
       printer = new VirtualPrinter({ chunk: 4, pauseMs: 0 });
       use();
       const sent: number[] = [];
-      await ThermalPrinter._send(pieces, (p) => sent.push(p.sent));
+      await ThermalPrinter.send(pieces, (p) => sent.push(p.sent));
       // Nothing yet, then chunks of 4 within each write: 4, 8, 11 | 15, 19, 20 | ...
       expect(sent.slice(0, 4)).toEqual([0, 4, 8, 11]);
       expect(sent.every((n, i) => i === 0 || n >= sent[i - 1])).toBe(true);
@@ -199,7 +199,7 @@ describe('_send', () => {
         yield pieces[0];
         throw new Error('page 2 would not render');
       }
-      await expect(ThermalPrinter._send(source())).rejects.toThrow('page 2');
+      await expect(ThermalPrinter.send(source())).rejects.toThrow('page 2');
       expect(printer.latest()?.strips[0]).toMatchObject({ height: 1 + 4 * 30, cut: true });
     });
   });
@@ -220,13 +220,13 @@ describe('_send', () => {
     ],
   ])('%s gives %s', async (_, channel, key) => {
     use(channel);
-    await expect(ThermalPrinter._send(stream)).rejects.toEqual(failsWith(key));
+    await expect(ThermalPrinter.send(stream)).rejects.toEqual(failsWith(key));
   });
 
   it('gives printer_none when no printer was chosen', async () => {
     prefs = createMemoryPreferences();
     use();
-    await expect(ThermalPrinter._send(stream)).rejects.toEqual(failsWith('printer_none'));
+    await expect(ThermalPrinter.send(stream)).rejects.toEqual(failsWith('printer_none'));
   });
 
   it('lists the paired devices only once Bluetooth may be used', async () => {
@@ -256,7 +256,7 @@ describe('testPrint', () => {
   it('renders the page and then fails with printer_none when no printer is chosen', async () => {
     let rendered = 0;
     const { renderPdfPages } = await import('#/platform/pdf');
-    ThermalPrinter._use({
+    ThermalPrinter.substitute({
       preferences: prefs,
       channel: async () => printer.channel,
       render: async function* (bytes, dpi) {
@@ -279,7 +279,7 @@ describe('pdfToEscPos on the demo shop documents', () => {
   beforeAll(async () => {
     shop = await startTestShop();
     van = await signIn(shop, 'van');
-    const answer = await van._get(`${API}/van/invoices?due=1`);
+    const answer = await van.get(`${API}/van/invoices?due=1`);
     invoiceId = Number((answer.invoices as { id: number }[])[0].id);
   });
   afterAll(() => shop?.close());

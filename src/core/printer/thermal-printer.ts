@@ -146,7 +146,7 @@ export class ThermalPrinter {
   private constructor() {}
 
   /** Tests put in-memory parts in place of the platform's; `null` puts the platform's back. */
-  static _use(replacement: Partial<Parts> | null): void {
+  static substitute(replacement: Partial<Parts> | null): void {
     parts = replacement === null ? platformParts : { ...platformParts, ...replacement };
   }
 
@@ -191,7 +191,7 @@ export class ThermalPrinter {
 
   /** The phone's paired devices, unfiltered and in its order, once Bluetooth may be used. */
   static async paired(): Promise<PairedDevice[]> {
-    await ThermalPrinter._ensureBluetooth();
+    await ThermalPrinter.ensureBluetooth();
     return (await parts.channel()).pairedDevices();
   }
 
@@ -207,7 +207,7 @@ export class ThermalPrinter {
     const { feed } = await ThermalPrinter.settings();
     const roll = rollOf(paper);
     const white: WhiteRows = feed ? 'feed' : 'rows';
-    await ThermalPrinter._send(
+    await ThermalPrinter.send(
       escPosPieces(parts.render(pdf, roll.dpi), roll.paper, { white }),
       onProgress,
     );
@@ -235,7 +235,7 @@ export class ThermalPrinter {
     await ThermalPrinter.printPdf(pdf, paper);
   }
 
-  static async _ensureBluetooth(): Promise<void> {
+  static async ensureBluetooth(): Promise<void> {
     const channel = await parts.channel();
     const permission = await channel.requestPermission().catch(() => 'denied');
     if (permission !== 'granted' && permission !== 'limited') {
@@ -251,7 +251,7 @@ export class ThermalPrinter {
    * first piece, never from where it broke off; a second failure is `print_failed`. The
    * connection stays open afterwards.
    */
-  static async _send(
+  static async send(
     stream: Uint8Array | AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
     onProgress?: (progress: SendProgress) => void,
   ): Promise<void> {
@@ -259,7 +259,7 @@ export class ThermalPrinter {
     let mac: string | null;
     let channel: PrinterChannel;
     try {
-      await ThermalPrinter._ensureBluetooth();
+      await ThermalPrinter.ensureBluetooth();
       ({ mac } = await ThermalPrinter.settings());
       if (!mac) throw new PrinterException('printer_none');
       channel = await parts.channel();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _bodyBytes } from './native';
+import { bodyBytes } from './native';
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
@@ -12,11 +12,11 @@ describe('native HTTP body', () => {
     ['a success that is no Base64 stays text', 'plain <text>', 200, 'plain <text>'],
     ['no body', null, 204, ''],
   ])('%s', (_, data, status, expected) => {
-    expect(text(_bodyBytes({ data, status }))).toBe(expected);
+    expect(text(bodyBytes({ data, status }))).toBe(expected);
   });
 
   it('keeps binary bytes unchanged', () => {
-    const bytes = _bodyBytes({ data: btoa(String.fromCharCode(0, 255, 128, 37)), status: 200 });
+    const bytes = bodyBytes({ data: btoa(String.fromCharCode(0, 255, 128, 37)), status: 200 });
     expect([...bytes]).toEqual([0, 255, 128, 37]);
   });
 });

@@ -20,7 +20,7 @@ function fromBase64(text: string): Uint8Array {
  * The plugin hands the body over in one of three forms: a JSON body already parsed, an error
  * body (status 400 and above) as text, any other body as Base64 because we ask for bytes.
  */
-export function _bodyBytes(answer: Pick<NativeAnswer, 'data' | 'status'>): Uint8Array {
+export function bodyBytes(answer: Pick<NativeAnswer, 'data' | 'status'>): Uint8Array {
   const data: unknown = answer.data;
   if (data === null || data === undefined) return new Uint8Array();
   if (typeof data === 'string') {
@@ -71,7 +71,7 @@ export const nativeHttp = {
           for (const [name, value] of Object.entries(answer.headers ?? {})) {
             names[name.toLowerCase()] = String(value);
           }
-          resolve(bufferedResponse(answer.status, _bodyBytes(answer), names));
+          resolve(bufferedResponse(answer.status, bodyBytes(answer), names));
         },
         (e: unknown) => {
           finish();

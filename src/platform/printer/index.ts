@@ -19,6 +19,6 @@ export function printerChannel(): Promise<PrinterChannel> {
 }
 
 /** Tests put another implementation of the channel in place (null: the platform's again). */
-export function _setPrinterChannel(channel: PrinterChannel | null): void {
+export function setPrinterChannel(channel: PrinterChannel | null): void {
   chosen = channel;
 }

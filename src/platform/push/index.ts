@@ -49,7 +49,7 @@ function textOrNull(v: unknown): string | null {
  * Reads a plugin's message payload into a `PushMessage`. Data values that are not texts are
  * written out as JSON, and a payload of the wrong shape reads as an empty data-only message.
  */
-export function _toPushMessage(raw: unknown): PushMessage {
+export function toPushMessage(raw: unknown): PushMessage {
   const obj = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
   const data: Record<string, string> = {};
   const rawData = obj.data;

@@ -1,7 +1,7 @@
 import { PushNotifications } from '@capacitor/push-notifications';
 import { limits } from '#/core/limits';
 import {
-  _toPushMessage,
+  toPushMessage,
   PushUnavailableError,
   type PushMessage,
   type PushService,
@@ -65,10 +65,10 @@ async function attach(): Promise<void> {
     waiting.forEach((w) => w.reject(new Error(error)));
   });
   await PushNotifications.addListener('pushNotificationReceived', (n) => {
-    foreground.emit(_toPushMessage(n));
+    foreground.emit(toPushMessage(n));
   });
   await PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
-    const message = _toPushMessage(action.notification);
+    const message = toPushMessage(action.notification);
     if (opened.size === 0 && !launchTaken && launchMessage === null) launchMessage = message;
     else opened.emit(message);
   });

@@ -50,7 +50,7 @@ function describe(months: readonly TrendMonth[], currency: string): string {
  * The sales-and-purchases bars on a canvas sized for the device pixel ratio, with the month
  * labels in the space under it. Months run left to right in every language.
  */
-export const _BarsPainter = function BarsPainter({
+export const BarsPainter = function BarsPainter({
   months,
   currency,
 }: {

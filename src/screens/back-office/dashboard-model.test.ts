@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { _setLanguageStore, setLanguage } from '#/l10n';
+import { setLanguageStore, setLanguage } from '#/l10n';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { companyOf, decodeLogo, recentRows } from './dashboard-model';
 
@@ -13,7 +13,7 @@ const row = (i: number) => ({
 });
 
 beforeAll(async () => {
-  _setLanguageStore(createMemoryPreferences());
+  setLanguageStore(createMemoryPreferences());
   await setLanguage('en');
 });
 

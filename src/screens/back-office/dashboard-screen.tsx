@@ -41,17 +41,17 @@ import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import { appLogoUrl, DocumentRow, ErrorView, SectionTitle, StatGrid, StatTile } from '#/ui/widgets';
 import { tones, type Tone } from '#/ui/theme';
 import { hasTrend, trendMonths } from './bars';
-import { _BarsPainter } from './bars-chart';
+import { BarsPainter } from './bars-chart';
 import { arrowDownLeft, arrowUpRight } from './icons';
 import { companyOf, decodeLogo, recentRows } from './dashboard-model';
 import {
-  _figures,
+  figureSet,
   type FigureIcon,
   type FigurePair,
   type FigureSet,
   type FigureTone,
 } from './figures';
-import { _Period, periods, pickerBounds, range, type DateRange } from './period';
+import { Period, periods, pickerBounds, range, type DateRange } from './period';
 import { RangePicker, rangeText, type RangeRequest } from './range-picker';
 import './back-office.css';
 
@@ -84,7 +84,7 @@ const toneColours: Record<FigureTone, Tone> = {
 };
 
 /** The shop's logo from its Base64 bytes, or the packaged logo when there are none usable. */
-const _Logo = function Logo({ base64 }: { base64: string }) {
+const Logo = function Logo({ base64 }: { base64: string }) {
   const [src, setSrc] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -111,7 +111,7 @@ const _Logo = function Logo({ base64 }: { base64: string }) {
   );
 };
 
-function _Header(props: {
+function Header(props: {
   name: string;
   logo: string;
   updatedAt: Date | null;
@@ -121,7 +121,7 @@ function _Header(props: {
   const { name, logo, updatedAt, loading, onRefresh } = props;
   return (
     <header className="bo-header">
-      <_Logo base64={logo} />
+      <Logo base64={logo} />
       <div className="bo-header-texts">
         <p className="bo-header-welcome">{t('welcome_back')}</p>
         <h1 className="bo-header-name">
@@ -159,10 +159,10 @@ const chipKeys = {
   custom: 'pick_dates',
 } as const;
 
-function _PeriodBar(props: {
-  period: _Period;
+function PeriodBar(props: {
+  period: Period;
   custom: DateRange | null;
-  onChoose: (p: _Period) => void;
+  onChoose: (p: Period) => void;
 }) {
   const { period, custom, onChoose } = props;
   const row = useScrollHint<HTMLDivElement>();
@@ -189,7 +189,7 @@ function _PeriodBar(props: {
   );
 }
 
-const _PairBox = function PairBox({ pair }: { pair: FigurePair }) {
+const PairBox = function PairBox({ pair }: { pair: FigurePair }) {
   const ref = useShrinkToFit<HTMLSpanElement>(pair.value);
   return (
     <div className="bo-hero-pair">
@@ -201,7 +201,7 @@ const _PairBox = function PairBox({ pair }: { pair: FigurePair }) {
   );
 };
 
-const _HeroFigure = function HeroFigure({ hero }: { hero: FigureSet['hero'] }) {
+const HeroFigure = function HeroFigure({ hero }: { hero: FigureSet['hero'] }) {
   const ref = useShrinkToFit<HTMLDivElement>(hero.value);
   return (
     <section className="bo-hero" aria-label={t(hero.label)}>
@@ -216,7 +216,7 @@ const _HeroFigure = function HeroFigure({ hero }: { hero: FigureSet['hero'] }) {
       {hero.pairs.length > 0 ? (
         <div className="bo-hero-pairs">
           {hero.pairs.map((p) => (
-            <_PairBox key={p.label} pair={p} />
+            <PairBox key={p.label} pair={p} />
           ))}
         </div>
       ) : null}
@@ -224,10 +224,10 @@ const _HeroFigure = function HeroFigure({ hero }: { hero: FigureSet['hero'] }) {
   );
 };
 
-function _FigureView({ set }: { set: FigureSet }) {
+function FigureView({ set }: { set: FigureSet }) {
   return (
     <>
-      <_HeroFigure hero={set.hero} />
+      <HeroFigure hero={set.hero} />
       {set.grids.map((grid, i) => (
         <Fragment key={i}>
           {grid.title ? <SectionTitle title={t(grid.title)} /> : null}
@@ -253,21 +253,21 @@ function _FigureView({ set }: { set: FigureSet }) {
   );
 }
 
-function _trend(answer: Json, currency: string) {
+function trend(answer: Json, currency: string) {
   const months = trendMonths(answer.monthly_trend);
   if (months.length === 0 || !hasTrend(months)) return null;
   return (
     <section className="bo-section">
       <SectionTitle title={t('trend')} subtitle={t('last_six_months')} />
       <div className="dral-card bo-chart-card">
-        <_BarsPainter months={months} currency={currency} />
-        <_legend />
+        <BarsPainter months={months} currency={currency} />
+        <Legend />
       </div>
     </section>
   );
 }
 
-function _legend() {
+function Legend() {
   return (
     <div className="bo-legend">
       <span className="bo-legend-item">
@@ -282,7 +282,7 @@ function _legend() {
   );
 }
 
-function _recent(answer: Json, currency: string) {
+function recent(answer: Json, currency: string) {
   const rows = recentRows(answer, currency);
   if (rows.length === 0) return null;
   return (
@@ -315,13 +315,13 @@ export function DashboardScreen({ app }: { app: AppState }) {
   const [answer, setAnswer] = useState<Json | null>(null);
   const [errorText, setErrorText] = useState<Said | null>(null);
   const [loading, setLoading] = useState(true);
-  const [period, setPeriod] = useState<_Period>(_Period.today);
+  const [period, setPeriod] = useState<Period>(Period.today);
   const [custom, setCustom] = useState<DateRange | null>(null);
   const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
   const [picker, setPicker] = useState<RangeRequest | null>(null);
   // The handlers read the latest choice, not the one of the render they were made in.
-  const chosen = useRef<{ period: _Period; custom: DateRange | null }>({
-    period: _Period.today,
+  const chosen = useRef<{ period: Period; custom: DateRange | null }>({
+    period: Period.today,
     custom: null,
   });
   const pickerDone = useRef<((r: DateRange | null) => void) | null>(null);
@@ -359,8 +359,8 @@ export function DashboardScreen({ app }: { app: AppState }) {
       setPicker({ initial, bounds: pickerBounds(new Date()) });
     });
 
-  const _choose = async (p: _Period) => {
-    if (p === _Period.custom) {
+  const choose = async (p: Period) => {
+    if (p === Period.custom) {
       const current = range(chosen.current.period, new Date(), chosen.current.custom);
       const picked = await askRange(current);
       if (!picked || !alive()) return;
@@ -386,24 +386,24 @@ export function DashboardScreen({ app }: { app: AppState }) {
         <IonRefresherContent />
       </IonRefresher>
       <div className="bo-body bo-body-top">
-        <_Header
+        <Header
           name={name}
           logo={company.logo}
           updatedAt={updatedAt}
           loading={loading}
           onRefresh={() => void refresh()}
         />
-        <_PeriodBar
+        <PeriodBar
           period={period}
-          custom={period === _Period.custom ? custom : null}
-          onChoose={(p) => void _choose(p)}
+          custom={period === Period.custom ? custom : null}
+          onChoose={(p) => void choose(p)}
         />
         {errorText ? <ErrorView message={errorText} onRetry={() => void refresh()} /> : null}
         {answer ? (
           <>
-            <_FigureView set={_figures(answer.source, answer.kpis, company.currency)} />
-            {_trend(answer, company.currency)}
-            {_recent(answer, company.currency)}
+            <FigureView set={figureSet(answer.source, answer.kpis, company.currency)} />
+            {trend(answer, company.currency)}
+            {recent(answer, company.currency)}
           </>
         ) : loading ? (
           <div className="bo-spinner bo-spinner-80">

@@ -35,7 +35,7 @@ const ROW_ESTIMATE = 73;
  * One list of documents with pull-to-refresh: a spinner until the first answer, a single
  * empty view (still pullable) when there is nothing, else one card of rows in server order, drawn only around the screen.
  */
-export function _DocList(props: {
+export function DocList(props: {
   items: Json[] | null;
   emptyText: string;
   onRefresh: () => Promise<void>;
@@ -103,7 +103,7 @@ export function useDocScreen(app: AppState, purchase: boolean, refresh: () => Pr
   const alive = useAlive();
   const { showOrderSheet, sheet } = useOrderSheet(app, purchase);
 
-  const _open = useCallback(
+  const open = useCallback(
     async (kind: DocKind, id: number) => {
       const outcome: DetailOutcome = { changed: false };
       const result = await nav.push<boolean>((pop) => (
@@ -121,7 +121,7 @@ export function useDocScreen(app: AppState, purchase: boolean, refresh: () => Pr
     [nav, app, alive, refresh],
   );
 
-  const _create = useCallback(async () => {
+  const create = useCallback(async () => {
     const created = await showOrderSheet();
     if (created !== true || !alive()) return;
     void refresh();
@@ -139,15 +139,15 @@ export function useDocScreen(app: AppState, purchase: boolean, refresh: () => Pr
           amount={r.amount}
           status={r.status}
           icon={rowIcons[kind]}
-          onTap={id === null ? null : () => void _open(kind, id)}
+          onTap={id === null ? null : () => void open(kind, id)}
         />
       );
     },
-    [_open],
+    [open],
   );
 
   const fab = (
-    <button type="button" className="bo-fab" onClick={() => void _create()}>
+    <button type="button" className="bo-fab" onClick={() => void create()}>
       <IonIcon icon={addOutline} aria-hidden="true" />
       {t(purchase ? 'new_purchase' : 'new_order')}
     </button>

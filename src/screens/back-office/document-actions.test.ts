@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { _actions } from './document-actions';
+import { documentActions } from './document-actions';
 import type { DocKind } from './documents';
 
-describe('_actions', () => {
+describe('documentActions', () => {
   it.each<[DocKind, Record<string, unknown>, string]>([
     ['invoice', { state: 'draft' }, 'post_invoice:postInvoice+, cancel:cancelInvoice!'],
     ['invoice', { state: 'posted' }, 'cancel:cancelInvoice!'],
@@ -26,7 +26,7 @@ describe('_actions', () => {
     ['sale', { state: 'done' }, ''],
     ['sale', {}, ''],
   ])('%s %j offers %s', (kind, doc, expected) => {
-    const text = _actions(kind, doc)
+    const text = documentActions(kind, doc)
       .map((a) => `${a.label}:${a.call}${a.danger ? '!' : ''}${a.filled ? '+' : ''}`)
       .join(', ');
     expect(text).toBe(expected);
@@ -34,7 +34,7 @@ describe('_actions', () => {
 
   it('asks the right question for each step', () => {
     const asked = (kind: DocKind, state: string) =>
-      _actions(kind, { state }).map((a) => a.question);
+      documentActions(kind, { state }).map((a) => a.question);
     expect(asked('invoice', 'draft')).toEqual(['post_q', 'cancel_q']);
     expect(asked('sale', 'sale')).toEqual(['confirm_q']);
     expect(asked('purchase', 'draft')).toEqual(['confirm_q', 'cancel_q']);

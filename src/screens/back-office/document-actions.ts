@@ -45,7 +45,7 @@ const cancel = (call: ActionCall): DocAction => ({
  * The steps a document's state allows, top to bottom. Any state not named here (a cancelled
  * document, for one) offers none.
  */
-export function _actions(kind: DocKind, doc: Json): DocAction[] {
+export function documentActions(kind: DocKind, doc: Json): DocAction[] {
   const state = asLabel(doc.state);
   const open = state === 'draft' || state === 'sent';
   switch (kind) {

@@ -27,7 +27,7 @@ import { useBackKey } from '#/ui/back-key';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { askConfirm, ErrorView, MoneyText, showMessage, StatusPill } from '#/ui/widgets';
 import { palette } from '#/ui/theme';
-import { _actions, type DocAction } from './document-actions';
+import { documentActions, type DocAction } from './document-actions';
 import { DocKind, friendlyError } from './documents';
 import './back-office.css';
 
@@ -64,7 +64,7 @@ export interface DocumentDetailProps {
   outcome?: DetailOutcome;
 }
 
-function _Lines({ doc }: { doc: Json }) {
+function Lines({ doc }: { doc: Json }) {
   const lines = asList(doc.lines).map(asObj);
   return (
     <>
@@ -104,7 +104,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
 
   const close = useCallback(() => onClose(changed.current), [onClose]);
 
-  const _load = useCallback(async () => {
+  const load = useCallback(async () => {
     const mine = ++seq.current;
     try {
       const answer = await loaders[kind](app.api, id, signal());
@@ -118,8 +118,8 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
   }, [app, kind, id, alive, signal]);
 
   useEffect(() => {
-    void _load();
-  }, [_load]);
+    void load();
+  }, [load]);
 
   useBackKey(close);
 
@@ -142,7 +142,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
     }
   };
 
-  const _printPdf = async () => {
+  const printPdf = async () => {
     setPrinting(true);
     try {
       const bytes = await pdfs[kind](app.api, id);
@@ -167,7 +167,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
   let body;
   if (!doc) {
     body = errorText ? (
-      <ErrorView message={errorText} onRetry={() => void _load()} />
+      <ErrorView message={errorText} onRetry={() => void load()} />
     ) : (
       <div className="bo-spinner bo-spinner-60">
         <IonSpinner name="crescent" aria-label={t('connecting')} />
@@ -189,7 +189,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
           </div>
         </section>
         <section className="dral-card bo-lines">
-          <_Lines doc={doc} />
+          <Lines doc={doc} />
           <div className="bo-total-row">
             <span className="bo-total-label">{t('total')}</span>
             <MoneyText className="bo-total-value" value={doc.amount_total} currency={currency} />
@@ -208,7 +208,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
         </section>
         {errorText ? <ErrorView message={errorText} /> : null}
         <div className="bo-actions">
-          {_actions(kind, doc).map((a) => (
+          {documentActions(kind, doc).map((a) => (
             <Fragment key={a.call}>
               <button
                 type="button"
@@ -256,7 +256,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
                 title={t('print')}
                 disabled={printing}
                 aria-busy={printing}
-                onClick={() => void _printPdf()}
+                onClick={() => void printPdf()}
               >
                 {printing ? (
                   <IonSpinner name="crescent" className="bo-small-spinner" aria-hidden="true" />

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/api/client';
-import { _setLanguageStore, say, setLanguage } from '#/l10n';
+import { setLanguageStore, say, setLanguage } from '#/l10n';
 import { HttpTimeoutError } from '#/platform/http';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { friendlyError, docRow, type DocKind } from './documents';
 
 beforeAll(async () => {
-  _setLanguageStore(createMemoryPreferences());
+  setLanguageStore(createMemoryPreferences());
   await setLanguage('en');
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _figures, type FigureSet } from './figures';
+import { figureSet, type FigureSet } from './figures';
 
 /** Label: value (! when marked negative), per grid; the hero first. */
 function flat(set: FigureSet): string[] {
@@ -13,7 +13,7 @@ function flat(set: FigureSet): string[] {
   ];
 }
 
-describe('_figures', () => {
+describe('figureSet', () => {
   it('coffee shop: tickets, refunds and the best seller', () => {
     const kpis = {
       today_sales: 1234.5,
@@ -28,14 +28,14 @@ describe('_figures', () => {
       refund_total: 10,
       top_product: { name: 'Flat white' },
     };
-    expect(flat(_figures('dral_coffee_dashboard', kpis, 'SAR'))).toEqual([
+    expect(flat(figureSet('dral_coffee_dashboard', kpis, 'SAR'))).toEqual([
       'hero total_sales: SAR 1,234.50 | orders_today: 12 | avg_ticket: SAR 102.88',
       '- > items_sold: 30.5 purple/cup, cash_collected: -SAR 5.00 green/payments, ' +
         'pending: 3 amber/clock, preparing: 0 amber/flame, ready: 2 green/checkCircle, ' +
         'delayed: 1 red/warning, low_stock_items: 0 red/box, refunds: SAR 10.00 purple/replay, ' +
         'top_product: Flat white amber/star',
     ]);
-    expect(flat(_figures('dral_coffee_dashboard', { top_product: null }, ''))[1]).toContain(
+    expect(flat(figureSet('dral_coffee_dashboard', { top_product: null }, ''))[1]).toContain(
       'top_product: - amber/star',
     );
   });
@@ -51,7 +51,7 @@ describe('_figures', () => {
       overdue: -1,
       outstanding: -7.5,
     };
-    expect(flat(_figures('dral_laundry_dashboard', kpis, ''))).toEqual([
+    expect(flat(figureSet('dral_laundry_dashboard', kpis, ''))).toEqual([
       'hero total_sales: 90.00 | collected: 60.00 | credit: 30.00',
       '- > checkins: 4 purple/laundry, active_jobs: 2 blue/autorenew, ready: 1 green/checkCircle, ' +
         'overdue: -1 red/warning, outstanding: -7.50! amber/wallet',
@@ -71,7 +71,7 @@ describe('_figures', () => {
       payable: -9,
       closing_stock: 70,
     };
-    expect(flat(_figures('dral_accounting_dashboard', kpis, 'BDT'))).toEqual([
+    expect(flat(figureSet('dral_accounting_dashboard', kpis, 'BDT'))).toEqual([
       'hero total_sales: BDT 500.00 | cash_sales: BDT 200.00 | bank_sales: BDT 300.00',
       '- > gross_profit: -BDT 20.00! green/trendingUp, total_purchase: -BDT 1.00 amber/shoppingBag',
       'money_position > cash_balance: -BDT 3.00! green/payments, bank_balance: BDT 4.00 blue/bank, ' +
@@ -124,6 +124,6 @@ describe('_figures', () => {
       ],
     ],
   ])('general dashboard: %s', (_, source, kpis, expected) => {
-    expect(flat(_figures(source, kpis, ''))).toEqual(expected);
+    expect(flat(figureSet(source, kpis, ''))).toEqual(expected);
   });
 });

@@ -59,7 +59,7 @@ function has(kpis: Json, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(kpis, key);
 }
 
-export function _figures(source: unknown, kpisValue: unknown, currency: string): FigureSet {
+export function figureSet(source: unknown, kpisValue: unknown, currency: string): FigureSet {
   const kpis = asObj(kpisValue);
   const write = (key: string, format: Format): string => {
     const v = kpis[key];

@@ -31,7 +31,7 @@ import {
   parseTyped,
   partnerIdOf,
   type FieldKind,
-  type _Line,
+  type Line,
 } from './order';
 
 // ---- number field ----
@@ -42,7 +42,7 @@ import {
  * number the shop would not take (no quantity, too many decimals, too large) is reported but
  * marked, and keeps Create disabled.
  */
-export const _NumberField = function NumberField(props: {
+export const NumberField = function NumberField(props: {
   label: string;
   kind: FieldKind;
   value: number;
@@ -95,7 +95,7 @@ interface PickRequest {
  * A searchable list that asks the server on every keystroke. Searches overlap; the request
  * counter lets only the latest answer land.
  */
-const _PickerSheet = function PickerSheet({
+const PickerSheet = function PickerSheet({
   request,
   onPick,
 }: {
@@ -184,7 +184,7 @@ const _PickerSheet = function PickerSheet({
 
 // ---- order sheet ----
 
-const _OrderSheet = function OrderSheet({
+const OrderSheet = function OrderSheet({
   app,
   purchase,
   onCreated,
@@ -200,7 +200,7 @@ const _OrderSheet = function OrderSheet({
   useLanguage();
   const alive = useAlive();
   const [partner, setPartner] = useState<Json | null>(null);
-  const [lines, setLines] = useState<_Line[]>([]);
+  const [lines, setLines] = useState<Line[]>([]);
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<Said | null>(null);
   const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
@@ -210,7 +210,7 @@ const _OrderSheet = function OrderSheet({
   const pickModal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<Json | null>(null);
 
-  const _pick = (
+  const pickFromList = (
     title: string,
     search: PickRequest['search'],
     subtitle: PickRequest['subtitle'] = null,
@@ -221,15 +221,15 @@ const _OrderSheet = function OrderSheet({
       setPick({ title, search, subtitle });
     });
 
-  const _pickPartner = async () => {
-    const item = await _pick(t(purchase ? 'select_vendor' : 'select_customer'), (q, signal) =>
+  const pickPartner = async () => {
+    const item = await pickFromList(t(purchase ? 'select_vendor' : 'select_customer'), (q, signal) =>
       getPartners(app.api, q, signal),
     );
     if (item && alive()) setPartner(item);
   };
 
-  const _addProduct = async () => {
-    const item = await _pick(
+  const addProduct = async () => {
+    const item = await pickFromList(
       t('select_product'),
       (q, signal) => getProducts(app.api, purchase ? 'purchase' : 'sale', q, signal),
       (p) => money(purchase ? p.cost : p.price),
@@ -239,7 +239,7 @@ const _OrderSheet = function OrderSheet({
     setLines((list) => [...list, newLine(item, purchase, key)]);
   };
 
-  const update = (key: number, change: Partial<Pick<_Line, 'quantity' | 'unitPrice'>>) =>
+  const update = (key: number, change: Partial<Pick<Line, 'quantity' | 'unitPrice'>>) =>
     setLines((list) => list.map((l) => (l.key === key ? { ...l, ...change } : l)));
 
   const markValid = (field: string, valid: boolean) =>
@@ -258,7 +258,7 @@ const _OrderSheet = function OrderSheet({
 
   const ready = canSubmit({ busy, partner, lines, invalid: invalid.size });
 
-  const _submit = async () => {
+  const submit = async () => {
     const partnerId = partnerIdOf(partner);
     if (!ready || partnerId === null) return;
     setBusy(true);
@@ -300,7 +300,7 @@ const _OrderSheet = function OrderSheet({
           type="button"
           className="bo-partner"
           disabled={busy}
-          onClick={() => void _pickPartner()}
+          onClick={() => void pickPartner()}
         >
           <span className="bo-partner-icon">
             <IonIcon icon={personOutline} aria-hidden="true" />
@@ -334,14 +334,14 @@ const _OrderSheet = function OrderSheet({
                 </button>
               </div>
               <div className="bo-number-row">
-                <_NumberField
+                <NumberField
                   label={t('quantity')}
                   kind="quantity"
                   value={line.quantity}
                   onChange={(quantity) => update(line.key, { quantity })}
                   onValid={(ok) => markValid(`${line.key}:q`, ok)}
                 />
-                <_NumberField
+                <NumberField
                   label={t('unit_price')}
                   kind="price"
                   value={line.unitPrice}
@@ -357,7 +357,7 @@ const _OrderSheet = function OrderSheet({
           type="button"
           className="bo-outline-button"
           disabled={busy}
-          onClick={() => void _addProduct()}
+          onClick={() => void addProduct()}
         >
           <IonIcon icon={addOutline} aria-hidden="true" />
           {t('add_product')}
@@ -379,7 +379,7 @@ const _OrderSheet = function OrderSheet({
           className="bo-filled-button"
           disabled={!ready}
           aria-busy={busy}
-          onClick={() => void _submit()}
+          onClick={() => void submit()}
         >
           {busy ? <IonSpinner name="crescent" aria-label={t('create')} /> : t('create')}
         </button>
@@ -400,7 +400,7 @@ const _OrderSheet = function OrderSheet({
         }}
       >
         {pick ? (
-          <_PickerSheet
+          <PickerSheet
             request={pick}
             onPick={(item) => {
               chosen.current = item;
@@ -456,7 +456,7 @@ export function useOrderSheet(
       }}
     >
       {open ? (
-        <_OrderSheet
+        <OrderSheet
           key={opening}
           app={app}
           purchase={purchase}

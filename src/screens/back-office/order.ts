@@ -13,7 +13,7 @@ import { docIdOf } from './documents';
 // The order sheet's rules: its lines, the running total, when it may be sent, and how typed
 // numbers are read.
 
-export interface _Line {
+export interface Line {
   /** Tells lines apart in the view; the same product may be on several lines. */
   key: number;
   product: Json;
@@ -22,11 +22,11 @@ export interface _Line {
 }
 
 /** A new line of one unit at the product's cost (purchase) or sale price. */
-export function newLine(product: Json, purchase: boolean, key: number): _Line {
+export function newLine(product: Json, purchase: boolean, key: number): Line {
   return { key, product, quantity: 1, unitPrice: asNum(purchase ? product.cost : product.price) };
 }
 
-export function orderTotal(lines: readonly _Line[]): number {
+export function orderTotal(lines: readonly Line[]): number {
   return lines.reduce((sum, l) => sum + l.quantity * l.unitPrice, 0);
 }
 
@@ -38,7 +38,7 @@ export function partnerIdOf(partner: Json | null): number | null {
 export interface SubmitState {
   busy: boolean;
   partner: Json | null;
-  lines: readonly _Line[];
+  lines: readonly Line[];
   /** How many quantity or price fields show something the shop would not take. */
   invalid: number;
 }
@@ -57,7 +57,7 @@ export function canSubmit(s: SubmitState): boolean {
   );
 }
 
-export function bodyLines(lines: readonly _Line[]): OrderLineInput[] {
+export function bodyLines(lines: readonly Line[]): OrderLineInput[] {
   return lines.map((l) => ({
     productId: l.product.id,
     quantity: l.quantity,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isoDate } from '#/core/format';
-import { _Period, draftRange, nextDraft, pickerBounds, range, type DateRange } from './period';
+import { Period, draftRange, nextDraft, pickerBounds, range, type DateRange } from './period';
 
 const at = (text: string, hour = 0) => {
   const [y, m, d] = text.split('-').map(Number);
@@ -10,7 +10,7 @@ const show = (r: DateRange) => `${isoDate(r.start)}..${isoDate(r.end)}`;
 const picked: DateRange = { start: at('2025-02-10', 9), end: at('2025-02-20', 23) };
 
 describe('range', () => {
-  it.each<[_Period, string, string, string]>([
+  it.each<[Period, string, string, string]>([
     ['today', '2025-03-09', 'a Sunday evening', '2025-03-09..2025-03-09'],
     ['week', '2025-03-09', 'a Sunday: that day alone', '2025-03-09..2025-03-09'],
     ['week', '2025-03-15', 'a Saturday: the last seven days', '2025-03-09..2025-03-15'],

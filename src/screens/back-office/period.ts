@@ -2,20 +2,20 @@
 // midnight; the server is asked for whole days.
 
 /** The selectable periods, in the order of their chips. */
-export const _Period = {
+export const Period = {
   today: 'today',
   week: 'week',
   month: 'month',
   custom: 'custom',
 } as const;
 
-export type _Period = (typeof _Period)[keyof typeof _Period];
+export type Period = (typeof Period)[keyof typeof Period];
 
-export const periods: readonly _Period[] = [
-  _Period.today,
-  _Period.week,
-  _Period.month,
-  _Period.custom,
+export const periods: readonly Period[] = [
+  Period.today,
+  Period.week,
+  Period.month,
+  Period.custom,
 ];
 
 export interface DateRange {
@@ -32,20 +32,20 @@ export function dayOf(d: Date): Date {
  * The range of a period, ending today. Weeks start on Sunday, so on a Sunday the week is that
  * one day. `custom` is the picked range, or today alone while none has been picked.
  */
-export function range(period: _Period, now: Date, custom: DateRange | null): DateRange {
+export function range(period: Period, now: Date, custom: DateRange | null): DateRange {
   const today = dayOf(now);
   switch (period) {
-    case _Period.today:
+    case Period.today:
       return { start: today, end: today };
-    case _Period.week:
+    case Period.week:
       // getDay() counts from Sunday = 0, which is the weekday number (Monday 1 … Sunday 7) mod 7.
       return {
         start: new Date(today.getFullYear(), today.getMonth(), today.getDate() - today.getDay()),
         end: today,
       };
-    case _Period.month:
+    case Period.month:
       return { start: new Date(today.getFullYear(), today.getMonth(), 1), end: today };
-    case _Period.custom:
+    case Period.custom:
       return custom
         ? { start: dayOf(custom.start), end: dayOf(custom.end) }
         : { start: today, end: today };

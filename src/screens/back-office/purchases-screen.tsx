@@ -7,7 +7,7 @@ import { type Said, t, useLanguage } from '#/l10n';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { ErrorView } from '#/ui/widgets';
 import { longListClient } from '#/ui/widgets/long-answer';
-import { _DocList, useDocScreen } from './doc-list';
+import { DocList, useDocScreen } from './doc-list';
 import { DocKind, friendlyError } from './documents';
 import './back-office.css';
 
@@ -48,7 +48,7 @@ export function PurchasesScreen({ app }: { app: AppState }) {
           <ErrorView message={errorText} onRetry={() => void refresh()} />
         </div>
       ) : null}
-      <_DocList
+      <DocList
         items={orders}
         emptyText={t('no_orders')}
         onRefresh={refresh}

@@ -7,11 +7,11 @@ import { type Said, t, useLanguage } from '#/l10n';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { ErrorView } from '#/ui/widgets';
 import { longListClient } from '#/ui/widgets/long-answer';
-import { _DocList, useDocScreen } from './doc-list';
+import { DocList, useDocScreen } from './doc-list';
 import { DocKind, friendlyError } from './documents';
 import './back-office.css';
 
-type _Tab = 'orders' | 'invoices';
+type Tab = 'orders' | 'invoices';
 
 /** Sale orders and customer invoices in two tabs; both lists change only together. */
 export function SalesScreen({ app }: { app: AppState }) {
@@ -22,7 +22,7 @@ export function SalesScreen({ app }: { app: AppState }) {
   const [orders, setOrders] = useState<Json[] | null>(null);
   const [invoices, setInvoices] = useState<Json[] | null>(null);
   const [errorText, setErrorText] = useState<Said | null>(null);
-  const [tab, setTab] = useState<_Tab>('orders');
+  const [tab, setTab] = useState<Tab>('orders');
   const seq = useRef(0);
 
   const refresh = useCallback(async () => {
@@ -52,7 +52,7 @@ export function SalesScreen({ app }: { app: AppState }) {
   }, [refresh]);
 
   const { row, fab, sheet } = useDocScreen(app, false, refresh);
-  const tabs: [_Tab, 'orders' | 'invoices'][] = [
+  const tabs: [Tab, 'orders' | 'invoices'][] = [
     ['orders', 'orders'],
     ['invoices', 'invoices'],
   ];
@@ -81,7 +81,7 @@ export function SalesScreen({ app }: { app: AppState }) {
           <ErrorView message={errorText} onRetry={() => void refresh()} />
         </div>
       ) : null}
-      <_DocList
+      <DocList
         items={orders}
         emptyText={t('no_orders')}
         onRefresh={refresh}
@@ -89,7 +89,7 @@ export function SalesScreen({ app }: { app: AppState }) {
         hidden={tab !== 'orders'}
         label={t('orders')}
       />
-      <_DocList
+      <DocList
         items={invoices}
         emptyText={t('no_invoices')}
         onRefresh={refresh}

@@ -46,8 +46,8 @@ import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import { iconMaskImage } from '#/ui/static-icon';
 import { EmptyView, ErrorView, StatGrid, StatTile, StatusPill } from '#/ui/widgets';
 import {
-  _Filter,
-  _matches,
+  Filter,
+  matches,
   chips,
   chipText,
   emptyText,
@@ -60,7 +60,7 @@ import './back-office.css';
 
 const dotColours = { green: palette.green, amber: palette.gold, red: palette.red } as const;
 
-const _Figure = memo(function Figure({ value, colour }: { value: string; colour: string }) {
+const Figure = memo(function Figure({ value, colour }: { value: string; colour: string }) {
   const ref = useShrinkToFit<HTMLSpanElement>(value);
   return (
     // The figure keeps its left-to-right order inside, the box lines up with its label.
@@ -80,7 +80,7 @@ const barcodeMask = iconMaskImage(barcodeOutline);
  * one grid, since every element costs a scroll step its styling and layout: the figures' labels
  * and values are cells of one grid, in reading order label, value, label, value.
  */
-export const _ProductCard = memo(function _ProductCard({
+export const ProductCard = memo(function _ProductCard({
   row,
   currency,
   index,
@@ -122,17 +122,17 @@ export const _ProductCard = memo(function _ProductCard({
       <StatusPill status={card.status} />
       <div className="bo-product-figures">
         <span className="bo-figure-label">{t('on_hand')}</span>
-        <_Figure value={card.onHand} colour={card.onHandAlert ? palette.red : palette.ink} />
+        <Figure value={card.onHand} colour={card.onHandAlert ? palette.red : palette.ink} />
         <span className="bo-figure-label">{t('unit_cost')}</span>
-        <_Figure value={card.unitCost} colour={palette.ink} />
+        <Figure value={card.unitCost} colour={palette.ink} />
         <span className="bo-figure-label">{t('value')}</span>
-        <_Figure value={card.value} colour={palette.purple} />
+        <Figure value={card.value} colour={palette.purple} />
       </div>
     </article>
   );
 });
 
-function _chip(spec: ChipSpec, selected: boolean, onSelect: (f: _Filter) => void) {
+function chip(spec: ChipSpec, selected: boolean, onSelect: (f: Filter) => void) {
   return (
     <button
       key={spec.filter}
@@ -168,7 +168,7 @@ const NEW_CARDS_PER_COMMIT = 2;
  * The matching cards, drawn only around what is on screen: a shop may have thousands of
  * products. The list sits below the tiles, search and chips in the same scroller.
  */
-const _Cards = function Cards({
+const Cards = function Cards({
   rows,
   currency,
   scroller,
@@ -206,7 +206,7 @@ const _Cards = function Cards({
   return (
     <div ref={listRef} className="bo-cards" style={style as CSSProperties}>
       {shown.map((item) => (
-        <_ProductCard
+        <ProductCard
           key={slot(item.key)}
           row={rows[item.index]}
           currency={currency}
@@ -227,7 +227,7 @@ export function StockScreen({ app }: { app: AppState }) {
   const [answer, setAnswer] = useState<Json | null>(null);
   const [errorText, setErrorText] = useState<Said | null>(null);
   const [loading, setLoading] = useState(true);
-  const [filter, setFilter] = useState<_Filter>(_Filter.all);
+  const [filter, setFilter] = useState<Filter>(Filter.all);
   const [search, setSearch] = useState('');
   const searchRef = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -260,7 +260,7 @@ export function StockScreen({ app }: { app: AppState }) {
     };
   }, [refresh]);
 
-  const _onSearch = (text: string) => {
+  const onSearch = (text: string) => {
     searchRef.current = text;
     setSearch(text);
     if (timer.current) clearTimeout(timer.current);
@@ -288,7 +288,7 @@ export function StockScreen({ app }: { app: AppState }) {
   const kpis = asObj(answer?.kpis);
   // Once per answer and filter, not on every keystroke of the search field.
   const rows = useMemo(
-    () => stockRows(answer).filter((row) => _matches(filter, row)),
+    () => stockRows(answer).filter((row) => matches(filter, row)),
     [answer, filter],
   );
 
@@ -302,7 +302,7 @@ export function StockScreen({ app }: { app: AppState }) {
   } else if (rows.length === 0) {
     list = <EmptyView icon={cubeOutline} message={t(emptyText(search, filter))} />;
   } else {
-    list = <_Cards rows={rows} currency={currency} scroller={scroller} />;
+    list = <Cards rows={rows} currency={currency} scroller={scroller} />;
   }
 
   return (
@@ -344,7 +344,7 @@ export function StockScreen({ app }: { app: AppState }) {
             aria-label={t('search_products')}
             autoComplete="off"
             enterKeyHint="search"
-            onChange={(e) => _onSearch(e.target.value)}
+            onChange={(e) => onSearch(e.target.value)}
           />
           {search !== '' ? (
             <button
@@ -359,7 +359,7 @@ export function StockScreen({ app }: { app: AppState }) {
         </div>
         <div ref={chipRow} className="bo-chip-row" role="group" aria-label={t('stock')}>
           {chips(answer).map((spec) =>
-            _chip(spec, spec.filter === filter, (f) => {
+            chip(spec, spec.filter === filter, (f) => {
               if (f !== filter) setFilter(f);
             }),
           )}

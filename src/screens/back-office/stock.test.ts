@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _matches, chips, chipText, emptyText, filters, productCard } from './stock';
+import { matches, chips, chipText, emptyText, filters, productCard } from './stock';
 
-describe('_matches', () => {
+describe('matches', () => {
   const statuses = [
     'healthy',
     'slow_moving',
@@ -17,7 +17,7 @@ describe('_matches', () => {
     ['low', 'low_stock'],
     ['out', 'out_of_stock'],
   ] as const)('%s shows %s', (filter, expected) => {
-    expect(statuses.filter((status) => _matches(filter, { status })).join(' ')).toBe(expected);
+    expect(statuses.filter((status) => matches(filter, { status })).join(' ')).toBe(expected);
   });
 });
 

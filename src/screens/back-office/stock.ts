@@ -4,36 +4,36 @@ import type { TextKey } from '#/l10n';
 // The stock screen's rules. Every count and value comes from the server; the app only sorts
 // the rows it received into the chips by their status.
 
-export const _Filter = {
+export const Filter = {
   all: 'all',
   healthy: 'healthy',
   low: 'low',
   out: 'out',
 } as const;
 
-export type _Filter = (typeof _Filter)[keyof typeof _Filter];
+export type Filter = (typeof Filter)[keyof typeof Filter];
 
-export const filters: readonly _Filter[] = [_Filter.all, _Filter.healthy, _Filter.low, _Filter.out];
+export const filters: readonly Filter[] = [Filter.all, Filter.healthy, Filter.low, Filter.out];
 
 const inStock = new Set(['healthy', 'slow_moving', 'dead_stock']);
 
 /** Whether a row belongs under a chip; a status the app does not know shows only under all. */
-export function _matches(filter: _Filter, row: Json): boolean {
+export function matches(filter: Filter, row: Json): boolean {
   const status = asLabel(row.status);
   switch (filter) {
-    case _Filter.all:
+    case Filter.all:
       return true;
-    case _Filter.healthy:
+    case Filter.healthy:
       return inStock.has(status);
-    case _Filter.low:
+    case Filter.low:
       return status === 'low_stock';
-    case _Filter.out:
+    case Filter.out:
       return status === 'out_of_stock';
   }
 }
 
 export interface ChipSpec {
-  filter: _Filter;
+  filter: Filter;
   label: TextKey;
   /** The server's count for the chip (never the number of rows shown). */
   count: number;
@@ -43,15 +43,15 @@ export interface ChipSpec {
 export function chips(answer: Json | null): ChipSpec[] {
   const k = asObj(answer?.kpis);
   return [
-    { filter: _Filter.all, label: 'products', count: asNum(k.product_count), dot: null },
+    { filter: Filter.all, label: 'products', count: asNum(k.product_count), dot: null },
     {
-      filter: _Filter.healthy,
+      filter: Filter.healthy,
       label: 'in_stock',
       count: asNum(k.healthy) + asNum(k.slow_moving) + asNum(k.dead_stock),
       dot: 'green',
     },
-    { filter: _Filter.low, label: 'low', count: asNum(k.low_stock), dot: 'amber' },
-    { filter: _Filter.out, label: 'out', count: asNum(k.out_of_stock), dot: 'red' },
+    { filter: Filter.low, label: 'low', count: asNum(k.low_stock), dot: 'amber' },
+    { filter: Filter.out, label: 'out', count: asNum(k.out_of_stock), dot: 'red' },
   ];
 }
 
@@ -95,6 +95,6 @@ export function productCard(row: Json, currency: string): ProductCardModel {
 }
 
 /** What an empty list says: nothing found for a search or chip, else no stock at all. */
-export function emptyText(search: string, filter: _Filter): TextKey {
-  return search.trim() !== '' || filter !== _Filter.all ? 'no_results' : 'no_stock';
+export function emptyText(search: string, filter: Filter): TextKey {
+  return search.trim() !== '' || filter !== Filter.all ? 'no_results' : 'no_stock';
 }

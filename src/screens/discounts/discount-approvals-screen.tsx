@@ -186,7 +186,7 @@ function RejectDialog({
   );
 }
 
-function _Line({
+function Line({
   label,
   value,
   look,
@@ -205,7 +205,7 @@ function _Line({
   );
 }
 
-function _Card({
+function Card({
   card,
   headingId,
   busy,
@@ -241,9 +241,9 @@ function _Card({
         </p>
       ) : null}
       <hr className="dral-divider da-divider" />
-      <_Line label={dTr('bill')} value={card.bill} />
-      <_Line label={dTr('discount')} value={card.discount} look="discount" />
-      <_Line label={dTr('after')} value={card.after} look="total" />
+      <Line label={dTr('bill')} value={card.bill} />
+      <Line label={dTr('discount')} value={card.discount} look="discount" />
+      <Line label={dTr('after')} value={card.after} look="total" />
       {card.reason !== null && card.reasonWords !== null ? (
         <p className="da-reason" aria-label={card.reason}>
           {dTr('salesman_reason')}:{' '}
@@ -472,7 +472,7 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
             row={(r, i) => {
               const card = requestCard(r);
               return (
-                <_Card
+                <Card
                   card={card}
                   headingId={`${ids}-request-${keys[i]}`}
                   busy={deciding.has(card.id)}

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException, DralApiClient, type Json } from '#/core/api/client';
-import { _setLanguageStore, setLanguage, type Lang } from '#/l10n';
+import { setLanguageStore, setLanguage, type Lang } from '#/l10n';
 import { bufferedResponse, type HttpClient, type HttpRequest } from '#/platform/http';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { createMemorySecureStore } from '#/platform/secure-store';
-import { _money, requestCard } from './discount-approvals';
+import { amountText, requestCard } from './discount-approvals';
 import { decideVanDiscount } from './discount-decisions';
 
 async function inLanguage(lang: Lang): Promise<void> {
-  _setLanguageStore(createMemoryPreferences());
+  setLanguageStore(createMemoryPreferences());
   await setLanguage(lang);
 }
 
@@ -31,7 +31,7 @@ const request = (extra: Json = {}): Json => ({
   ...extra,
 });
 
-describe('_money', () => {
+describe('amountText', () => {
   it.each([
     [12.5, '12.50'],
     ['99.5', '99.50'],
@@ -42,7 +42,7 @@ describe('_money', () => {
     [true, '0.00'],
     [{ amount: 3 }, '0.00'],
   ])('writes %j as %s', (value, text) => {
-    expect(_money(value)).toBe(text);
+    expect(amountText(value)).toBe(text);
   });
 });
 

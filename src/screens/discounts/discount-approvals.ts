@@ -34,7 +34,7 @@ export interface RequestCard {
  * An amount with exactly two decimals and no grouping: a number as it is, numeric text
  * parsed, anything else 0.
  */
-export function _money(value: unknown): string {
+export function amountText(value: unknown): string {
   return asNum(value).toFixed(2);
 }
 
@@ -44,7 +44,7 @@ export function requestId(request: Json): number {
 }
 
 function withCurrency(currency: string, value: unknown): string {
-  return currency === '' ? _money(value) : `${currency} ${_money(value)}`;
+  return currency === '' ? amountText(value) : `${currency} ${amountText(value)}`;
 }
 
 export function requestCard(request: Json): RequestCard {

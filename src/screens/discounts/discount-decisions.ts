@@ -23,5 +23,5 @@ export async function decideVanDiscount(
   action: DiscountAction,
   reason: string,
 ): Promise<void> {
-  await api._post(`/dral-mobile/api/v1/van-admin/discounts/${pathId(id)}/${action}`, { reason });
+  await api.post(`/dral-mobile/api/v1/van-admin/discounts/${pathId(id)}/${action}`, { reason });
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DralApiClient } from '#/core/api/client';
 import { limits, resetLimits } from '#/core/limits';
-import { setLanguage, _setLanguageStore } from '#/l10n';
+import { setLanguage, setLanguageStore } from '#/l10n';
 import {
   createMemoryNotifications,
   type MemoryNotifications,
@@ -29,7 +29,7 @@ let notices: MemoryNotifications;
 const services: VanDiscountService[] = [];
 
 beforeAll(async () => {
-  _setLanguageStore(createMemoryPreferences());
+  setLanguageStore(createMemoryPreferences());
   await setLanguage('en');
   shop = await startTestShop();
   [owner, van] = await Promise.all([signIn(shop, 'owner'), signIn(shop, 'van')]);
@@ -66,11 +66,11 @@ function heard(s: VanDiscountService): { count: number } {
 
 /** The salesman asks for a discount above his limit: one more request waits for the office. */
 async function askForDiscount(): Promise<void> {
-  const products = list((await van._get(`${API}/van/products?in_van=1`)).products);
+  const products = list((await van.get(`${API}/van/products?in_van=1`)).products);
   const p = products.find((x) => (x.van_qty as number) >= 2);
   if (!p) throw new Error('no stocked product');
   // A known customer, so that the sale may stay on credit whatever the rounding.
-  const answer = await van._post(
+  const answer = await van.post(
     `${API}/van/sales`,
     {
       partner_id: 2,

@@ -83,7 +83,7 @@ let noticeSeq = 0;
  * A notification id of its own for every message: the text of the message mixed with a
  * running number, so that two equal messages still show twice.
  */
-function _noticeId(message: PushMessage): number {
+function noticeId(message: PushMessage): number {
   const text = JSON.stringify(message);
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
@@ -193,11 +193,11 @@ export class VanDiscountService {
         void this.api.registerPush(fresh).catch(() => undefined);
       }),
     );
-    this.keep(push.onForeground((m) => this._onForeground(m)));
-    this.keep(push.onOpened((m) => this._onOpened(m)));
+    this.keep(push.onForeground((m) => this.onForeground(m)));
+    this.keep(push.onOpened((m) => this.onOpened(m)));
 
     const launch = await push.initialMessage();
-    if (launch && !this.disposed) this._onOpened(launch);
+    if (launch && !this.disposed) this.onOpened(launch);
   }
 
   private keep(subscription: PushSubscription): void {
@@ -206,13 +206,13 @@ export class VanDiscountService {
   }
 
   /** A message while the app is in front: show it (when it has a notification part), recount. */
-  _onForeground(message: PushMessage): void {
+  onForeground(message: PushMessage): void {
     if (this.disposed) return;
     const part = message.notification;
     if (part) {
       void this.notifier
         .show({
-          id: _noticeId(message),
+          id: noticeId(message),
           title: part.title ?? '',
           body: part.body ?? '',
           channel: { id: approvalsChannel, name: dTr('channel'), importance: 'max' },
@@ -224,7 +224,7 @@ export class VanDiscountService {
   }
 
   /** A tapped message: a discount one opens the approvals; any one recounts. */
-  _onOpened(message: PushMessage): void {
+  onOpened(message: PushMessage): void {
     if (this.disposed) return;
     if (message.data.type === 'van_discount') openRequested.request();
     void this.refresh();

@@ -115,7 +115,7 @@ function tabScreen(id: TabId, app: AppState, services: ShellServices): ReactNode
  * redraws the shell's frame only: every mounted screen drawn again made a tab switch one long
  * task (the stock screen alone sorts thousands of rows into its chips).
  */
-const _TabScreen = memo(function TabScreen({
+const TabScreen = memo(function TabScreen({
   id,
   app,
   services,
@@ -285,7 +285,7 @@ export function HomeShell({ app }: { app: AppState }) {
             inert={i === shown ? undefined : true}
             data-tab={id}
           >
-            {isMounted(id) ? <_TabScreen id={id} app={app} services={services} /> : null}
+            {isMounted(id) ? <TabScreen id={id} app={app} services={services} /> : null}
           </div>
         ))}
       </div>

@@ -191,7 +191,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
   const currentId = app.shop?.id ?? null;
   const shops = app.shops.items;
 
-  const _switch = async (shop: Shop) => {
+  const switchTo = async (shop: Shop) => {
     if (shop.id === currentId) return;
     if (leaving || !(await askConfirm(t('switch_q', { shop: shop.name })))) return;
     setLeaving(true);
@@ -205,7 +205,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
     return waiting > 0;
   };
 
-  const _remove = async (shop: Shop) => {
+  const remove = async (shop: Shop) => {
     if (await outboxBlocks(shop)) return;
     const yes = await askConfirm({
       message: t('remove_shop_q', { shop: shop.name }),
@@ -219,7 +219,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
     if (alive()) setLeaving(false);
   };
 
-  const _devices = async () => {
+  const devices = async () => {
     if (loadingDevices) return;
     setLoadingDevices(true);
     let list: Json[];
@@ -237,7 +237,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
     setSessions(list);
   };
 
-  const _signOutDevice = async (session: Json, index: number) => {
+  const signOutDevice = async (session: Json, index: number) => {
     const id = sessionId(session.id);
     let text: Said = t('done');
     setRevoking(index);
@@ -257,7 +257,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
     showMessage(text);
   };
 
-  const _logout = async () => {
+  const logout = async () => {
     if (await outboxBlocks(app.shop)) return;
     const yes = await askConfirm({
       message: t('logout_q', { shop: app.shop?.name ?? '' }),
@@ -269,7 +269,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
     await app.signOut();
   };
 
-  const _openHr = (service: HrNotificationService) => {
+  const openHr = (service: HrNotificationService) => {
     void nav.push<void>((pop) => (
       <TitledPage title={t('hr_alerts')} onBack={() => pop()}>
         <Later screen={hrScreen} props={{ service }} />
@@ -277,7 +277,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
     ));
   };
 
-  const _openPrinter = () => {
+  const openPrinter = () => {
     void nav.push<void>((pop) => <Later screen={printerScreen} props={{ onClose: () => pop() }} />);
   };
 
@@ -291,7 +291,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
               <ShopRow
                 shop={shop}
                 current={shop.id === currentId}
-                onSwitch={() => void _switch(shop)}
+                onSwitch={() => void switchTo(shop)}
                 onMenu={(event) => setMenu({ shop, event })}
               />
             </div>
@@ -317,12 +317,12 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
         <div className="dral-card more-card">
           {hr ? (
             <div className="more-divided">
-              <HrRow service={hr} onOpen={() => _openHr(hr)} />
+              <HrRow service={hr} onOpen={() => openHr(hr)} />
             </div>
           ) : null}
           {app.api.hasVanSales ? (
             <div className="more-divided">
-              <EntryRow icon={printOutline} title={t('printer')} onClick={_openPrinter} />
+              <EntryRow icon={printOutline} title={t('printer')} onClick={openPrinter} />
             </div>
           ) : null}
           <div className="more-divided">
@@ -334,7 +334,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
                   <IonSpinner name="crescent" className="more-row-spinner" />
                 ) : undefined
               }
-              onClick={() => void _devices()}
+              onClick={() => void devices()}
             />
           </div>
           <div className="more-divided">
@@ -347,7 +347,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
           color="danger"
           className="more-logout"
           disabled={leaving}
-          onClick={() => void _logout()}
+          onClick={() => void logout()}
         >
           <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
           {t('logout')}
@@ -371,7 +371,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
           onClick={() => {
             const shop = menu?.shop;
             setMenu(null);
-            if (shop) void _remove(shop);
+            if (shop) void remove(shop);
           }}
         >
           <IonIcon icon={trashOutline} aria-hidden="true" />
@@ -382,7 +382,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
       <DevicesSheet
         sessions={sessions}
         busyIndex={revoking}
-        onSignOut={(session, i) => void _signOutDevice(session, i)}
+        onSignOut={(session, i) => void signOutDevice(session, i)}
         onDismiss={() => setSessions(null)}
       />
 

@@ -27,15 +27,15 @@ import { ShopLogo, showMessage } from '#/ui/widgets';
 import { signInText } from './sign-in-texts';
 import './sign-in.css';
 
-type _Reach = 'checking' | 'online' | 'offline';
+type Reach = 'checking' | 'online' | 'offline';
 
 /** The app name in heavy lettering filled with the gold gradient. */
-function _GoldTitle({ children }: { children: ReactNode }) {
+function GoldTitle({ children }: { children: ReactNode }) {
   return <h1 className="sign-in-gold-title">{children}</h1>;
 }
 
 /** A purple button in a thin gold ring; flat beige ring and faded when disabled. */
-function _GoldEdgeButton(props: { disabled: boolean; onClick: () => void; children: ReactNode }) {
+function GoldEdgeButton(props: { disabled: boolean; onClick: () => void; children: ReactNode }) {
   return (
     <div className={props.disabled ? 'sign-in-gold-edge disabled' : 'sign-in-gold-edge'}>
       <button
@@ -51,7 +51,7 @@ function _GoldEdgeButton(props: { disabled: boolean; onClick: () => void; childr
 }
 
 /** A tick box and its label in one 48 px row; a plain element, so the first screen loads less. */
-function _CheckRow(props: {
+function CheckRow(props: {
   checked: boolean;
   disabled: boolean;
   onChange: (checked: boolean) => void;
@@ -77,7 +77,7 @@ function _CheckRow(props: {
 }
 
 /** The role the shop code names: van salesman, or owner for any other role. */
-function _RoleChip({ role }: { role: ShopRole }) {
+function RoleChip({ role }: { role: ShopRole }) {
   if (!role) return null;
   return role === 'van' ? (
     <span className="sign-in-role-chip van">
@@ -93,7 +93,7 @@ function _RoleChip({ role }: { role: ShopRole }) {
 }
 
 /** Whether the shop's server answers: a pill while checking or online, a box when offline. */
-function _ReachBadge({ reach, onRetry }: { reach: _Reach; onRetry: () => void }) {
+function ReachBadge({ reach, onRetry }: { reach: Reach; onRetry: () => void }) {
   if (reach === 'checking') {
     return (
       <div className="sign-in-reach checking" role="status" data-reach="checking">
@@ -139,18 +139,18 @@ export function LoginScreen({ app }: { app: AppState }) {
   const [hasSaved, setHasSaved] = useState(false);
   const [errorText, setErrorText] = useState<Said | null>(null);
   const [fieldError, setFieldError] = useState(false);
-  const [reach, setReach] = useState<_Reach>('checking');
+  const [reach, setReach] = useState<Reach>('checking');
   // Only the latest check may set the badge: a retry overtakes an earlier, slower one.
   const checkSeq = useRef(0);
   // A sign-in in flight: read by the keyboard's done key before the busy state renders.
   const busyRef = useRef(false);
 
-  const _checkShop = useCallback(async () => {
+  const checkShop = useCallback(async () => {
     const current = app.shop;
     if (!current) return;
     const seq = ++checkSeq.current;
     setReach('checking');
-    let next: _Reach;
+    let next: Reach;
     try {
       await app.api.health(current.url);
       next = 'online';
@@ -162,7 +162,7 @@ export function LoginScreen({ app }: { app: AppState }) {
 
   useEffect(() => {
     // _prepare
-    void _checkShop();
+    void checkShop();
     void (async () => {
       const [can, saved] = await Promise.all([
         app.biometricAvailable().catch(() => false),
@@ -175,7 +175,7 @@ export function LoginScreen({ app }: { app: AppState }) {
       // With fingerprint sign-in ready the keyboard would only hide its button.
       if (!saved) passwordRef.current?.focus();
     })();
-  }, [app, alive, _checkShop]);
+  }, [app, alive, checkShop]);
 
   const run = async (work: () => Promise<Said | null | undefined>) => {
     busyRef.current = true;
@@ -198,7 +198,7 @@ export function LoginScreen({ app }: { app: AppState }) {
     setErrorText(result ?? null);
   };
 
-  const _submit = () => {
+  const submit = () => {
     if (busyRef.current) return;
     if (password === '') {
       setFieldError(true);
@@ -209,7 +209,7 @@ export function LoginScreen({ app }: { app: AppState }) {
     void run(() => app.signIn(password, useBiometric && canBiometric));
   };
 
-  const _biometric = () => {
+  const biometric = () => {
     if (busyRef.current) return;
     void run(() => app.biometricSignIn());
   };
@@ -233,7 +233,7 @@ export function LoginScreen({ app }: { app: AppState }) {
           <div className="sign-in-login-logo">
             <GlitterLogo size={112} />
           </div>
-          <_GoldTitle>{t('app_name')}</_GoldTitle>
+          <GoldTitle>{t('app_name')}</GoldTitle>
           <p className="sign-in-tagline dim">{t('tagline')}</p>
         </div>
 
@@ -248,10 +248,10 @@ export function LoginScreen({ app }: { app: AppState }) {
                   <h2 className="sign-in-shop-name">
                     <bdi>{shop.name}</bdi>
                   </h2>
-                  <_RoleChip role={shop.role} />
+                  <RoleChip role={shop.role} />
                 </div>
               </div>
-              <_ReachBadge reach={reach} onRetry={() => void _checkShop()} />
+              <ReachBadge reach={reach} onRetry={() => void checkShop()} />
             </section>
           )}
 
@@ -272,7 +272,7 @@ export function LoginScreen({ app }: { app: AppState }) {
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
-              _submit();
+              submit();
             }}
           >
             <label
@@ -318,7 +318,7 @@ export function LoginScreen({ app }: { app: AppState }) {
             )}
 
             {canBiometric && (
-              <_CheckRow
+              <CheckRow
                 checked={useBiometric}
                 disabled={busy}
                 onChange={setUseBiometric}
@@ -334,7 +334,7 @@ export function LoginScreen({ app }: { app: AppState }) {
               </div>
             )}
 
-            <_GoldEdgeButton disabled={busy} onClick={_submit}>
+            <GoldEdgeButton disabled={busy} onClick={submit}>
               {busy ? (
                 <Spinner className="sign-in-busy" label={t('sign_in')} />
               ) : (
@@ -343,7 +343,7 @@ export function LoginScreen({ app }: { app: AppState }) {
                   {t('sign_in')}
                 </>
               )}
-            </_GoldEdgeButton>
+            </GoldEdgeButton>
           </form>
 
           {hasSaved && (
@@ -351,7 +351,7 @@ export function LoginScreen({ app }: { app: AppState }) {
               type="button"
               className="sign-in-fingerprint-button"
               disabled={busy}
-              onClick={_biometric}
+              onClick={biometric}
             >
               <StaticIcon icon={fingerPrint} />
               {t('biometric_sign_in')}

@@ -36,7 +36,7 @@ export function ScanScreen({ onClose }: ScanScreenProps) {
   const [torch, setTorch] = useState(false);
   const [torchAvailable, setTorchAvailable] = useState(false);
 
-  const _onDetect = useCallback(
+  const onDetect = useCallback(
     (codes: DetectedCode[]) => {
       const step = scanStep(done.current, wrongSeen.current, codes);
       if (step.shop) {
@@ -95,7 +95,7 @@ export function ScanScreen({ onClose }: ScanScreenProps) {
         <CameraScanner
           className="sign-in-scan-camera"
           formats={qrOnly}
-          onDetect={_onDetect}
+          onDetect={onDetect}
           torch={torch}
           onTorch={setTorch}
           onTorchAvailable={setTorchAvailable}

@@ -22,7 +22,7 @@ export function WelcomeScreen({ app }: { app: AppState }) {
   // With a shop known, back does what the arrow does; without one this is the app's root.
   useBackKey(() => app.backToLogin(), hasShops, backPriority.stage);
 
-  const _scan = async () => {
+  const scanShopCode = async () => {
     const shop = await nav.push<Shop>((pop) => <ScanScreen onClose={pop} />);
     if (!shop) return;
     setAdding(true);
@@ -74,7 +74,7 @@ export function WelcomeScreen({ app }: { app: AppState }) {
                 type="button"
                 className="sign-in-scan-button"
                 disabled={adding}
-                onClick={() => void _scan()}
+                onClick={() => void scanShopCode()}
               >
                 <StaticIcon icon={scan} />
                 {t('scan_qr')}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { limits, resetLimits } from '#/core/limits';
 import {
-  _validRetail,
+  validRetail,
   acceptedCode,
   barcodeForms,
   DualRead,
@@ -12,7 +12,7 @@ import {
 
 afterEach(resetLimits);
 
-describe('_validRetail', () => {
+describe('validRetail', () => {
   it.each([
     ['EAN-13', '4006381333931', true],
     ['EAN-13, wrong last digit', '4006381333932', false],
@@ -27,7 +27,7 @@ describe('_validRetail', () => {
     ['alphanumeric Code 128', 'DRL-RICE-10', true],
     ['digits with a letter', '400638133393X', true],
   ])('%s: %s → %s', (_, code, valid) => {
-    expect(_validRetail(code)).toBe(valid);
+    expect(validRetail(code)).toBe(valid);
   });
 });
 

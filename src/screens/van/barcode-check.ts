@@ -21,7 +21,7 @@ const monotonic: Clock = () => performance.now();
  * The GS1 check digit of EAN-8, UPC-A and EAN-13: numeric codes of 8, 12 or 13 digits must
  * end in the right digit. Any other code (alphanumeric Code 128, other lengths) passes.
  */
-export function _validRetail(code: string): boolean {
+export function validRetail(code: string): boolean {
   if (!/^[0-9]+$/.test(code)) return true;
   if (code.length !== 8 && code.length !== 12 && code.length !== 13) return true;
   let sum = 0;
@@ -34,13 +34,13 @@ export function _validRetail(code: string): boolean {
 
 /**
  * The first plausible code of a detection, trimmed: at least 4 characters, and UPC-E (whose
- * check digit belongs to its expanded form) or a code that passes `_validRetail`.
+ * check digit belongs to its expanded form) or a code that passes `validRetail`.
  */
 export function acceptedCode(readings: readonly Reading[]): string | null {
   for (const reading of readings) {
     const code = reading.rawValue?.trim() ?? null;
     if (code === null || code.length < 4) continue;
-    if (reading.format === 'upc_e' || _validRetail(code)) return code;
+    if (reading.format === 'upc_e' || validRetail(code)) return code;
   }
   return null;
 }

@@ -102,19 +102,19 @@ describe('checkout against the demo shop', () => {
   });
 
   async function stockedProduct(): Promise<Json> {
-    const products = list((await van._get(`${API}/van/products?in_van=1`)).products);
+    const products = list((await van.get(`${API}/van/products?in_van=1`)).products);
     const p = products.find((x) => (x.van_qty as number) >= 4);
     if (!p) throw new Error('no stocked product');
     return p;
   }
 
   async function walkIn(): Promise<number> {
-    return ((await van._get(`${API}/van`)).cash_customer as Json).id as number;
+    return ((await van.get(`${API}/van`)).cash_customer as Json).id as number;
   }
 
   async function invoiceCount(): Promise<number> {
     const today = isoDate(new Date());
-    return list((await van._get(`${API}/van/invoices?date=${today}`)).invoices).length;
+    return list((await van.get(`${API}/van/invoices?date=${today}`)).invoices).length;
   }
 
   /** The sell screen's part of a checkout, recorded, with its own outbox on this "phone". */
@@ -283,7 +283,7 @@ describe('checkout against the demo shop', () => {
     expect(state.rejected).toBe(true);
     expect(state.attempt).toBeNull();
     expect(outbox.entries).toEqual([]);
-    await owner._post(`${API}/van-admin/discounts/${String(state.waited?.request.id)}/reject`, {
+    await owner.post(`${API}/van-admin/discounts/${String(state.waited?.request.id)}/reject`, {
       reason: '',
     });
   });
@@ -297,7 +297,7 @@ describe('checkout against the demo shop', () => {
     await checkout({ cash: 0, card: 0, discount: { type: 'percent', value: 30 } }, h);
     expect(state.pinned?.approvalId).toBe(state.waited?.request.id);
     expect(outbox.entries).toHaveLength(1);
-    await owner._post(`${API}/van-admin/discounts/${String(state.waited?.request.id)}/reject`, {
+    await owner.post(`${API}/van-admin/discounts/${String(state.waited?.request.id)}/reject`, {
       reason: 'no',
     });
     // Sent again, the shop's answer is the office's rejection: the cart is free again.
@@ -316,7 +316,7 @@ describe('checkout against the demo shop', () => {
     expect(log).toEqual(['busy', 'wait', 'unpinned', 'done', 'invoice 4242', 'idle']);
     expect(state.invoice).toBe(made);
     // Leave no open request behind for the other tests of this shop.
-    await owner._post(`${API}/van-admin/discounts/${String(state.waited?.request.id)}/reject`, {
+    await owner.post(`${API}/van-admin/discounts/${String(state.waited?.request.id)}/reject`, {
       reason: '',
     });
   });

@@ -39,7 +39,7 @@ export interface CustomerSheetProps {
 }
 
 /** Phone and city, where given, joined with " · "; the phone keeps its digits' order. */
-function _subtitle(customer: Json): ReactNode {
+function subtitle(customer: Json): ReactNode {
   const phone = asLabel(customer.phone);
   const city = asLabel(customer.city);
   if (phone === '' && city === '') return null;
@@ -89,11 +89,11 @@ export function CustomerSheet({
     },
     [api, cache, offline, box],
   );
-  const { _results, _loading, _search } = useLatestSearch(run);
+  const { results, loading, search } = useLatestSearch(run);
 
   useEffect(() => {
-    void _search('');
-  }, [_search]);
+    void search('');
+  }, [search]);
 
   const choose = (customer: Json) => {
     chosen.current = customer;
@@ -145,13 +145,13 @@ export function CustomerSheet({
           aria-label={t('search')}
           searchIcon={searchOutline}
           debounce={0}
-          onIonInput={(e) => void _search(e.detail.value ?? '')}
+          onIonInput={(e) => void search(e.detail.value ?? '')}
         />
       </IonHeader>
       <IonContent className="van-sheet-content">
         <PickerList
-          loading={_loading}
-          results={_results}
+          loading={loading}
+          results={results}
           emptyIcon={personCircleOutline}
           row={(customer) => {
             const due = asNum(customer.due);
@@ -159,7 +159,7 @@ export function CustomerSheet({
               <button type="button" className="van-pick-row" onClick={() => choose(customer)}>
                 <span className="van-row-texts">
                   <span className="van-row-title">{asLabel(customer.name)}</span>
-                  {_subtitle(customer)}
+                  {subtitle(customer)}
                   {pendingUid(customer) ? (
                     <span className="van-row-subtitle">{t('customer_waiting')}</span>
                   ) : null}
@@ -175,7 +175,7 @@ export function CustomerSheet({
         />
       </IonContent>
       {creating ? (
-        <_NewCustomerDialog
+        <NewCustomerDialog
           api={api}
           keep={offline ? box : null}
           currency={currency}
@@ -196,7 +196,7 @@ export function CustomerSheet({
 const noCustomer: NewCustomer = { name: '', phone: '', vat: '', city: '' };
 
 /** The new-customer dialog: four fields sent as typed; the server decides what it accepts. */
-function _NewCustomerDialog({
+function NewCustomerDialog({
   api,
   keep,
   currency,

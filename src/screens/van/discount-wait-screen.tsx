@@ -8,7 +8,7 @@ import { asLabel, asNum, money } from '#/core/format';
 import { say, t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { ErrorView } from '#/ui/widgets';
-import { _cur, friendlyError, scanBeep } from './van-common';
+import { currencyOf, friendlyError, scanBeep } from './van-common';
 import {
   canCancel,
   canLeave,
@@ -17,7 +17,7 @@ import {
   waitLook,
   type WaitEnd,
 } from './discount-wait';
-import { _row } from './van-invoice-screen';
+import { figureRow } from './van-invoice-screen';
 import { vsText } from './van-sales-texts';
 import { PageBar, useBackKey } from './van-sales-ui';
 import './van-sales.css';
@@ -71,7 +71,7 @@ export function DiscountWaitScreen({
   const { req } = view;
   const state = requestState(req);
   const look = waitLook(state);
-  const currency = _cur(req);
+  const currency = currencyOf(req);
   const decidedBy = asLabel(req.decided_by);
   const reason = asLabel(req.reject_reason);
   const leave = canLeave(state, view.error);
@@ -109,14 +109,14 @@ export function DiscountWaitScreen({
           </section>
 
           <section className="dral-card vs-card vs-wait-figures">
-            {_row(t('total'), money(req.gross_amount, currency))}
-            {_row(
+            {figureRow(t('total'), money(req.gross_amount, currency))}
+            {figureRow(
               t('discount'),
               `- ${money(req.discount_amount, currency)} (${asNum(req.discount_percent).toFixed(1)}%)`,
               { color: palette.darkGold },
             )}
             <hr className="dral-divider" />
-            {_row(t('est_total'), money(req.net_amount, currency), { bold: true })}
+            {figureRow(t('est_total'), money(req.net_amount, currency), { bold: true })}
           </section>
 
           {view.error ? (

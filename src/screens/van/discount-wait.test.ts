@@ -56,7 +56,7 @@ describe('waiting on the demo shop', () => {
 
   /** A sale to a customer with credit, with a discount the office must decide. */
   async function pendingSale(): Promise<{ answer: Json; uid: string }> {
-    const products = list((await van._get(`${API}/van/products?in_van=1`)).products);
+    const products = list((await van.get(`${API}/van/products?in_van=1`)).products);
     const p = products.find((x) => (x.van_qty as number) >= 2);
     if (!p) throw new Error('no stocked product');
     const uid = DralApiClient.newRequestId();
@@ -91,13 +91,13 @@ describe('waiting on the demo shop', () => {
   }
 
   const decide = (id: unknown, how: 'approve' | 'reject', reason = '') =>
-    owner._post(`${API}/van-admin/discounts/${String(id)}/${how}`, { reason });
+    owner.post(`${API}/van-admin/discounts/${String(id)}/${how}`, { reason });
 
   it('an approval beeps once, then completes the sale under the same request id', async () => {
     const { answer, uid } = await pendingSale();
     const sent: Json[] = [];
-    const post = van._post.bind(van);
-    vi.spyOn(van, '_post').mockImplementation((path, body, ms) => {
+    const post = van.post.bind(van);
+    vi.spyOn(van, 'post').mockImplementation((path, body, ms) => {
       if (path.endsWith('/van/sales') && body) sent.push(body);
       return post(path, body, ms);
     });
@@ -113,7 +113,7 @@ describe('waiting on the demo shop', () => {
       id: expect.any(Number),
       amount_total: answer.net_amount,
     });
-    expect((await van._get(`${API}/van/discounts/${String(answer.id)}`)).state).toBe('used');
+    expect((await van.get(`${API}/van/discounts/${String(answer.id)}`)).state).toBe('used');
   });
 
   it('a rejection beeps once and stops polling; then back is allowed', async () => {
@@ -121,7 +121,7 @@ describe('waiting on the demo shop', () => {
     const { w, signals, closed } = waitOn(answer, uid);
     expect(w.back()).toBe(false);
     await decide(answer.id, 'reject', 'Too much');
-    const get = vi.spyOn(van, '_get');
+    const get = vi.spyOn(van, 'get');
     w.start();
     await vi.waitFor(() => expect(w.snapshot().req.state).toBe('rejected'), { timeout: 3000 });
     const polls = get.mock.calls.length;
@@ -139,7 +139,7 @@ describe('waiting on the demo shop', () => {
     a.w.start();
     await a.w.cancel();
     expect(a.closed()).toEqual({ invoice: null });
-    expect((await van._get(`${API}/van/discounts/${String(first.answer.id)}`)).state).toBe(
+    expect((await van.get(`${API}/van/discounts/${String(first.answer.id)}`)).state).toBe(
       'cancelled',
     );
 
@@ -163,12 +163,12 @@ describe('waiting on the demo shop', () => {
 
     await w.finish();
     const invoice = closed()?.invoice;
-    const due = list((await van._get(`${API}/van/invoices?due=1`)).invoices);
+    const due = list((await van.get(`${API}/van/invoices?due=1`)).invoices);
     const made = due.filter((i) => i.id === invoice?.id);
     expect(invoice).toMatchObject({ id: expect.any(Number) });
     expect(made).toHaveLength(1);
     // The office sees one invoice for this request.
-    const all = list((await owner._get(`${API}/van-admin/discounts?state=used`)).requests);
+    const all = list((await owner.get(`${API}/van-admin/discounts?state=used`)).requests);
     expect(all.filter((r) => r.id === answer.id)).toHaveLength(1);
   });
 

@@ -20,8 +20,8 @@ import { t, useLanguage } from '#/l10n';
 import { MoneyText } from '#/ui/widgets';
 import { parseTyped } from './cart';
 import {
-  _discountChanged,
-  _set,
+  discountChanged,
+  withPayment,
   figures,
   initialForm,
   paymentResult,
@@ -57,7 +57,7 @@ function selectAll(e: CustomEvent<FocusEvent>) {
 }
 
 /** How the customer pays: cash, card, credit, and a discount within or beyond the limits. */
-export function _PaymentSheet({ inputs, onClosed, initial, onConfirmedForm }: PaymentSheetProps) {
+export function PaymentSheet({ inputs, onClosed, initial, onConfirmedForm }: PaymentSheetProps) {
   useLanguage();
   const modal = useRef<HTMLIonModalElement>(null);
   const confirmed = useRef<PaymentResult | undefined>(undefined);
@@ -67,7 +67,7 @@ export function _PaymentSheet({ inputs, onClosed, initial, onConfirmedForm }: Pa
   const { currency, allowCard, allowCredit } = inputs;
   const prefix = currency;
 
-  const discountEdit = (next: PaymentForm) => setForm(_discountChanged(inputs, next));
+  const discountEdit = (next: PaymentForm) => setForm(discountChanged(inputs, next));
   const payEdit = (key: 'cash' | 'card') => (e: InputEvent) =>
     setForm((current) => ({ ...current, [key]: valueOf(e), manual: true }));
 
@@ -174,7 +174,7 @@ export function _PaymentSheet({ inputs, onClosed, initial, onConfirmedForm }: Pa
             <button
               type="button"
               className="van-chip"
-              onClick={() => setForm(_set(form, f.net, 0))}
+              onClick={() => setForm(withPayment(form, f.net, 0))}
             >
               {t('all_cash')}
             </button>
@@ -182,13 +182,13 @@ export function _PaymentSheet({ inputs, onClosed, initial, onConfirmedForm }: Pa
               <button
                 type="button"
                 className="van-chip"
-                onClick={() => setForm(_set(form, 0, f.net))}
+                onClick={() => setForm(withPayment(form, 0, f.net))}
               >
                 {t('all_card')}
               </button>
             ) : null}
             {allowCredit ? (
-              <button type="button" className="van-chip" onClick={() => setForm(_set(form, 0, 0))}>
+              <button type="button" className="van-chip" onClick={() => setForm(withPayment(form, 0, 0))}>
                 {t('all_credit')}
               </button>
             ) : null}
@@ -235,7 +235,7 @@ export function _PaymentSheet({ inputs, onClosed, initial, onConfirmedForm }: Pa
         </div>
       </IonContent>
       <IonFooter className="van-pay-footer">
-        <_StatusBox
+        <StatusBox
           status={f.status}
           credit={f.credit}
           allowCredit={allowCredit}
@@ -254,7 +254,7 @@ export function _PaymentSheet({ inputs, onClosed, initial, onConfirmedForm }: Pa
   );
 }
 
-function _StatusBox(props: {
+function StatusBox(props: {
   status: 'over' | 'short' | 'paid';
   credit: number;
   allowCredit: boolean;

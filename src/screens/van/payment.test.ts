@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _discountChanged,
-  _set,
-  _value,
+  discountChanged,
+  withPayment,
+  typedNumber,
   figures,
   fixed2,
   initialForm,
@@ -29,7 +29,7 @@ function withDiscount(
   discount: string,
   mode: PaymentForm['mode'] = 'amount',
 ) {
-  return _discountChanged(inputs, { ...initialForm(inputs), discount, mode });
+  return discountChanged(inputs, { ...initialForm(inputs), discount, mode });
 }
 
 describe('the discount and its approval', () => {
@@ -207,24 +207,24 @@ describe('the payment check', () => {
       const f = figures(inputs, form);
       expect(f.status).toBe('paid');
       expect(f.canConfirm).toBe(true);
-      expect(_value(form.cash)).toBe(f.net);
+      expect(typedNumber(form.cash)).toBe(f.net);
     }
   });
 });
 
 describe('the quick choices and the manual rule', () => {
   it.each<[string, (f: PaymentForm, net: number) => PaymentForm, [string, string]]>([
-    ['all cash', (f, net) => _set(f, net, 0), ['230.00', '0.00']],
-    ['all card', (f, net) => _set(f, 0, net), ['0.00', '230.00']],
-    ['all credit', (f) => _set(f, 0, 0), ['0.00', '0.00']],
+    ['all cash', (f, net) => withPayment(f, net, 0), ['230.00', '0.00']],
+    ['all card', (f, net) => withPayment(f, 0, net), ['0.00', '230.00']],
+    ['all credit', (f) => withPayment(f, 0, 0), ['0.00', '0.00']],
   ])('%s', (_, choose, fields) => {
     const form = choose(initialForm(base), figures(base, initialForm(base)).net);
     expect([form.cash, form.card, form.manual]).toEqual([...fields, true]);
   });
 
   it('after all card, a discount change rewrites neither field', () => {
-    const form = _set(initialForm(base), 0, 230);
-    const next = _discountChanged(base, { ...form, discount: '10' });
+    const form = withPayment(initialForm(base), 0, 230);
+    const next = discountChanged(base, { ...form, discount: '10' });
     expect([next.cash, next.card]).toEqual(['0.00', '230.00']);
     expect(figures(base, next).status).toBe('over');
   });
@@ -232,9 +232,9 @@ describe('the quick choices and the manual rule', () => {
   it('an untouched payment follows each discount change', () => {
     let form = withDiscount(base, '10');
     expect(form.cash).toBe('218.50');
-    form = _discountChanged(base, { ...form, mode: 'percent' });
+    form = discountChanged(base, { ...form, mode: 'percent' });
     expect(form.cash).toBe('207.00');
-    form = _discountChanged(base, { ...form, discount: '' });
+    form = discountChanged(base, { ...form, discount: '' });
     expect(form.cash).toBe('230.00');
   });
 });

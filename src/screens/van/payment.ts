@@ -79,7 +79,7 @@ export function fixed2(x: number): string {
 }
 
 /** A field's number: commas removed, 0 when it does not parse (an empty field is 0). */
-export function _value(text: string): number {
+export function typedNumber(text: string): number {
   return parseTyped(text) ?? 0;
 }
 
@@ -97,10 +97,10 @@ export function initialForm(inputs: PaymentInputs): PaymentForm {
 
 export function figures(inputs: PaymentInputs, form: PaymentForm): PaymentFigures {
   const { total, basisTotal, allowCard, allowCredit, limitPercent, limitAmount } = inputs;
-  const paidCash = _value(form.cash);
-  const paidCard = allowCard ? _value(form.card) : 0;
+  const paidCash = typedNumber(form.cash);
+  const paidCard = allowCard ? typedNumber(form.card) : 0;
 
-  const v = Math.max(0, _value(form.discount));
+  const v = Math.max(0, typedNumber(form.discount));
   const asked = form.mode === 'amount' ? v : (basisTotal * v) / 100;
   // No base, no discount: a discount is a share of the sale before VAT.
   const discountAmount = basisTotal > 0 ? Math.min(asked, basisTotal) : 0;
@@ -146,12 +146,12 @@ export function figures(inputs: PaymentInputs, form: PaymentForm): PaymentFigure
 }
 
 /** A quick choice: the payment as given, and from now on the salesman's own. */
-export function _set(form: PaymentForm, cash: number, card: number): PaymentForm {
+export function withPayment(form: PaymentForm, cash: number, card: number): PaymentForm {
   return { ...form, cash: fixed2(cash), card: fixed2(card), manual: true };
 }
 
 /** After a discount edit: an untouched payment follows the new total, all in cash. */
-export function _discountChanged(inputs: PaymentInputs, form: PaymentForm): PaymentForm {
+export function discountChanged(inputs: PaymentInputs, form: PaymentForm): PaymentForm {
   if (form.manual) return form;
   return { ...form, cash: fixed2(figures(inputs, form).net), card: '0.00' };
 }
@@ -162,7 +162,7 @@ export function paymentResult(inputs: PaymentInputs, form: PaymentForm): Payment
   if (!f.canConfirm) return null;
   const result: PaymentResult = { cash: f.paidCash, card: f.paidCard };
   // The typed value goes as typed; what a value beyond the total means is the server's call.
-  if (f.discountAmount > 0) result.discount = { type: form.mode, value: _value(form.discount) };
+  if (f.discountAmount > 0) result.discount = { type: form.mode, value: typedNumber(form.discount) };
   const reason = form.reason.trim();
   if (f.needsApproval && reason !== '') result.reason = reason;
   return result;

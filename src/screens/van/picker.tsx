@@ -17,12 +17,12 @@ import { vanText } from './van-texts';
 export function useLatestSearch(run: (text: string, signal: AbortSignal) => Promise<Json[]>) {
   const alive = useAlive();
   const signal = useAbortSignal();
-  const _seq = useRef(0);
-  const [_results, setResults] = useState<Json[]>([]);
-  const [_loading, setLoading] = useState(true);
-  const _search = useCallback(
+  const seq = useRef(0);
+  const [results, setResults] = useState<Json[]>([]);
+  const [loading, setLoading] = useState(true);
+  const search = useCallback(
     async (text: string) => {
-      const mine = ++_seq.current;
+      const mine = ++seq.current;
       setLoading(true);
       let found: Json[] = [];
       try {
@@ -31,13 +31,13 @@ export function useLatestSearch(run: (text: string, signal: AbortSignal) => Prom
         // A failed search shows an empty list; the next keystroke searches again.
         found = [];
       }
-      if (!alive() || mine !== _seq.current) return;
+      if (!alive() || mine !== seq.current) return;
       setResults(found);
       setLoading(false);
     },
     [run, alive, signal],
   );
-  return { _results, _loading, _search };
+  return { results, loading, search };
 }
 
 /** A picker row at the usual text size, its divider included. */

@@ -16,7 +16,7 @@ let printer: VirtualPrinter;
 let prefs: ReturnType<typeof createMemoryPreferences>;
 
 function use(channel: Partial<PrinterChannel> = {}) {
-  ThermalPrinter._use({
+  ThermalPrinter.substitute({
     preferences: prefs,
     channel: async () => ({
       ...printer.channel,
@@ -45,7 +45,7 @@ beforeEach(() => {
   prefs = createMemoryPreferences();
   use();
 });
-afterEach(() => ThermalPrinter._use(null));
+afterEach(() => ThermalPrinter.substitute(null));
 
 describe('PrinterSettingsScreen', () => {
   it('with nothing stored allows a test print only once a printer is tapped', async () => {

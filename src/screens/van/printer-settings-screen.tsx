@@ -57,7 +57,7 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
   const scans = useRef(0);
   useBackKey(onClose);
 
-  const _scan = useCallback(async () => {
+  const scan = useCallback(async () => {
     const scan = ++scans.current;
     setView(scanStarted);
     try {
@@ -68,15 +68,15 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
     }
   }, [alive]);
 
-  const _load = useCallback(async () => {
+  const load = useCallback(async () => {
     const { mac, paper, feed } = await ThermalPrinter.settings();
     if (alive()) setView((v) => ({ ...v, chosen: mac, paper, feed }));
-    await _scan();
-  }, [alive, _scan]);
+    await scan();
+  }, [alive, scan]);
 
   useEffect(() => {
-    void _load();
-  }, [_load]);
+    void load();
+  }, [load]);
 
   const choose = async (device: PairedDevice) => {
     try {
@@ -173,7 +173,7 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
                 fill="clear"
                 className="printer-refresh"
                 aria-label={a11y('refresh')}
-                onClick={() => void _scan()}
+                onClick={() => void scan()}
               >
                 <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
               </IonButton>
@@ -181,7 +181,7 @@ export function PrinterSettingsScreen({ onClose }: PrinterSettingsScreenProps) {
           />
 
           {look === 'error' && view.error !== null ? (
-            <ErrorView message={view.error} onRetry={() => void _scan()} />
+            <ErrorView message={view.error} onRetry={() => void scan()} />
           ) : null}
           {look === 'loading' ? (
             <div className="printer-loading">

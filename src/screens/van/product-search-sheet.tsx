@@ -25,7 +25,7 @@ export interface ProductSearchSheetProps {
  * Picks a product by name or barcode when a code cannot be scanned. Without a text it lists
  * the van's products; with one it searches the whole shop, each product with its van stock.
  */
-export function _ProductSearchSheet({
+export function ProductSearchSheet({
   api,
   kept = null,
   partnerId,
@@ -44,11 +44,11 @@ export function _ProductSearchSheet({
         : vanProducts(api, text.trim() === '', partnerId, text, signal),
     [api, kept, partnerId],
   );
-  const { _results, _loading, _search } = useLatestSearch(run);
+  const { results, loading, search } = useLatestSearch(run);
 
   useEffect(() => {
-    void _search('');
-  }, [_search]);
+    void search('');
+  }, [search]);
 
   const choose = (product: Json) => {
     chosen.current = product;
@@ -79,13 +79,13 @@ export function _ProductSearchSheet({
           aria-label={t('search_products')}
           searchIcon={searchOutline}
           debounce={0}
-          onIonInput={(e) => void _search(e.detail.value ?? '')}
+          onIonInput={(e) => void search(e.detail.value ?? '')}
         />
       </IonHeader>
       <IonContent className="van-sheet-content">
         <PickerList
-          loading={_loading}
-          results={_results}
+          loading={loading}
+          results={results}
           emptyIcon={searchOffOutline}
           row={(product) => {
             const inVan = product.van_qty;

@@ -25,7 +25,7 @@ export interface ScanPanelProps {
  * The camera strip of the sell screen. A code is handed on only when it is plausible (the
  * check digit) and seen twice within a moment (the dual-read rule).
  */
-export function _ScanPanel({ onCode }: ScanPanelProps) {
+export function ScanPanel({ onCode }: ScanPanelProps) {
   useLanguage();
   // A new panel starts with no candidate.
   const dual = useRef<DualRead | null>(null);
@@ -33,7 +33,7 @@ export function _ScanPanel({ onCode }: ScanPanelProps) {
   const [torch, setTorch] = useState(false);
   const [torchAvailable, setTorchAvailable] = useState(false);
 
-  const _onDetect = useCallback(
+  const onDetect = useCallback(
     (codes: DetectedCode[]) => {
       const code = acceptedCode(codes);
       if (code === null) return;
@@ -50,7 +50,7 @@ export function _ScanPanel({ onCode }: ScanPanelProps) {
       scanWindow={scanWindow}
       resolution={resolution}
       zoom={zoom}
-      onDetect={_onDetect}
+      onDetect={onDetect}
       torch={torch}
       onTorch={setTorch}
       onTorchAvailable={(available) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/api/client';
 import { say, t } from '#/l10n';
 import { HttpNetworkError } from '#/platform/http';
-import { _cur, friendlyError, makeScanBeep } from './van-common';
+import { currencyOf, friendlyError, makeScanBeep } from './van-common';
 
 class PrinterException extends Error {
   override readonly name = 'PrinterException';
@@ -33,14 +33,14 @@ describe('friendlyError', () => {
   });
 });
 
-describe('_cur', () => {
+describe('currencyOf', () => {
   it.each<[string, Record<string, unknown> | null, string]>([
     ['a currency', { currency: 'SAR' }, 'SAR'],
     ['none', {}, ''],
     ['an Odoo false', { currency: false }, ''],
     ['no record', null, ''],
   ])('%s', (_, record, text) => {
-    expect(_cur(record)).toBe(text);
+    expect(currencyOf(record)).toBe(text);
   });
 });
 

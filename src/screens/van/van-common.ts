@@ -10,7 +10,7 @@ import { haptics, type HapticFeedback } from '#/platform/haptics';
 // failure, and the sound and vibration of a scan.
 
 /** The record's "currency" as text; empty without a record or a currency. */
-export function _cur(record: Json | null | undefined): string {
+export function currencyOf(record: Json | null | undefined): string {
   return record ? asLabel(record.currency) : '';
 }
 

@@ -97,7 +97,7 @@ const figureIcons: Record<FigureIcon, string> = {
 };
 
 /** A row of the van card: the symbol in a lilac disc, the title, an optional pill, a chevron. */
-function _tile(icon: string, title: string, pill: string | null, action: () => void) {
+function tile(icon: string, title: string, pill: string | null, action: () => void) {
   return (
     <button type="button" className="van-tile" onClick={action}>
       <span className="van-tile-badge" aria-hidden="true">
@@ -120,10 +120,10 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   const nav = useNav();
   const alive = useAlive();
   const signal = useAbortSignal();
-  const [_van, setVan] = useState<Json | null>(null);
-  const [_error, setError] = useState<Said | null>(null);
+  const [van, setVan] = useState<Json | null>(null);
+  const [error, setError] = useState<Said | null>(null);
   // The shop cannot be reached: when the data shown was loaded (ISO text); null while online.
-  const [_offline, setOffline] = useState<string | null>(null);
+  const [offline, setOffline] = useState<string | null>(null);
   // Reloads may overlap (a pull while the page opened before closes); only the latest lands.
   const seq = useRef(0);
 
@@ -163,7 +163,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   }, [load]);
 
   /** Shows a page and, once it closes, reloads so that the day's figures are fresh. */
-  const _open = async (render: (close: Close) => ReactNode) => {
+  const open = async (render: (close: Close) => ReactNode) => {
     await nav.push<undefined>((pop) => render(() => pop()));
     if (alive()) await load();
   };
@@ -173,7 +173,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
     e.detail.complete();
   };
 
-  const record = _van;
+  const record = van;
   const outbox = vanOutbox(app);
   const { company, line } = headerOf(record, app.shop?.name ?? '');
   const state = reportState(record);
@@ -204,17 +204,17 @@ export function VanHomeScreen({ app }: { app: AppState }) {
           <Van3D width={132} height={80} className="van-header-figure" />
         </header>
 
-        {_offline ? (
+        {offline ? (
           <OfflineNote
-            at={_offline}
-            reason={_error === null ? null : say(_error)}
+            at={offline}
+            reason={error === null ? null : say(error)}
             onRetry={() => void load()}
           />
-        ) : _error ? (
-          <ErrorView message={_error} onRetry={() => void load()} />
+        ) : error ? (
+          <ErrorView message={error} onRetry={() => void load()} />
         ) : null}
 
-        {!record && !_error ? (
+        {!record && !error ? (
           <div className="van-progress">
             <IonSpinner name="crescent" aria-label={vanText('loading')} />
           </div>
@@ -226,12 +226,12 @@ export function VanHomeScreen({ app }: { app: AppState }) {
             onSellAgain={
               record
                 ? (draft) =>
-                    void _open((close) => (
+                    void open((close) => (
                       <VanSellScreen
                         app={app}
                         van={record}
                         draft={draft}
-                        offlineSince={_offline}
+                        offlineSince={offline}
                         onClose={close}
                       />
                     ))
@@ -246,8 +246,8 @@ export function VanHomeScreen({ app }: { app: AppState }) {
               type="button"
               className="van-sell-button"
               onClick={() =>
-                void _open((close) => (
-                  <VanSellScreen app={app} van={record} offlineSince={_offline} onClose={close} />
+                void open((close) => (
+                  <VanSellScreen app={app} van={record} offlineSince={offline} onClose={close} />
                 ))
               }
             >
@@ -271,12 +271,12 @@ export function VanHomeScreen({ app }: { app: AppState }) {
             />
 
             <div className="dral-card van-tiles">
-              {_tile(
+              {tile(
                 walletOutline,
                 t('van_collect'),
                 null,
                 () =>
-                  void _open((close) =>
+                  void open((close) =>
                     laterPage(invoicesScreen, {
                       app,
                       dueOnly: true,
@@ -286,11 +286,11 @@ export function VanHomeScreen({ app }: { app: AppState }) {
                   ),
               )}
               <hr className="van-divider" />
-              {_tile(
+              {tile(
                 documentTextOutline,
                 t('van_report'),
                 reportPill(state),
-                () => void _open((close) => laterPage(reportScreen, { app, onClose: close })),
+                () => void open((close) => laterPage(reportScreen, { app, onClose: close })),
               )}
             </div>
             <p className="van-caption">{t(reportCaption(state))}</p>

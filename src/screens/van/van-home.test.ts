@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from '#/core/format';
-import { _setLanguageStore, setLanguage } from '#/l10n';
+import { setLanguageStore, setLanguage } from '#/l10n';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { headerOf, reportCaption, reportPill, reportState, todayFigures } from './van-home';
 
 beforeAll(async () => {
-  _setLanguageStore(createMemoryPreferences());
+  setLanguageStore(createMemoryPreferences());
   await setLanguage('en');
 });
 

@@ -1,7 +1,7 @@
 import { asLabel, asObj, money, niceDate, qty, type Json } from '#/core/format';
 import { t, type TextKey } from '#/l10n';
 import type { ToneName } from '#/ui/theme';
-import { _cur } from './van-common';
+import { currencyOf } from './van-common';
 
 // What the van home shows of the van record: the header, today's figures and the state of the
 // day report. A record without "today" reads as a day with nothing done yet.
@@ -56,7 +56,7 @@ export interface Figure {
 /** Today's five figure tiles, amounts with the van's currency. */
 export function todayFigures(record: Json | null): Figure[] {
   const today = asObj(record?.today);
-  const currency = _cur(record);
+  const currency = currencyOf(record);
   return [
     {
       label: 'van_today_sales',

@@ -20,8 +20,8 @@ import { type Said, t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { useAlive } from '#/ui/use-alive';
 import { ErrorView, StatusPill, showMessage } from '#/ui/widgets';
-import { _cur, friendlyError } from './van-common';
-import { _file, collectAmount, invoiceLines, owes, residualText, totalRows } from './van-invoice';
+import { currencyOf, friendlyError } from './van-common';
+import { invoiceFile, collectAmount, invoiceLines, owes, residualText, totalRows } from './van-invoice';
 import { vsText } from './van-sales-texts';
 import { PageBar, PageDialog, useBackKey, usePrintContext } from './van-sales-ui';
 import './van-sales.css';
@@ -41,7 +41,7 @@ export interface VanInvoiceScreenProps {
 }
 
 /** A label on the start side and its figure on the end side. */
-export function _row(
+export function figureRow(
   label: string,
   value: string,
   { bold = false, color }: { bold?: boolean; color?: string } = {},
@@ -164,9 +164,9 @@ export function VanInvoiceScreen({
 }: VanInvoiceScreenProps) {
   useLanguage();
   const alive = useAlive();
-  const [_invoice, setInvoice] = useState<Json | null>(invoice);
-  const [_error, setError] = useState<Said | null>(null);
-  const [_collecting, setCollecting] = useState(false);
+  const [shownInvoice, setInvoice] = useState<Json | null>(invoice);
+  const [error, setError] = useState<Said | null>(null);
+  const [collecting, setCollecting] = useState(false);
   const [dialog, setDialog] = useState<CollectDraft | null>(null);
   // A collection that failed keeps what was typed for the next try.
   const kept = useRef<{ draft: CollectDraft; residual: number } | null>(null);
@@ -224,9 +224,9 @@ export function VanInvoiceScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const file = _file(_invoice);
-  const currency = _cur(_invoice);
-  const residual = _invoice ? asNum(_invoice.amount_residual) : 0;
+  const file = invoiceFile(shownInvoice);
+  const currency = currencyOf(shownInvoice);
+  const residual = shownInvoice ? asNum(shownInvoice.amount_residual) : 0;
 
   const printReceipt = () =>
     void printOnThermal(printing, (paper: string) => vanInvoicePdf(app.api, invoiceId, paper));
@@ -240,8 +240,8 @@ export function VanInvoiceScreen({
     await sharePdf(printing, () => vanInvoicePdf(app.api, invoiceId, paper), `${file}-receipt.pdf`);
   };
 
-  const _collect = () => {
-    if (!_invoice || _collecting) return;
+  const collect = () => {
+    if (!shownInvoice || collecting) return;
     const previous = kept.current;
     // The typed amount of a failed try comes back, unless the balance moved meanwhile.
     const start =
@@ -300,7 +300,7 @@ export function VanInvoiceScreen({
   };
 
   const collectWith = async (method: Method, amount: number, text: string) => {
-    if (!_invoice || pinnedNow.current) return;
+    if (!shownInvoice || pinnedNow.current) return;
     const uid = DralApiClient.newRequestId();
     let entry: OutboxEntry;
     try {
@@ -310,7 +310,7 @@ export function VanInvoiceScreen({
         kind: 'collection',
         invoiceId,
         body: collectBody(method, amount, uid),
-        customerName: asLabel(_invoice.partner),
+        customerName: asLabel(shownInvoice.partner),
         amount,
         currency,
       });
@@ -324,16 +324,16 @@ export function VanInvoiceScreen({
     await deliverCollection(entry, { method, text });
   };
 
-  const lines = _invoice ? invoiceLines(_invoice) : [];
+  const lines = shownInvoice ? invoiceLines(shownInvoice) : [];
 
   return (
     <>
-      <PageBar title={_invoice ? asLabel(_invoice.name) : ''} onBack={onClose} />
+      <PageBar title={shownInvoice ? asLabel(shownInvoice.name) : ''} onBack={onClose} />
       <IonContent className="vs-screen">
-        {!_invoice ? (
-          _error ? (
+        {!shownInvoice ? (
+          error ? (
             <div className="vs-frame">
-              <ErrorView message={_error} onRetry={() => void load()} />
+              <ErrorView message={error} onRetry={() => void load()} />
             </div>
           ) : (
             <div className="vs-loading">
@@ -356,7 +356,7 @@ export function VanInvoiceScreen({
                 </p>
                 <IonButton
                   expand="block"
-                  disabled={_collecting}
+                  disabled={collecting}
                   onClick={() =>
                     void deliverCollection(pinned, {
                       method: asLabel(pinned.body.method) === 'card' ? 'card' : 'cash',
@@ -372,11 +372,11 @@ export function VanInvoiceScreen({
             <section className="dral-card vs-card vs-customer">
               <span className="vs-caption">{t('customer')}</span>
               <span className="vs-customer-name">
-                <bdi>{asLabel(_invoice.partner)}</bdi>
+                <bdi>{asLabel(shownInvoice.partner)}</bdi>
               </span>
               <span className="vs-customer-meta">
-                <StatusPill status={_invoice.payment_state} />
-                <span>{niceDate(_invoice.invoice_date)}</span>
+                <StatusPill status={shownInvoice.payment_state} />
+                <span>{niceDate(shownInvoice.invoice_date)}</span>
               </span>
             </section>
 
@@ -403,9 +403,9 @@ export function VanInvoiceScreen({
               ) : null}
               <hr className="dral-divider" />
               <div className="vs-totals">
-                {totalRows(_invoice).map((row) => (
+                {totalRows(shownInvoice).map((row) => (
                   <div key={row.label}>
-                    {_row(t(row.label), money(row.value, currency), {
+                    {figureRow(t(row.label), money(row.value, currency), {
                       bold: row.bold,
                       color: row.owed ? palette.darkGold : undefined,
                     })}
@@ -428,12 +428,12 @@ export function VanInvoiceScreen({
                 {t('receipt')}
               </IonButton>
             </div>
-            {owes(_invoice) ? (
+            {owes(shownInvoice) ? (
               <IonButton
                 fill="outline"
                 className="vs-collect"
-                disabled={_collecting || pinned !== null}
-                onClick={_collect}
+                disabled={collecting || pinned !== null}
+                onClick={collect}
               >
                 <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
                 {t('collect')}
@@ -448,9 +448,9 @@ export function VanInvoiceScreen({
           </div>
         )}
       </IonContent>
-      {dialog && _invoice ? (
+      {dialog && shownInvoice ? (
         <CollectDialog
-          partner={asLabel(_invoice.partner)}
+          partner={asLabel(shownInvoice.partner)}
           currency={currency}
           residual={residual}
           start={dialog}

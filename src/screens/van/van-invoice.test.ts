@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _file, collectAmount, invoiceLines, totalRows } from './van-invoice';
+import { invoiceFile, collectAmount, invoiceLines, totalRows } from './van-invoice';
 
 describe('file names', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('file names', () => {
     [null, 'invoice'],
     [{ name: '../../x' }, '..-..-x'],
   ])('%j is shared as %s', (invoice, file) => {
-    expect(_file(invoice)).toBe(file);
+    expect(invoiceFile(invoice)).toBe(file);
   });
 });
 

@@ -2,7 +2,7 @@ import { asLabel, asList, asNum, type Json } from '#/core/format';
 import type { TextKey } from '#/l10n';
 
 /** The file name of an invoice's PDFs, without slashes (INV/2024/0001 → INV-2024-0001). */
-export function _file(invoice: Json | null): string {
+export function invoiceFile(invoice: Json | null): string {
   const name = invoice ? asLabel(invoice.name) : '';
   return (name === '' ? 'invoice' : name).replace(/\//g, '-');
 }

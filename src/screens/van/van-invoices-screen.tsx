@@ -111,7 +111,7 @@ export function VanInvoicesScreen({
     void load();
   };
 
-  const _shift = (days: number) => change({ date: shiftDay(query.current.date, days) });
+  const shift = (days: number) => change({ date: shiftDay(query.current.date, days) });
 
   const open = async (id: number) => {
     await nav.push<void>((pop) => (
@@ -141,7 +141,7 @@ export function VanInvoicesScreen({
                 type="button"
                 className="vs-icon-button"
                 aria-label={a11y('previous_day')}
-                onClick={() => _shift(-1)}
+                onClick={() => shift(-1)}
               >
                 <IonIcon icon={chevronBack} className="dral-flip-rtl" aria-hidden="true" />
               </button>
@@ -159,7 +159,7 @@ export function VanInvoicesScreen({
                 className="vs-icon-button"
                 aria-label={a11y('next_day')}
                 disabled={atToday(date)}
-                onClick={() => _shift(1)}
+                onClick={() => shift(1)}
               >
                 <IonIcon icon={chevronForward} className="dral-flip-rtl" aria-hidden="true" />
               </button>

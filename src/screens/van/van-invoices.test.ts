@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoDate } from '#/core/format';
-import { setLanguage, _setLanguageStore } from '#/l10n';
+import { setLanguage, setLanguageStore } from '#/l10n';
 import { createMemoryPreferences } from '#/platform/preferences';
 import { atToday, invoiceRow, shiftDay } from './van-invoices';
 
@@ -34,7 +34,7 @@ describe('day steps', () => {
 
 describe('rows', () => {
   beforeAll(async () => {
-    _setLanguageStore(createMemoryPreferences());
+    setLanguageStore(createMemoryPreferences());
     await setLanguage('en');
   });
 

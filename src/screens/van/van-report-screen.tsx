@@ -30,7 +30,7 @@ import { palette, tones, type ToneName } from '#/ui/theme';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { useScrollHint } from '#/ui/use-scroll-hint';
 import { EmptyView, ErrorView, SectionTitle, StatGrid, StatTile, showMessage } from '#/ui/widgets';
-import { _cur, friendlyError } from './van-common';
+import { currencyOf, friendlyError } from './van-common';
 import {
   productsSold,
   reportFileName,
@@ -177,7 +177,7 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
   };
 
   const state = report ? reportState(report) : 'draft';
-  const currency = _cur(report);
+  const currency = currencyOf(report);
   const dayText = niceDate(isoDate(date));
 
   const dateButton = (

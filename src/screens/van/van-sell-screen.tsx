@@ -83,10 +83,10 @@ import {
   type PaymentInputs,
   type PaymentResult,
 } from './payment';
-import { _PaymentSheet } from './payment-sheet';
-import { _ProductSearchSheet } from './product-search-sheet';
-import { _ScanPanel } from './scan-panel';
-import { _cur, friendlyError, scanBeep } from './van-common';
+import { PaymentSheet } from './payment-sheet';
+import { ProductSearchSheet } from './product-search-sheet';
+import { ScanPanel } from './scan-panel';
+import { currencyOf, friendlyError, scanBeep } from './van-common';
 import { VanDialog } from './van-dialog';
 import { usePrintContext } from './van-sales-ui';
 import { dateAndTime, OfflineNote } from './offline-note';
@@ -139,26 +139,26 @@ export function VanSellScreen({
   useLanguage();
   const alive = useAlive();
   const signal = useAbortSignal();
-  const _walkIn = useMemo(() => walkIn(van), [van]);
-  const currency = _cur(van);
+  const walkInCustomer = useMemo(() => walkIn(van), [van]);
+  const currency = currencyOf(van);
   const priceChange = allowPriceChange(van);
 
   // Async handlers read the cart and the customer as they are now, not as they were when the
   // handler was made; the state copies only draw them.
   const startLines = useMemo(() => (draft ? draftLines(draft) : []), [draft]);
-  const [_lines, setLinesState] = useState<CartLine[]>(startLines);
+  const [lines, setLinesState] = useState<CartLine[]>(startLines);
   const linesNow = useRef<CartLine[]>(startLines);
   const setLines = (next: (lines: CartLine[]) => CartLine[]) => {
     linesNow.current = next(linesNow.current);
     setLinesState(linesNow.current);
   };
-  const startCustomer = draft?.customer ?? _walkIn;
-  const [_customer, setCustomerState] = useState<Json | null>(startCustomer);
+  const startCustomer = draft?.customer ?? walkInCustomer;
+  const [saleCustomer, setCustomerState] = useState<Json | null>(startCustomer);
   const customerNow = useRef<Json | null>(startCustomer);
-  const [_scanning, setScanning] = useState(true);
-  const [_busy, setBusy] = useState(false);
+  const [scanning, setScanning] = useState(true);
+  const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-  const [_message, setMessage] = useState<Banner | null>(null);
+  const [message, setMessage] = useState<Banner | null>(null);
   const messages = useRef(0);
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const overlayNow = useRef(false);
@@ -167,7 +167,7 @@ export function VanSellScreen({
   const [pending, setPending] = useState(0);
 
   /** The last sale sent: its request id goes again with an identical retry. */
-  const _attempt = useRef<Attempt | null>(null);
+  const pendingAttempt = useRef<Attempt | null>(null);
   // An attempt the shop never answered: the cart stays locked on it until the shop does.
   const [pinned, setPinnedState] = useState<OutboxEntry | null>(null);
   const pinnedNow = useRef<OutboxEntry | null>(null);
@@ -181,9 +181,9 @@ export function VanSellScreen({
   // The payment typed for a sale that failed, kept with that sale's request id: the retry starts
   // from it (and so sends the same payment under the same id); any change of cart or customer
   // clears the id and so this too.
-  const _lastPayment = useRef<{ uid: string; form: PaymentForm } | null>(null);
-  const _typedForm = useRef<PaymentForm | null>(null);
-  const _catalog = useRef(new Catalog());
+  const lastPayment = useRef<{ uid: string; form: PaymentForm } | null>(null);
+  const typedForm = useRef<PaymentForm | null>(null);
+  const catalog = useRef(new Catalog());
   const repeat = useRef<RepeatGuard | null>(null);
   repeat.current ??= new RepeatGuard();
   const catalogLoads = useRef(0);
@@ -205,7 +205,7 @@ export function VanSellScreen({
 
   // A changed cart or customer is a new sale; its body differs, so it gets a new request id.
   const changed = () => {
-    _attempt.current = null;
+    pendingAttempt.current = null;
     setSaved(null);
   };
 
@@ -245,11 +245,11 @@ export function VanSellScreen({
     });
   };
 
-  const _loadCatalog = useCallback(async () => {
+  const loadCatalog = useCallback(async () => {
     const mine = ++catalogLoads.current;
     const customerId = partnerId(customerNow.current);
     // The walk-in's prices are the van's own: kept as the list every customer can fall back on.
-    const keptId = isCashCustomer(customerNow.current, _walkIn) ? null : customerId;
+    const keptId = isCashCustomer(customerNow.current, walkInCustomer) ? null : customerId;
     let products: Json[];
     try {
       products = await vanProducts(app.api, true, customerId, '', signal());
@@ -274,7 +274,7 @@ export function VanSellScreen({
     // A load overtaken by a newer one (another customer picked meanwhile) would bring the
     // previous customer's prices into the cart. The van stock shown is less what waits.
     const shown = lessWaiting(products, taken());
-    _catalog.current = new Catalog(shown);
+    catalog.current = new Catalog(shown);
     if (offlineNow.current) keptList.current = shown;
     // A sale under way goes with the prices its lines show: a late answer changes nothing.
     if (overlayNow.current || busyNow.current || pinnedNow.current) return;
@@ -296,7 +296,7 @@ export function VanSellScreen({
 
   useEffect(() => {
     // In the background: Make invoice does not wait for it.
-    void _loadCatalog().then(() => {
+    void loadCatalog().then(() => {
       if (!offlineNow.current) void keepCustomers();
     });
     return () => {
@@ -311,7 +311,7 @@ export function VanSellScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _add = (product: Json) => {
+  const addToCart = (product: Json) => {
     setLines((lines) => addProduct(lines, product));
     changed();
   };
@@ -320,16 +320,16 @@ export function VanSellScreen({
     scanBeep();
     // Drawn at once, in the scan's own task: queued behind a frame, the line came a frame late.
     flushSync(() => {
-      _add(product);
+      addToCart(product);
       banner(t('added', { name: asLabel(product.name) }), false);
     });
   };
 
-  const _onCode = async (code: string) => {
+  const handleCode = async (code: string) => {
     // While a sheet, a dialog or a sale is open the cart must stay as the salesman sees it.
     if (overlayNow.current || busyNow.current || pinnedNow.current) return;
     if (!repeat.current?.accept(code)) return;
-    const known = _catalog.current.find(code);
+    const known = catalog.current.find(code);
     if (known) {
       added(known);
       return;
@@ -350,7 +350,7 @@ export function VanSellScreen({
         banner(t('not_found', { code }), true);
         return;
       }
-      _catalog.current.remember(code, product);
+      catalog.current.remember(code, product);
       added(product);
     } catch (e) {
       if (e instanceof ApiException && e.status === 401) {
@@ -361,23 +361,23 @@ export function VanSellScreen({
     }
   };
 
-  const _search = async () => {
+  const search = async () => {
     if (pinnedNow.current) return;
     const product = await openOverlay<Json>((done) => ({ kind: 'product', done }));
-    if (product && alive()) _add(product);
+    if (product && alive()) addToCart(product);
   };
 
-  const _pickCustomer = async () => {
+  const pickCustomer = async () => {
     if (pinnedNow.current) return;
     const customer = await openOverlay<Json>((done) => ({ kind: 'customer', done }));
     if (!customer || !alive()) return;
     customerNow.current = customer;
     setCustomerState(customer);
     changed();
-    await _loadCatalog();
+    await loadCatalog();
   };
 
-  const _editLine = async (line: CartLine) => {
+  const editLine = async (line: CartLine) => {
     const texts = await openOverlay<{ quantity: string; price: string | null }>((done) => ({
       kind: 'edit',
       line,
@@ -422,36 +422,36 @@ export function VanSellScreen({
     currency: () => currency,
     amount: () => {
       const inputs = sheetInputs.current;
-      const form = _typedForm.current;
+      const form = typedForm.current;
       return inputs && form ? figures(inputs, form).net : total(linesNow.current);
     },
-    attempt: () => _attempt.current,
+    attempt: () => pendingAttempt.current,
     setAttempt: (attempt) => {
-      _attempt.current = attempt;
+      pendingAttempt.current = attempt;
     },
     setBusy: setBusyFlag,
     pin: setPinned,
     ...checkoutPages,
     saleDone: () => {
       setLines(() => []);
-      _attempt.current = null;
-      _lastPayment.current = null;
+      pendingAttempt.current = null;
+      lastPayment.current = null;
       setMessage(null);
       const before = customerNow.current;
-      customerNow.current = _walkIn;
-      setCustomerState(_walkIn);
+      customerNow.current = walkInCustomer;
+      setCustomerState(walkInCustomer);
       // The catalogue holds the last customer's prices; the next cart is the walk-in's.
-      if (before !== _walkIn) void _loadCatalog();
+      if (before !== walkInCustomer) void loadCatalog();
     },
     discountRejected: () => {
-      _lastPayment.current = null;
+      lastPayment.current = null;
     },
     offline: () => offlineNow.current !== null,
     keptOffline: (entry) => {
       setSaved(receiptOf(entry));
       host.saleDone();
       // The kept catalogue now shows the van less this sale; the shop may answer meanwhile.
-      void _loadCatalog();
+      void loadCatalog();
       void box?.sender.kick();
     },
     sessionExpired: () => void app.sessionExpired(),
@@ -467,14 +467,14 @@ export function VanSellScreen({
   };
 
   /** Sends the pinned attempt again: the same request id with the same body. */
-  const _sendAgain = async () => {
+  const sendAgain = async () => {
     const entry = pinnedNow.current;
     if (!entry || busyNow.current) return;
     await sendSale(entry, host);
   };
 
   /** Leaves the pinned attempt to the outbox and starts a new sale. */
-  const _keepForLater = () => {
+  const keepForLater = () => {
     const entry = pinnedNow.current;
     if (!entry || busyNow.current) return;
     setPinned(null);
@@ -483,14 +483,14 @@ export function VanSellScreen({
     host.saleDone();
     banner(t('kept_for_later'), false);
     // Without an answer the shop may be out of reach: the next sale then sells from the phone.
-    void _loadCatalog();
+    void loadCatalog();
   };
 
   /** The provisional receipt of a sale kept offline, from the cart and payment as they are. */
   const receiptOf = (entry: OutboxEntry): ProvisionalReceipt => {
     const lines = linesNow.current;
     const inputs = sheetInputs.current;
-    const form = _typedForm.current;
+    const form = typedForm.current;
     const f = inputs && form ? figures(inputs, form) : null;
     const subtotal = basisTotal(lines);
     const discount = f?.discountAmount ?? 0;
@@ -517,15 +517,15 @@ export function VanSellScreen({
     };
   };
 
-  const _printProvisional = () => {
+  const printProvisionalReceipt = () => {
     if (!saved) return;
     void printProvisional(printing, saved, dateAndTime(saved.madeAt), isRtl());
   };
 
-  const _checkout = async () => {
+  const checkout = async () => {
     if (busyNow.current) return;
     if (!customerNow.current) {
-      await _pickCustomer();
+      await pickCustomer();
       if (!customerNow.current) return;
     }
     if (!alive()) return;
@@ -539,14 +539,14 @@ export function VanSellScreen({
         listBasis: listBasis(lines),
       },
       // A customer made offline buys as any customer of the shop, on credit too.
-      !pendingUid(customerNow.current) && isCashCustomer(customerNow.current, _walkIn),
+      !pendingUid(customerNow.current) && isCashCustomer(customerNow.current, walkInCustomer),
       currency,
     );
     if (offlineNow.current) inputs.offline = true;
     sheetInputs.current = inputs;
-    const kept = _lastPayment.current;
-    const initial = kept && kept.uid === _attempt.current?.uid ? kept.form : undefined;
-    _typedForm.current = null;
+    const kept = lastPayment.current;
+    const initial = kept && kept.uid === pendingAttempt.current?.uid ? kept.form : undefined;
+    typedForm.current = null;
     const payment = await openOverlay<PaymentResult>((done) => ({
       kind: 'payment',
       inputs,
@@ -554,20 +554,20 @@ export function VanSellScreen({
       done,
     }));
     if (!payment || !alive()) return;
-    const form = _typedForm.current;
+    const form = typedForm.current;
     await checkoutSale(payment, host);
     // A failed try comes back with what was typed for it (the same payment, the same id).
-    const uid = _attempt.current?.uid;
-    if (uid && form && _lastPayment.current?.uid !== uid) _lastPayment.current = { uid, form };
+    const uid = pendingAttempt.current?.uid;
+    if (uid && form && lastPayment.current?.uid !== uid) lastPayment.current = { uid, form };
   };
 
   // Steady handlers for the parts drawn apart (header, camera, cart lines), so that a scan
   // redraws the one line it changed instead of the whole screen.
-  const onCode = useSteady((code: string) => void _onCode(code));
+  const onCode = useSteady((code: string) => void handleCode(code));
   const onBack = useSteady(() => onClose());
   const onScanSwitch = useSteady(() => setScanning((on) => !on));
-  const onSearch = useSteady(() => void _search());
-  const onEdit = useSteady((line: CartLine) => void _editLine(line));
+  const onSearch = useSteady(() => void search());
+  const onEdit = useSteady((line: CartLine) => void editLine(line));
   const onPlus = useSteady((line: CartLine) => {
     setLines((lines) => plusLine(lines, productId(line.product)));
     changed();
@@ -577,39 +577,39 @@ export function VanSellScreen({
     changed();
   });
 
-  const customer = _customer;
+  const customer = saleCustomer;
   const customerTitle = customerLabel(customer);
   const locked = pinned !== null;
   const due = customer ? asNum(customer.due) : 0;
-  const invoiceEnabled = canInvoice(_lines, _busy) && pending === 0 && !locked;
+  const invoiceEnabled = canInvoice(lines, busy) && pending === 0 && !locked;
 
   return (
     <>
-      <_SellHeader
-        scanning={_scanning}
+      <SellHeader
+        scanning={scanning}
         onBack={onBack}
         onScanSwitch={onScanSwitch}
         onSearch={onSearch}
       />
 
-      {_scanning ? <_SteadyScanPanel onCode={onCode} /> : null}
+      {scanning ? <SteadyScanPanel onCode={onCode} /> : null}
 
       <div className="van-banner-slot" role="status" aria-live="polite">
-        {_message ? (
+        {message ? (
           <p
-            key={_message.n}
+            key={message.n}
             className={
-              _message.isError ? 'van-banner van-banner-error' : 'van-banner van-banner-ok'
+              message.isError ? 'van-banner van-banner-error' : 'van-banner van-banner-ok'
             }
           >
-            {_message.text}
+            {message.text}
           </p>
         ) : null}
       </div>
 
       <IonContent className="van-page van-sell-content">
         <div className="van-sell-body">
-          {offline ? <OfflineNote at={offline} onRetry={() => void _loadCatalog()} /> : null}
+          {offline ? <OfflineNote at={offline} onRetry={() => void loadCatalog()} /> : null}
           {offline && noKeptData ? (
             <p className="van-offline-stale" role="alert">
               {t('offline_no_data')}
@@ -618,7 +618,7 @@ export function VanSellScreen({
           {saved ? (
             <div className="van-offline-saved" role="status">
               <p>{t('offline_saved')}</p>
-              <button type="button" onClick={_printProvisional}>
+              <button type="button" onClick={printProvisionalReceipt}>
                 {t('provisional_print')}
               </button>
             </div>
@@ -633,7 +633,7 @@ export function VanSellScreen({
             type="button"
             className="dral-card van-customer-card"
             disabled={locked}
-            onClick={() => void _pickCustomer()}
+            onClick={() => void pickCustomer()}
           >
             <IonIcon icon={personCircleOutline} className="van-customer-icon" aria-hidden="true" />
             <span className="van-row-texts">
@@ -654,13 +654,13 @@ export function VanSellScreen({
             />
           </button>
 
-          {_lines.length === 0 ? (
+          {lines.length === 0 ? (
             <EmptyView icon={barcodeOutline} message={t('cart_empty')} />
           ) : (
             <ul className="van-cart" aria-label={t('products')}>
-              {_lines.map((line) => (
+              {lines.map((line) => (
                 <li key={productId(line.product)}>
-                  <_CartTile
+                  <CartTile
                     line={line}
                     currency={currency}
                     locked={locked}
@@ -679,10 +679,10 @@ export function VanSellScreen({
         <div className="van-sell-bar">
           <div className="van-sell-sum">
             <span className="van-sell-caption">
-              {t('est_total')} · {t('items', { n: qty(itemCount(_lines)) })}
+              {t('est_total')} · {t('items', { n: qty(itemCount(lines)) })}
             </span>
             <span className="van-sell-total">
-              <bdi dir="ltr">{money(total(_lines), currency)}</bdi>
+              <bdi dir="ltr">{money(total(lines), currency)}</bdi>
             </span>
           </div>
           {locked ? (
@@ -690,19 +690,19 @@ export function VanSellScreen({
               <button
                 type="button"
                 className="van-keep-button"
-                disabled={_busy}
-                onClick={_keepForLater}
+                disabled={busy}
+                onClick={keepForLater}
               >
                 {t('keep_for_later')}
               </button>
               <button
                 type="button"
                 className="van-invoice-button"
-                disabled={_busy}
-                aria-busy={_busy}
-                onClick={() => void _sendAgain()}
+                disabled={busy}
+                aria-busy={busy}
+                onClick={() => void sendAgain()}
               >
-                {_busy ? (
+                {busy ? (
                   <IonSpinner name="crescent" aria-hidden="true" />
                 ) : (
                   <IonIcon icon={refreshOutline} aria-hidden="true" />
@@ -715,10 +715,10 @@ export function VanSellScreen({
               type="button"
               className="van-invoice-button"
               disabled={!invoiceEnabled}
-              aria-busy={_busy}
-              onClick={() => void _checkout()}
+              aria-busy={busy}
+              onClick={() => void checkout()}
             >
-              {_busy ? (
+              {busy ? (
                 <IonSpinner name="crescent" aria-hidden="true" />
               ) : (
                 <IonIcon icon={receiptOutline} aria-hidden="true" />
@@ -736,12 +736,12 @@ export function VanSellScreen({
           offline={offline !== null}
           box={box}
           currency={currency}
-          walkIn={_walkIn}
+          walkIn={walkInCustomer}
           onClosed={overlay.done}
         />
       ) : null}
       {overlay?.kind === 'product' ? (
-        <_ProductSearchSheet
+        <ProductSearchSheet
           api={app.api}
           kept={offline !== null ? keptList.current : null}
           partnerId={partnerId(customerNow.current)}
@@ -750,17 +750,17 @@ export function VanSellScreen({
         />
       ) : null}
       {overlay?.kind === 'payment' ? (
-        <_PaymentSheet
+        <PaymentSheet
           inputs={overlay.inputs}
           initial={overlay.initial}
           onConfirmedForm={(form) => {
-            _typedForm.current = form;
+            typedForm.current = form;
           }}
           onClosed={overlay.done}
         />
       ) : null}
       {overlay?.kind === 'edit' ? (
-        <_EditLineDialog line={overlay.line} allowPrice={priceChange} onClosed={overlay.done} />
+        <EditLineDialog line={overlay.line} allowPrice={priceChange} onClosed={overlay.done} />
       ) : null}
     </>
   );
@@ -775,10 +775,10 @@ function useSteady<A extends unknown[]>(fn: (...args: A) => void): (...args: A) 
   return useCallback((...args: A) => latest.current(...args), []);
 }
 
-const _SteadyScanPanel = memo(_ScanPanel);
+const SteadyScanPanel = memo(ScanPanel);
 
 /** The title bar: back, the camera switch and product search. */
-const _SellHeader = memo(function _SellHeader({
+const SellHeader = memo(function _SellHeader({
   scanning,
   onBack,
   onScanSwitch,
@@ -821,7 +821,7 @@ const _SellHeader = memo(function _SellHeader({
 });
 
 /** One cart line, drawn again only when the line itself changes. */
-const _CartTile = memo(function _CartTile({
+const CartTile = memo(function _CartTile({
   line,
   currency,
   locked,
@@ -838,7 +838,7 @@ const _CartTile = memo(function _CartTile({
   onMinus: (line: CartLine) => void;
 }) {
   useLanguage();
-  return _cartTile(line, currency, locked, {
+  return cartTile(line, currency, locked, {
     onEdit: () => onEdit(line),
     onPlus: () => onPlus(line),
     onMinus: () => onMinus(line),
@@ -852,7 +852,7 @@ interface CartTileActions {
 }
 
 /** One cart line: name and figures (tap to edit), the van stock, and minus, quantity, plus. */
-function _cartTile(line: CartLine, currency: string, locked: boolean, actions: CartTileActions) {
+function cartTile(line: CartLine, currency: string, locked: boolean, actions: CartTileActions) {
   const name = asLabel(line.product.name);
   const inVan = vanQty(line);
   const short = isShort(line);
@@ -916,7 +916,7 @@ function _cartTile(line: CartLine, currency: string, locked: boolean, actions: C
 }
 
 /** The quantity and, where prices may change, the price of a line; saved as typed. */
-function _EditLineDialog({
+function EditLineDialog({
   line,
   allowPrice,
   onClosed,

@@ -37,7 +37,7 @@ import { vanCache, vanOutbox } from '#/core/van/outboxes';
  * texts are cells of the row's own grid, since every element costs a scroll step its styling
  * and layout.
  */
-const _StockRow = memo(function _StockRow({
+const StockRow = memo(function _StockRow({
   row,
   index,
   top,
@@ -77,7 +77,7 @@ const NEW_ROWS_PER_COMMIT = 4;
  * The rows, drawn only around what is on screen: a van may carry thousands of products, and
  * drawing them all at once held the screen for seconds.
  */
-function _StockRows({ rows, scroller }: { rows: StockRowView[]; scroller: HTMLElement | null }) {
+function StockRows({ rows, scroller }: { rows: StockRowView[]; scroller: HTMLElement | null }) {
   const listRef = useRef<HTMLUListElement>(null);
   // The list moves when the error view or larger text change what is above it.
   const margin = useListOffset(listRef, scroller, (list) => list.parentElement);
@@ -107,7 +107,7 @@ function _StockRows({ rows, scroller }: { rows: StockRowView[]; scroller: HTMLEl
     >
       {items.map((item) =>
         drawn(item.key) ? (
-          <_StockRow
+          <StockRow
             key={item.key}
             row={rows[item.index]}
             index={item.index}
@@ -231,7 +231,7 @@ export function VanStockScreen({ app }: { app: AppState }) {
         ) : (
           <>
             <p className="vs-caption">{t('items', { n: qty(stock.totalQty) })}</p>
-            <_StockRows rows={stock.rows} scroller={scroller} />
+            <StockRows rows={stock.rows} scroller={scroller} />
           </>
         )}
       </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeVanFrame, shade, VanFrame } from './frame';
-import { _model } from './model';
+import { model } from './model';
 
 const frameAt = (t: number, width = 132, height = 80): VanFrame => {
   const f = new VanFrame();
@@ -129,7 +129,7 @@ describe('van faces', () => {
   });
 
   it('culls every face that looks towards the far side', () => {
-    const far = _model.flatMap((f, i) => (f.normal.z < -0.5 ? [i] : []));
+    const far = model.flatMap((f, i) => (f.normal.z < -0.5 ? [i] : []));
     expect(far.length).toBeGreaterThanOrEqual(10);
     for (const t of cycle) {
       const drawn = drawnIndices(frameAt(t));
@@ -143,7 +143,7 @@ describe('van faces', () => {
       const painted = f.drawn.slice(0, f.drawnCount);
       const keys = painted.map((p) => p.key);
       expect(keys).toEqual([...keys].sort((a, b) => a - b));
-      const layers = painted.map((p) => _model[p.index].layer);
+      const layers = painted.map((p) => model[p.index].layer);
       expect(layers).toEqual([...layers].sort((a, b) => a - b));
       // Far wheels go first, the near hubs last.
       expect(layers[0]).toBe(0);
@@ -153,7 +153,7 @@ describe('van faces', () => {
           .map((p) => p.index)
           .sort(),
       ).toEqual([48, 92]);
-      for (const p of painted) expect(p.key - _model[p.index].layer * 100).toBeCloseTo(p.depth, 9);
+      for (const p of painted) expect(p.key - model[p.index].layer * 100).toBeCloseTo(p.depth, 9);
     }
   });
 

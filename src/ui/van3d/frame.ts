@@ -1,4 +1,4 @@
-import { _light, _model } from './model';
+import { light, model } from './model';
 
 // One frame of the van figure as data: everything the canvas paints, in screen units, computed
 // into buffers that are allocated once per view and refilled on every tick.
@@ -48,7 +48,7 @@ interface FaceData {
   readonly layer: number;
 }
 
-const faceData: readonly FaceData[] = _model.map((f) => ({
+const faceData: readonly FaceData[] = model.map((f) => ({
   pts: Float64Array.from(f.points.flatMap((p) => [p.x, p.y, p.z])),
   nx: f.normal.x,
   ny: f.normal.y,
@@ -311,7 +311,7 @@ function shadeFaces(f: VanFrame): void {
       slot.argb = ((fd.a << 24) | (fd.r << 16) | (fd.g << 8) | fd.b) >>> 0;
     } else {
       // q still holds the rotated normal from the culling test.
-      const d = Math.max(0, f.qx * _light.x + f.qy * _light.y + f.qz * _light.z);
+      const d = Math.max(0, f.qx * light.x + f.qy * light.y + f.qz * light.z);
       slot.argb = shade(fd, d, fd.gloss);
     }
     slot.fill = argbToCss(slot.argb);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _buildModel, _light, _model, _V } from './model';
+import { buildModel, light, model, Vec3 } from './model';
 
 // Model order: box 0-5, cab 6-12, near decoration 13-16, far decoration 17-20, front 21-24,
 // tail lights 25-26, then per axle (rear, front) and side (near, far): tyre disc, 20 treads, hub.
@@ -7,8 +7,8 @@ const wheelBase = (axle: number, far: boolean) => 27 + axle * 44 + (far ? 22 : 0
 
 describe('van model', () => {
   it('holds 115 faces, built once', () => {
-    expect(_model).toHaveLength(115);
-    expect(_buildModel()).toHaveLength(115);
+    expect(model).toHaveLength(115);
+    expect(buildModel()).toHaveLength(115);
   });
 
   it.each([
@@ -35,14 +35,14 @@ describe('van model', () => {
     // Tread 0 spans angles 0 to 18°: its outward normal points at 9°.
     ['first tread', wheelBase(0, false) + 1, [Math.cos(Math.PI / 20), Math.sin(Math.PI / 20), 0]],
   ])('%s has the outward unit normal', (_name, index, [x, y, z]) => {
-    const n = _model[index].normal;
+    const n = model[index].normal;
     expect(n.x).toBeCloseTo(x, 9);
     expect(n.y).toBeCloseTo(y, 9);
     expect(n.z).toBeCloseTo(z, 9);
   });
 
   it('gives every face a unit normal', () => {
-    for (const f of _model) {
+    for (const f of model) {
       expect(f.normal.length()).toBeCloseTo(1, 9);
     }
   });
@@ -56,20 +56,20 @@ describe('van model', () => {
     ['far tyre', wheelBase(1, true), 0],
     ['far hub', wheelBase(0, true) + 21, 0],
   ])('%s is on layer %i', (_name, index, layer) => {
-    expect(_model[index].layer).toBe(layer);
+    expect(model[index].layer).toBe(layer);
   });
 
   it('marks the lamps glowing and the glass and gold glossy', () => {
-    const glowing = _model.flatMap((f, i) => (f.glow ? [i] : []));
+    const glowing = model.flatMap((f, i) => (f.glow ? [i] : []));
     expect(glowing).toEqual([21, 22, 25, 26]);
-    const glossy = _model.flatMap((f, i) => (f.gloss ? [i] : []));
+    const glossy = model.flatMap((f, i) => (f.gloss ? [i] : []));
     expect(glossy).toEqual([10, 13, 16, 17, 20, 48, 70, 92, 114]);
   });
 
   it('normalises the light and leaves a zero vector alone', () => {
-    expect(_light.length()).toBeCloseTo(1, 12);
-    expect(_light.x / _light.z).toBeCloseTo(0.3 / 0.75, 12);
-    const zero = new _V(0, 0, 0);
+    expect(light.length()).toBeCloseTo(1, 12);
+    expect(light.x / light.z).toBeCloseTo(0.3 / 0.75, 12);
+    const zero = new Vec3(0, 0, 0);
     expect(zero.norm()).toEqual(zero);
   });
 });

@@ -2,31 +2,31 @@
 // z across (the near side, facing the viewer, at +z).
 
 /** An immutable 3D vector. */
-export class _V {
+export class Vec3 {
   constructor(
     readonly x: number,
     readonly y: number,
     readonly z: number,
   ) {}
 
-  plus(o: _V): _V {
-    return new _V(this.x + o.x, this.y + o.y, this.z + o.z);
+  plus(o: Vec3): Vec3 {
+    return new Vec3(this.x + o.x, this.y + o.y, this.z + o.z);
   }
 
-  minus(o: _V): _V {
-    return new _V(this.x - o.x, this.y - o.y, this.z - o.z);
+  minus(o: Vec3): Vec3 {
+    return new Vec3(this.x - o.x, this.y - o.y, this.z - o.z);
   }
 
-  scale(k: number): _V {
-    return new _V(this.x * k, this.y * k, this.z * k);
+  scale(k: number): Vec3 {
+    return new Vec3(this.x * k, this.y * k, this.z * k);
   }
 
-  dot(o: _V): number {
+  dot(o: Vec3): number {
     return this.x * o.x + this.y * o.y + this.z * o.z;
   }
 
-  cross(o: _V): _V {
-    return new _V(
+  cross(o: Vec3): Vec3 {
+    return new Vec3(
       this.y * o.z - this.z * o.y,
       this.z * o.x - this.x * o.z,
       this.x * o.y - this.y * o.x,
@@ -38,16 +38,16 @@ export class _V {
   }
 
   /** The unit vector; a zero vector comes back unchanged. */
-  norm(): _V {
+  norm(): Vec3 {
     const l = this.length();
     return l === 0 ? this : this.scale(1 / l);
   }
 }
 
 /** One flat polygon of the model. */
-export interface _Face {
+export interface Face {
   /** Vertices in drawing order of a closed polygon. */
-  readonly points: readonly _V[];
+  readonly points: readonly Vec3[];
   /** Base colour, ARGB. */
   readonly colour: number;
   /** Adds a specular highlight. */
@@ -57,19 +57,23 @@ export interface _Face {
   /** Drawing layer; the painter's sort key is layer × 100 plus depth. */
   readonly layer: number;
   /** Unit outward normal. */
-  readonly normal: _V;
+  readonly normal: Vec3;
 }
 
 interface FaceDraft {
-  points: _V[];
+  points: Vec3[];
   colour: number;
   gloss: boolean;
   glow: boolean;
 }
 
-const v = (x: number, y: number, z: number): _V => new _V(x, y, z);
+const v = (x: number, y: number, z: number): Vec3 => new Vec3(x, y, z);
 
-const draft = (points: _V[], colour: number, flag: 'gloss' | 'glow' | null = null): FaceDraft => ({
+const draft = (
+  points: Vec3[],
+  colour: number,
+  flag: 'gloss' | 'glow' | null = null,
+): FaceDraft => ({
   points,
   colour,
   gloss: flag === 'gloss',
@@ -77,18 +81,18 @@ const draft = (points: _V[], colour: number, flag: 'gloss' | 'glow' | null = nul
 });
 
 /** Builds the 115 faces of the van, group by group. */
-export function _buildModel(): _Face[] {
-  const model: _Face[] = [];
+export function buildModel(): Face[] {
+  const model: Face[] = [];
 
   // Points each face's normal away from a point inside its group, so that the winding of
   // the vertex lists does not matter for culling.
-  const orient = (faces: FaceDraft[], inside: _V, layer = 1): void => {
+  const orient = (faces: FaceDraft[], inside: Vec3, layer = 1): void => {
     for (const f of faces) {
       const [p0, p1, p2] = f.points;
       let n = p1.minus(p0).cross(p2.minus(p0));
       const l = n.length();
       if (l !== 0) n = n.scale(1 / l);
-      let c = new _V(0, 0, 0);
+      let c = new Vec3(0, 0, 0);
       for (const p of f.points) c = c.plus(p);
       c = c.scale(1 / f.points.length);
       if (n.dot(c.minus(inside)) < 0) n = n.scale(-1);
@@ -166,7 +170,7 @@ export function _buildModel(): _Face[] {
 
   // Side decoration, just outside each body side.
   for (const z of [0.792, -0.792]) {
-    const at = (pts: [number, number][]): _V[] => pts.map(([x, y]) => v(x, y, z));
+    const at = (pts: [number, number][]): Vec3[] => pts.map(([x, y]) => v(x, y, z));
     orient(
       [
         draft(
@@ -214,7 +218,7 @@ export function _buildModel(): _Face[] {
   }
 
   // Front, just ahead of the nose.
-  const front = (pts: [number, number][]): _V[] => pts.map(([y, z]) => v(1.785, y, z));
+  const front = (pts: [number, number][]): Vec3[] => pts.map(([y, z]) => v(1.785, y, z));
   const lamp = 0xfffff3c4;
   orient(
     [
@@ -262,7 +266,7 @@ export function _buildModel(): _Face[] {
   );
 
   // Tail lights.
-  const tail = (pts: [number, number][]): _V[] => pts.map(([y, z]) => v(-1.605, y, z));
+  const tail = (pts: [number, number][]): Vec3[] => pts.map(([y, z]) => v(-1.605, y, z));
   orient(
     [
       draft(
@@ -292,7 +296,7 @@ export function _buildModel(): _Face[] {
 
   // Wheels; the far ones go to layer 0 so that the body always covers them.
   for (const ax of [-0.95, 1.32]) {
-    const ring = (z: number, r: number): _V[] =>
+    const ring = (z: number, r: number): Vec3[] =>
       Array.from({ length: 20 }, (_, i) =>
         v(ax + r * Math.cos((2 * Math.PI * i) / 20), 0.3 + r * Math.sin((2 * Math.PI * i) / 20), z),
       );
@@ -315,7 +319,7 @@ export function _buildModel(): _Face[] {
 }
 
 /** Every face of the van, built once and shared by every painter. */
-export const _model: readonly _Face[] = _buildModel();
+export const model: readonly Face[] = buildModel();
 
 /** Light direction in view space, fixed relative to the viewer. */
-export const _light: _V = new _V(0.3, 0.65, 0.75).norm();
+export const light: Vec3 = new Vec3(0.3, 0.65, 0.75).norm();

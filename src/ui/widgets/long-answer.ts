@@ -89,7 +89,7 @@ export async function getLongAnswer(
   signal?: AbortSignal,
   rows = true,
 ): Promise<Json> {
-  const res = await api._authedGet(path, signal);
+  const res = await api.authedGet(path, signal);
   const ok = res.status >= 200 && res.status < 300;
   const w = ok ? answerWorker() : null;
   const size = Number(res.headers['content-length'] ?? NaN);
@@ -100,24 +100,24 @@ export async function getLongAnswer(
       const answer = await readAway(w, bytes, rows).catch(() => null);
       signal?.throwIfAborted();
       // No JSON object (or no worker after all): the client's own error for an unreadable body.
-      return answer ?? api._handle(gone(res));
+      return answer ?? api.handle(gone(res));
     }
-    return api._handle(kept(res, bytes));
+    return api.handle(kept(res, bytes));
   }
-  return api._handle(res);
+  return api.handle(res);
 }
 
 const wrapped = new WeakMap<DralApiClient, DralApiClient>();
 
 /**
- * The client as the endpoints of long lists see it: its `_get` reads through
+ * The client as the endpoints of long lists see it: its `get` reads through
  * `getLongAnswer`, with everything else (session, errors) the client's own.
  */
 export function longListClient(api: DralApiClient): DralApiClient {
   let client = wrapped.get(api);
   if (!client) {
     const get = (path: string, signal?: AbortSignal) => getLongAnswer(api, path, signal);
-    client = Object.assign(Object.create(api) as DralApiClient, { _get: get });
+    client = Object.assign(Object.create(api) as DralApiClient, { get });
     wrapped.set(api, client);
   }
   return client;

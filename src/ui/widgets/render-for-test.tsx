@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { _setLanguageStore, setLanguage, type Lang } from '#/l10n';
+import { setLanguageStore, setLanguage, type Lang } from '#/l10n';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -23,6 +23,6 @@ export async function render(node: ReactNode) {
 
 /** Switches the app language with an in-memory store behind it. */
 export async function switchLanguage(lang: Lang): Promise<void> {
-  _setLanguageStore(createMemoryPreferences());
+  setLanguageStore(createMemoryPreferences());
   await act(async () => setLanguage(lang));
 }

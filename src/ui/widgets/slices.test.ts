@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { _rowsToDraw, type SliceRange } from './slices';
+import { rowsToDraw, type SliceRange } from './slices';
 
 /** Rows `from` to `to` of a window, keyed by their index as the lists key them. */
 const rows = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => ({ key: from + i, index: from + i }));
 
-describe('_rowsToDraw', () => {
+describe('rowsToDraw', () => {
   it.each<[string, number, number, SliceRange | null, number[], number, number[]]>([
     [
       'a first window: the rows on screen first, from the top',
@@ -63,7 +63,7 @@ describe('_rowsToDraw', () => {
     ],
     ['no range known yet: from the top', 0, 9, null, [], 2, [0, 1]],
   ])('%s', (_title, from, to, shown, before, budget, expected) => {
-    const drawn = _rowsToDraw(rows(from, to), shown, new Set(before), budget);
+    const drawn = rowsToDraw(rows(from, to), shown, new Set(before), budget);
     expect([...drawn].sort((a, b) => a - b)).toEqual(expected);
   });
 });

@@ -24,7 +24,7 @@ function distance(index: number, shown: SliceRange | null): number {
  * jumps a screen at a time thus draws its new rows over a few short tasks instead of one long
  * one; the rows left out come in the following commits.
  */
-export function _rowsToDraw<K>(
+export function rowsToDraw<K>(
   items: readonly SliceItem<K>[],
   shown: SliceRange | null,
   drawn: ReadonlySet<K>,
