@@ -10,16 +10,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  add,
   barcodeOutline,
   chevronForward,
   personCircleOutline,
   receiptOutline,
   refreshOutline,
-  remove,
   scanOutline,
   searchOutline,
-  trashOutline,
   videocamOffOutline,
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -36,7 +33,6 @@ import {
 } from '#/core/van/offline-cache';
 import { asLabel, asNum, money, qty, type Json } from '#/core/format';
 import { isRtl, say, t, useLanguage } from '#/l10n';
-import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, showMessage } from '#/ui/widgets';
 import { ToolbarBackButton } from '#/screens/toolbar-back-button';
@@ -50,7 +46,6 @@ import {
   editFieldOk,
   editTexts,
   isCashCustomer,
-  isShort,
   itemCount,
   lineTotal,
   mergeCatalog,
@@ -60,11 +55,11 @@ import {
   productId,
   total,
   unitIncl,
-  vanQty,
   walkIn,
   type CartLine,
 } from './cart';
 import { RepeatGuard } from './barcode-check';
+import { CartRow } from './cart-row';
 import {
   checkout as checkoutSale,
   send as sendSale,
@@ -90,7 +85,6 @@ import { currencyOf, friendlyError, scanBeep } from './van-common';
 import { VanDialog } from './van-dialog';
 import { usePrintContext } from './van-sales-ui';
 import { dateAndTime, OfflineNote } from './offline-note';
-import { vanText } from './van-texts';
 import './van.css';
 import { vanCache, vanOutbox } from '#/core/van/outboxes';
 
@@ -317,12 +311,13 @@ export function VanSellScreen({
   };
 
   const added = (product: Json) => {
-    scanBeep();
     // Drawn at once, in the scan's own task: queued behind a frame, the line came a frame late.
     flushSync(() => {
       addToCart(product);
       banner(t('added', { name: asLabel(product.name) }), false);
     });
+    // The tone is made after the line, in the same task: both reach the salesman together.
+    scanBeep();
   };
 
   const handleCode = async (code: string) => {
@@ -598,9 +593,7 @@ export function VanSellScreen({
         {message ? (
           <p
             key={message.n}
-            className={
-              message.isError ? 'van-banner van-banner-error' : 'van-banner van-banner-ok'
-            }
+            className={message.isError ? 'van-banner van-banner-error' : 'van-banner van-banner-ok'}
           >
             {message.text}
           </p>
@@ -660,7 +653,7 @@ export function VanSellScreen({
             <ul className="van-cart" aria-label={t('products')}>
               {lines.map((line) => (
                 <li key={productId(line.product)}>
-                  <CartTile
+                  <CartRow
                     line={line}
                     currency={currency}
                     locked={locked}
@@ -819,101 +812,6 @@ const SellHeader = memo(function _SellHeader({
     </IonHeader>
   );
 });
-
-/** One cart line, drawn again only when the line itself changes. */
-const CartTile = memo(function _CartTile({
-  line,
-  currency,
-  locked,
-  onEdit,
-  onPlus,
-  onMinus,
-}: {
-  line: CartLine;
-  currency: string;
-  /** The sale waits for the shop's answer: nothing of it may change. */
-  locked: boolean;
-  onEdit: (line: CartLine) => void;
-  onPlus: (line: CartLine) => void;
-  onMinus: (line: CartLine) => void;
-}) {
-  useLanguage();
-  return cartTile(line, currency, locked, {
-    onEdit: () => onEdit(line),
-    onPlus: () => onPlus(line),
-    onMinus: () => onMinus(line),
-  });
-});
-
-interface CartTileActions {
-  onEdit: () => void;
-  onPlus: () => void;
-  onMinus: () => void;
-}
-
-/** One cart line: name and figures (tap to edit), the van stock, and minus, quantity, plus. */
-function cartTile(line: CartLine, currency: string, locked: boolean, actions: CartTileActions) {
-  const name = asLabel(line.product.name);
-  const inVan = vanQty(line);
-  const short = isShort(line);
-  const last = line.quantity <= 1;
-  return (
-    <div className="dral-card van-line" data-short={short || undefined}>
-      <button
-        type="button"
-        className="van-line-main"
-        disabled={locked}
-        aria-label={`${name}, ${vanText('edit_line')}`}
-        onClick={actions.onEdit}
-      >
-        <span className="van-line-name">
-          <bdi>{name}</bdi>
-        </span>
-        <span className="van-line-figures">
-          <bdi dir="ltr">
-            <span className="dral-money">{money(unitIncl(line))}</span>
-            {' · '}
-            <span className="dral-money">{money(lineTotal(line), currency)}</span>
-          </bdi>
-        </span>
-        {short ? (
-          <span className="van-line-stock van-bad">{t('only_in_van', { qty: qty(inVan) })}</span>
-        ) : inVan !== null ? (
-          <span className="van-line-stock">{t('in_van', { qty: qty(inVan) })}</span>
-        ) : null}
-      </button>
-      <div className="van-line-steps">
-        <button
-          type="button"
-          className={last ? 'van-step van-step-remove' : 'van-step'}
-          disabled={locked}
-          aria-label={`${last ? a11y('remove') : a11y('decrease')}: ${name}`}
-          onClick={actions.onMinus}
-        >
-          <IonIcon icon={last ? trashOutline : remove} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="van-line-qty"
-          disabled={locked}
-          aria-label={`${t('quantity')} ${qty(line.quantity)}, ${vanText('edit_line')}: ${name}`}
-          onClick={actions.onEdit}
-        >
-          {qty(line.quantity)}
-        </button>
-        <button
-          type="button"
-          className="van-step"
-          disabled={locked}
-          aria-label={`${a11y('increase')}: ${name}`}
-          onClick={actions.onPlus}
-        >
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
-      </div>
-    </div>
-  );
-}
 
 /** The quantity and, where prices may change, the price of a line; saved as typed. */
 function EditLineDialog({
