@@ -9,11 +9,29 @@ const iconRules =
 
 const masks = new Map<string, CSSProperties>();
 
-/** An icon of `ionicons/icons` as a CSS image for a mask: `url("data:…")`. */
-export function iconMaskImage(icon: string): string {
+/** The address of an icon of `ionicons/icons` as drawn by a mask: an SVG `data:` address. */
+export function iconMaskUrl(icon: string): string {
   const svg = icon.replace(/(<svg[^>]*>)/, `$1${iconRules}`);
   // A "#" would end the address at a fragment; quotes would end the CSS string.
-  return `url("${svg.replace(/#/g, '%23').replace(/"/g, '%22')}")`;
+  return svg.replace(/#/g, '%23').replace(/"/g, '%22');
+}
+
+/** An icon of `ionicons/icons` as a CSS image for a mask: `url("data:…")`. */
+export function iconMaskImage(icon: string): string {
+  return `url("${iconMaskUrl(icon)}")`;
+}
+
+/**
+ * Has the browser read the icons' drawings ahead, while nothing waits: the first element that
+ * shows one then takes it from the image cache, instead of parsing the SVG in its style pass.
+ */
+export function prepareIcons(icons: readonly string[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const icon of icons) {
+    const image = new Image();
+    image.src = iconMaskUrl(icon);
+    void image.decode().catch(() => undefined);
+  }
 }
 
 export function maskOf(icon: string): CSSProperties {

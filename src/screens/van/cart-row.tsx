@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { money, qty, asLabel } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
-import { StaticIcon } from '#/ui/static-icon';
+import { prepareIcons, StaticIcon } from '#/ui/static-icon';
 import { isShort, lineTotal, unitIncl, vanQty, type CartLine } from './cart';
 import { vanText } from './van-texts';
 
@@ -21,6 +21,10 @@ export interface CartRowProps {
   onPlus: (line: CartLine) => void;
   onMinus: (line: CartLine) => void;
 }
+
+// Read before the first scan: the first line would otherwise parse the three drawings in the
+// style pass of the very frame that shows it.
+prepareIcons([add, remove, trashOutline]);
 
 /** One cart line: name and figures (tap to edit), the van stock, and minus, quantity, plus. */
 export const CartRow = memo(function CartRow({
