@@ -9,6 +9,12 @@ export interface DralBeepPlugin {
   error(): Promise<void>;
 }
 
+/** A beep that can get ready ahead of its first sound (the browser's audio context). */
+export interface PreparedBeep extends DralBeepPlugin {
+  /** Sets up what the first sound needs; never fails, plays nothing. */
+  prepare(): void;
+}
+
 /**
  * The code of a native rejection: the device has no audio output for a tone generator, or the
  * tone could not be started.

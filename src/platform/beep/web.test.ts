@@ -245,6 +245,33 @@ describe('the app-wide beep', () => {
     await expect(broken.error()).resolves.toBeUndefined();
   });
 
+  it('gets ready ahead of the first beep: one context, made before any sound', async () => {
+    const { env, contexts } = browser();
+    const beep = neverFailingBeep(async () => createWebBeep(env));
+    beep.prepare();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0].oscillators).toHaveLength(0);
+    await beep.ok();
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0].oscillators).toHaveLength(1);
+
+    // An implementation that cannot load, or cannot get ready, leaves the beep as it was.
+    const unloadable = neverFailingBeep(() => Promise.reject(new Error('chunk failed to load')));
+    expect(() => unloadable.prepare()).not.toThrow();
+    await expect(unloadable.ok()).resolves.toBeUndefined();
+    const refused = neverFailingBeep(async () => ({
+      ok: async () => undefined,
+      error: async () => undefined,
+      prepare: () => {
+        throw new Error('NotAllowedError');
+      },
+    }));
+    expect(() => refused.prepare()).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(refused.ok()).resolves.toBeUndefined();
+  });
+
   it('plays through the implementation it loaded once', async () => {
     let loads = 0;
     const played: string[] = [];

@@ -1,4 +1,4 @@
-import type { DralBeepPlugin } from './definitions';
+import type { DralBeepPlugin, PreparedBeep } from './definitions';
 
 /** The part of an `AudioParam` the beep schedules. */
 export interface ToneParam {
@@ -71,7 +71,7 @@ function browserEnv(): WebBeepEnv {
  * vibration where the browser can vibrate. Calls never reject: without Web Audio, or with a
  * context the browser refuses, the sound is simply left out.
  */
-export function createWebBeep(env: WebBeepEnv = browserEnv()): DralBeepPlugin {
+export function createWebBeep(env: WebBeepEnv = browserEnv()): PreparedBeep {
   // One context for the whole app: browsers allow only a few at a time.
   let context: ToneContext | null = null;
 
@@ -123,5 +123,8 @@ export function createWebBeep(env: WebBeepEnv = browserEnv()): DralBeepPlugin {
   return {
     ok: () => play(TONES.ok),
     error: () => play(TONES.error),
-  } satisfies DralBeepPlugin;
+    // Making a context takes tens of milliseconds on a slow phone: done here, ahead of the
+    // first scan, it does not hold up the frames that show the scanned line.
+    prepare: () => void audio(),
+  } satisfies PreparedBeep;
 }

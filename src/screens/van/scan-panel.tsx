@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { flashlight, flashlightOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { t, useLanguage } from '#/l10n';
 import { CameraScanner } from '#/platform/barcode-scanner/camera-scanner';
 import type { DetectedCode } from '#/platform/barcode-scanner';
 import { a11y } from '#/ui/a11y-texts';
 import { acceptedCode, DualRead, retailFormats } from './barcode-check';
+import { prepareScanSignal } from './van-common';
 import './scan-panel.css';
 
 // Only codes inside this rectangle, centred in the panel, are read: a code beside the one the
@@ -32,6 +33,7 @@ export function ScanPanel({ onCode }: ScanPanelProps) {
   dual.current ??= new DualRead();
   const [torch, setTorch] = useState(false);
   const [torchAvailable, setTorchAvailable] = useState(false);
+  useEffect(() => prepareScanSignal(), []);
 
   const onDetect = useCallback(
     (codes: DetectedCode[]) => {

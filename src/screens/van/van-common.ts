@@ -68,3 +68,8 @@ export function makeScanBeep(sound: DralBeepPlugin, motor: HapticFeedback): Scan
 
 /** The platform's scan signal. */
 export const scanBeep: ScanBeep = makeScanBeep(beep, haptics);
+
+/** Readies the scan signal's sound while the camera starts, so the first scan waits for none. */
+export function prepareScanSignal(): void {
+  beep.prepare();
+}
