@@ -1,12 +1,13 @@
 import type { Json } from '#/core/format';
 import type { SecureStore } from '#/platform/secure-store';
+import { logoTypes, maxLogoBytes, type KeptLogo } from './kept-logo';
 import { failureKind } from './sale-outcome';
 
 // What the phone keeps of the salesman's selling data, so that he can sell where the shop
-// cannot be reached: the van record, the van's products, the customers, and the customers'
-// own prices already loaded, each with the time the shop gave it. One sealed value per shop
-// and user; nothing of the back office goes in. A value that cannot be opened or read counts
-// as nothing kept.
+// cannot be reached: the van record, the van's products, the customers, the customers' own
+// prices already loaded and the shop's logo for the receipts, each with the time the shop gave
+// it. One sealed value per shop and user; nothing of the back office goes in. A value that
+// cannot be opened or read counts as nothing kept.
 
 /** A list or record as the shop last gave it, with when (ISO text). */
 export interface Kept<T> {
@@ -21,6 +22,8 @@ export interface VanCacheData {
   customers: Kept<Json[]> | null;
   /** The van's products at a customer's own prices, by partner id. */
   prices: Record<string, Kept<Json[]>>;
+  /** The shop's logo; kept data of null when the shop has none (or one too large to keep). */
+  logo: Kept<KeptLogo | null> | null;
 }
 
 /** Data older than this is flagged before a sale. */
@@ -52,6 +55,18 @@ function keptList(v: unknown): Kept<Json[]> | null {
   return { data: v.data.filter(isRecord), at: v.at };
 }
 
+const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function keptLogo(v: unknown): Kept<KeptLogo | null> | null {
+  if (!isRecord(v) || typeof v.at !== 'string') return null;
+  if (v.data === null) return { data: null, at: v.at };
+  const d = v.data;
+  if (!isRecord(d) || typeof d.base64 !== 'string' || typeof d.type !== 'string') return null;
+  const type = logoTypes.find((known) => known === d.type);
+  const fits = d.base64.length <= Math.ceil(maxLogoBytes / 3) * 4 && base64Text.test(d.base64);
+  return type && fits ? { data: { type, base64: d.base64 }, at: v.at } : null;
+}
+
 /** The kept data as stored, or null when it is not ours or not of this shape. */
 export function readCache(text: string | null, shopId: string): VanCacheData | null {
   if (text === null) return null;
@@ -74,10 +89,17 @@ export function readCache(text: string | null, shopId: string): VanCacheData | n
     products: keptList(v.products),
     customers: keptList(v.customers),
     prices,
+    logo: keptLogo(v.logo),
   };
 }
 
-const empty = (): VanCacheData => ({ van: null, products: null, customers: null, prices: {} });
+const empty = (): VanCacheData => ({
+  van: null,
+  products: null,
+  customers: null,
+  prices: {},
+  logo: null,
+});
 
 /** The store key of a shop's kept data. */
 export function vanCacheKey(shopId: string): string {
@@ -135,6 +157,7 @@ export class VanCache {
             products: mine.products ?? stored.products,
             customers: mine.customers ?? stored.customers,
             prices: { ...stored.prices, ...mine.prices },
+            logo: mine.logo ?? stored.logo,
           }
         : mine;
     } else {
@@ -185,6 +208,12 @@ export class VanCache {
   saveCustomers(customers: Json[]): void {
     const at = this.stamp();
     this.edit((d) => ({ ...d, customers: { data: customers, at } }));
+  }
+
+  /** The shop's logo as it now serves it, or null when it has none to keep. */
+  saveLogo(logo: KeptLogo | null): void {
+    const at = this.stamp();
+    this.edit((d) => ({ ...d, logo: { data: logo, at } }));
   }
 
   /** Waits for the saves made so far (tests, sign-out). */

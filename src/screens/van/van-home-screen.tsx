@@ -30,6 +30,7 @@ import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { van as loadVan } from '#/core/api/van';
 import { isUnreachable } from '#/core/van/offline-cache';
+import { refreshKeptLogo } from '#/core/van/kept-logo';
 import type { Json } from '#/core/format';
 import { type Said, say, t, useLanguage } from '#/l10n';
 import { useNav } from '#/ui/nav';
@@ -135,6 +136,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
       const record = await loadVan(app.api, signal());
       // Kept for selling without signal, whatever happens to the screen.
       cache?.saveVan(record);
+      void refreshKeptLogo(app.shop?.url, cache);
       if (alive() && mine === seq.current) {
         setVan(record);
         setOffline(null);

@@ -519,7 +519,7 @@ export function VanSellScreen({
 
   const printProvisionalReceipt = () => {
     if (!saved) return;
-    void printProvisional(printing, saved, dateAndTime(saved.madeAt), isRtl());
+    void printProvisional(printing, saved, dateAndTime(saved.madeAt), isRtl(), cache);
   };
 
   const checkout = async () => {
