@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, scaleAppLimits, test, type DemoShopHandle } from './fixtures';
 import { clearShopFaults, en, screen, type Lang } from './support/sign-in-app';
 import { API, addBySearch, editLine, sellPage, signInAsVan, vanApi, vanHome } from './support/van';
@@ -98,12 +98,16 @@ async function sellOffline(
   await expect(sell.locator('.van-pinned')).toHaveCount(0);
 }
 
-/** The first load of the day: van, products, customers and Al Noor's own prices kept. */
+/** The first load of the day: van, products, customers, Al Noor's own prices and the logo kept. */
 async function firstLoad(page: Page, shop: DemoShopHandle, lang: Lang = 'en') {
+  // The van home keeps the logo as it loads; the header's picture of it is no fetch.
+  const logoKept = page.waitForResponse(
+    (r) => r.url().endsWith(`${API}/logo`) && r.request().resourceType() === 'fetch',
+  );
   await signInAsVan(page, shop, lang);
   const customersKept = page.waitForResponse((r) => r.url().endsWith('/van/customers'));
   await openSell(page);
-  await customersKept;
+  await Promise.all([customersKept, logoKept]);
   if (lang === 'en') await pickCustomer(page, 'Al Noor Grocery');
   await backHome(page);
 }
@@ -219,6 +223,50 @@ test.describe('selling without signal', () => {
   });
 });
 
+/**
+ * The first run of inked rows of a print-out and the columns it inks: the shop's logo when one
+ * heads the receipt, else the first line of the title.
+ */
+async function firstInk(strip: Locator) {
+  return strip
+    .locator('canvas')
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const { data, width, height } = canvas
+        .getContext('2d')!
+        .getImageData(0, 0, canvas.width, canvas.height);
+      const inked = (x: number, y: number) => data[(y * width + x) * 4] < 128;
+      let top = -1;
+      let rows = 0;
+      let left = width;
+      let right = -1;
+      for (let y = 0; y < height; y++) {
+        let any = false;
+        for (let x = 0; x < width; x++) {
+          if (!inked(x, y)) continue;
+          any = true;
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+        }
+        if (any && top < 0) top = y;
+        if (!any && top >= 0) break;
+        if (any) rows += 1;
+      }
+      return { top, rows, left, right, width };
+    });
+}
+
+/** What the print-out's head shows: the logo, centred and a quarter of the roll high, or text. */
+async function headOf(strip: Locator): Promise<'logo' | 'text'> {
+  const ink = await firstInk(strip);
+  const dots = ink.width;
+  if (ink.rows < 40) return 'text';
+  expect(ink.rows).toBeGreaterThan(dots * 0.25 - 4);
+  expect(ink.rows).toBeLessThanOrEqual(dots * 0.25);
+  expect(Math.abs(ink.left + ink.right - dots)).toBeLessThanOrEqual(4);
+  return 'logo';
+}
+
 test.describe('the provisional receipt', () => {
   for (const [lang, paper] of [
     ['en', '80'],
@@ -243,9 +291,35 @@ test.describe('the provisional receipt', () => {
       // As wide as the roll, one dot per pixel, and printed from its first rows.
       expect(Number(await strip.getAttribute('data-width'))).toBe(paper === '58' ? 384 : 576);
       expect(Number(await strip.getAttribute('data-first-dark-row'))).toBeLessThan(40);
+      // Headed by the shop's logo, kept at the first load.
+      expect(await headOf(strip)).toBe('logo');
       await strip.screenshot({ path: `test-results/screens/van-provisional-receipt-${lang}.png` });
     });
   }
+
+  test('a kept logo that cannot be decoded is left out, and the receipt prints', async ({
+    page,
+    shop,
+  }) => {
+    // A picture that begins as a PNG and goes on as noise.
+    const garbled = Buffer.concat([
+      Buffer.from('89504e470d0a1a0a', 'hex'),
+      Buffer.from('not a picture at all'),
+    ]);
+    await page.route(`**${API}/logo`, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: garbled }),
+    );
+    await chooseVirtualPrinter(page);
+    await firstLoad(page, shop);
+    await noSignal(shop);
+    await openSell(page);
+    await sellOffline(page, { products: ['Laban 1L'] });
+    await sellPage(page).getByRole('button', { name: 'Print provisional receipt' }).click();
+    const strip = printedSheet(page).locator('.virtual-printer-strip').first();
+    await expect(strip).toBeVisible({ timeout: 15_000 });
+    expect(await headOf(strip)).toBe('text');
+    expect(Number(await strip.getAttribute('data-height'))).toBeGreaterThan(400);
+  });
 });
 
 /** The secure store's entries as the browser holds them: names and sealed bytes as Latin-1. */
