@@ -26,17 +26,12 @@ import { appBuild, parseUpdate } from '#/core/update';
 import { webHttp } from '#/platform/http/web';
 import { toPushMessage } from '#/platform/push';
 import { createMemorySecureStore } from '#/platform/secure-store';
-import { barLayout, trendMonths } from '#/screens/back-office/bars';
-import {
-  companyOf,
-  decodeLogo,
-  recentRows,
-  recentLimit,
-} from '#/screens/back-office/dashboard-model';
-import { documentActions } from '#/screens/back-office/document-actions';
-import { DocKind, docIdOf, docRow } from '#/screens/back-office/documents';
-import { figureSet } from '#/screens/back-office/figures';
-import { newLine as orderLine, partnerIdOf } from '#/screens/back-office/order';
+import { barLayout, trendMonths } from '#/core/back-office/bars';
+import { companyOf, decodeLogo, recentRows, recentLimit } from '#/core/back-office/dashboard-model';
+import { documentActions } from '#/core/back-office/document-actions';
+import { DocKind, docIdOf, docRow } from '#/core/back-office/documents';
+import { figureSet } from '#/core/back-office/figures';
+import { newLine as orderLine, partnerIdOf } from '#/core/back-office/order';
 import {
   matches,
   chips,
@@ -45,7 +40,7 @@ import {
   productCard,
   stockCurrency,
   stockRows,
-} from '#/screens/back-office/stock';
+} from '#/core/back-office/stock';
 import { amountText, requestCard, requestId } from '#/screens/discounts/discount-approvals';
 import { vanDiscounts } from '#/screens/discounts/van-discount-service';
 import * as cart from '#/screens/van/cart';

@@ -40,18 +40,18 @@ import { useScrollHint } from '#/ui/use-scroll-hint';
 import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import { appLogoUrl, DocumentRow, ErrorView, SectionTitle, StatGrid, StatTile } from '#/ui/widgets';
 import { tones, type Tone } from '#/ui/theme';
-import { hasTrend, trendMonths } from './bars';
+import { hasTrend, trendMonths } from '#/core/back-office/bars';
 import { BarsPainter } from './bars-chart';
 import { arrowDownLeft, arrowUpRight } from './icons';
-import { companyOf, decodeLogo, recentRows } from './dashboard-model';
+import { companyOf, decodeLogo, recentRows } from '#/core/back-office/dashboard-model';
 import {
   figureSet,
   type FigureIcon,
   type FigurePair,
   type FigureSet,
   type FigureTone,
-} from './figures';
-import { Period, periods, pickerBounds, range, type DateRange } from './period';
+} from '#/core/back-office/figures';
+import { Period, periods, pickerBounds, range, type DateRange } from '#/core/back-office/period';
 import { RangePicker, rangeText, type RangeRequest } from './range-picker';
 import './back-office.css';
 

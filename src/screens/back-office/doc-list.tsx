@@ -19,7 +19,7 @@ import { VirtualRows } from '#/ui/widgets/virtual-rows';
 import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
 import { truckOutline } from '#/screens/shell/shell-icons';
 import { DocumentDetailScreen, type DetailOutcome } from './document-detail-screen';
-import { DocKind, docRow } from './documents';
+import { DocKind, docRow } from '#/core/back-office/documents';
 import { useOrderSheet } from './order-sheet';
 
 const rowIcons: Record<DocKind, string> = {

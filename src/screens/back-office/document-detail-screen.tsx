@@ -27,8 +27,8 @@ import { useBackKey } from '#/ui/back-key';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { askConfirm, ErrorView, MoneyText, showMessage, StatusPill } from '#/ui/widgets';
 import { palette } from '#/ui/theme';
-import { documentActions, type DocAction } from './document-actions';
-import { DocKind, friendlyError } from './documents';
+import { documentActions, type DocAction } from '#/core/back-office/document-actions';
+import { DocKind, friendlyError } from '#/core/back-office/documents';
 import './back-office.css';
 
 const loaders: Record<DocKind, (c: DralApiClient, id: number, s?: AbortSignal) => Promise<Json>> = {

@@ -20,7 +20,7 @@ import { type Said, t, type TextKey, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { EmptyView, ErrorView } from '#/ui/widgets';
-import { friendlyError } from './documents';
+import { friendlyError } from '#/core/back-office/documents';
 import {
   bodyLines,
   canSubmit,
@@ -32,7 +32,7 @@ import {
   partnerIdOf,
   type FieldKind,
   type Line,
-} from './order';
+} from '#/core/back-office/order';
 
 // ---- number field ----
 
@@ -222,8 +222,9 @@ const OrderSheet = function OrderSheet({
     });
 
   const pickPartner = async () => {
-    const item = await pickFromList(t(purchase ? 'select_vendor' : 'select_customer'), (q, signal) =>
-      getPartners(app.api, q, signal),
+    const item = await pickFromList(
+      t(purchase ? 'select_vendor' : 'select_customer'),
+      (q, signal) => getPartners(app.api, q, signal),
     );
     if (item && alive()) setPartner(item);
   };

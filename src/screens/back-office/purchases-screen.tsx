@@ -8,7 +8,7 @@ import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { ErrorView } from '#/ui/widgets';
 import { longListClient } from '#/ui/widgets/long-answer';
 import { DocList, useDocScreen } from './doc-list';
-import { DocKind, friendlyError } from './documents';
+import { DocKind, friendlyError } from '#/core/back-office/documents';
 import './back-office.css';
 
 /** The purchase orders, newest as the server orders them. */

@@ -55,7 +55,7 @@ import {
   stockCurrency,
   stockRows,
   type ChipSpec,
-} from './stock';
+} from '#/core/back-office/stock';
 import './back-office.css';
 
 const dotColours = { green: palette.green, amber: palette.gold, red: palette.red } as const;
