@@ -1,34 +1,9 @@
-import { asLabel, asList, asNum, asObj, money, type Json } from '#/core/format';
+import type { RecentDocument } from '#/core/api/back-office';
+import { money } from '#/core/format';
 import { numberAndDate } from './documents';
 
-// What the dashboard reads of its answer besides the figures: the company, and the recent
-// documents. Every member may be missing.
-
-/** A member that is neither missing nor null; the server's false counts as given. */
-function given(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-function firstGiven(...values: unknown[]): unknown {
-  return values.find(given);
-}
-
-export interface Company {
-  name: string;
-  /** Base64 image bytes, or "" when none. */
-  logo: string;
-  currency: string;
-}
-
-export function companyOf(answer: Json | null): Company {
-  const c = asObj(answer?.company);
-  const symbol = asLabel(c.currency_symbol);
-  return {
-    name: asLabel(c.name),
-    logo: typeof c.brand_logo === 'string' ? c.brand_logo.trim() : '',
-    currency: symbol !== '' ? symbol : asLabel(c.currency_code),
-  };
-}
+// What the dashboard shows of its answer besides the figures: the latest documents, and the
+// shop's logo.
 
 export interface RecentRow {
   title: string;
@@ -37,31 +12,22 @@ export interface RecentRow {
   /** The amount is below zero. */
   alert: boolean;
   status: string;
-  /** Money coming in (arrow up and right); only `amount` decides, `total` never does. */
+  /** Money coming in (arrow up and right). */
   incoming: boolean;
 }
 
 export const recentLimit = 8;
 
-/**
- * The latest documents, at most eight: `recent`, or `recent_invoices` only when `recent` is
- * missing (an empty `recent` is an answer, so it shows nothing).
- */
-export function recentRows(answer: Json | null, currency: string): RecentRow[] {
-  const list = asList(given(answer?.recent) ? answer?.recent : answer?.recent_invoices);
-  return list.slice(0, recentLimit).map((entry) => {
-    const r = asObj(entry);
-    const partner = asLabel(r.partner);
-    const amount = firstGiven(r.amount, r.total);
-    return {
-      title: partner !== '' ? partner : asLabel(r.name),
-      subtitle: numberAndDate(r.name, firstGiven(r.date, r.time)),
-      amount: money(amount, currency),
-      alert: asNum(amount) < 0,
-      status: asLabel(firstGiven(r.payment_state, r.state)),
-      incoming: !(asNum(r.amount) < 0),
-    };
-  });
+/** The rows of the latest documents, at most eight, in the server's order. */
+export function recentRows(recent: readonly RecentDocument[], currency: string): RecentRow[] {
+  return recent.slice(0, recentLimit).map((r) => ({
+    title: r.partner !== '' ? r.partner : r.name,
+    subtitle: numberAndDate(r.name, r.date),
+    amount: money(r.amount, currency),
+    alert: r.amount < 0,
+    status: r.status,
+    incoming: r.incoming,
+  }));
 }
 
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
