@@ -9,13 +9,6 @@ import { getRows, objectRows, type RowsReader } from './list-rows';
 
 const api = '/dral-mobile/api/v1';
 
-/** The objects of a list member; anything that is not an object is left out. */
-function objects(v: unknown): Json[] {
-  return asList(v).filter(
-    (x): x is Json => x !== null && typeof x === 'object' && !Array.isArray(x),
-  );
-}
-
 /**
  * A document id for a path. Ids come from server answers; anything but a whole number could
  * change which path is asked for, so it is refused before sending.
@@ -459,7 +452,7 @@ export async function getPartners(
   signal?: AbortSignal,
 ): Promise<Partner[]> {
   const answer = await client.get(`${api}/partners${searchQuery(search)}`, signal);
-  return objects(answer.partners).map(readPartner);
+  return objectRows(readPartner)(asList(answer.partners));
 }
 
 /** Products that may be sold ("sale") or bought ("purchase"); "kind" is always sent, last. */
@@ -475,7 +468,7 @@ export async function getProducts(
     `${api}/products?${query}kind=${encodeURIComponent(kind)}`,
     signal,
   );
-  return objects(answer.products).map(readProductChoice);
+  return objectRows(readProductChoice)(asList(answer.products));
 }
 
 /** One line of a new order. */
