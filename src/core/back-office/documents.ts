@@ -1,6 +1,6 @@
 import { usualError } from '#/core/api/usual-error';
 import type { DocumentSummary } from '#/core/api/back-office';
-import { asLabel, money, niceDate } from '#/core/format';
+import { money, niceDate } from '#/core/format';
 import { said, type Said } from '#/l10n';
 
 /** The kinds of document the back office lists and opens, in this order. */
@@ -24,8 +24,8 @@ export function friendlyError(error: unknown): Said {
  * "number · date", each part isolated so that a Latin document number and an Arabic date keep
  * their own order inside a right-to-left row.
  */
-export function numberAndDate(name: unknown, date: unknown): string {
-  return `\u2068${asLabel(name)}\u2069 · \u2068${niceDate(date)}\u2069`;
+export function numberAndDate(name: string, date: string): string {
+  return `\u2068${name}\u2069 · \u2068${niceDate(date)}\u2069`;
 }
 
 export interface DocRowModel {
