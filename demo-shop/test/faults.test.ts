@@ -7,10 +7,10 @@ import { asLabel } from '#/core/format';
 import { hrNotifications, hrSummary } from '#/core/hr/hr-notification-service';
 import { documentWatch, severityOf, severityTone } from '#/core/hr/hr-screen-model';
 import { faultsIn } from '#/reliability/arbitraries';
-import { companyOf, recentRows } from '#/screens/back-office/dashboard-model';
-import { docRow, DocKind } from '#/screens/back-office/documents';
-import { figureSet } from '#/screens/back-office/figures';
-import { chips, productCard, stockRows } from '#/screens/back-office/stock';
+import { recentRows } from '#/core/back-office/dashboard-model';
+import { docRow, DocKind } from '#/core/back-office/documents';
+import { figureSet } from '#/core/back-office/figures';
+import { chips, productCard } from '#/core/back-office/stock';
 import { requestCard } from '#/screens/discounts/discount-approvals';
 import { vanDiscounts } from '#/screens/discounts/van-discount-service';
 import { walkIn } from '#/screens/van/cart';
@@ -110,8 +110,8 @@ const readings: [string, () => Promise<unknown>][] = [
     'dashboard',
     async () => {
       const a = await backOffice.dashboard(owner, new Date(), new Date());
-      const company = companyOf(a);
-      return [company, recentRows(a, company.currency), figureSet(a.source, a.kpis, '')];
+      const { company } = a;
+      return [company, recentRows(a.recent, company.currency), figureSet(a.source, a.kpis, '')];
     },
   ],
   [
@@ -126,7 +126,7 @@ const readings: [string, () => Promise<unknown>][] = [
     'stock',
     async () => {
       const a = await backOffice.getInventory(owner, '');
-      return [chips(a), stockRows(a).map((r) => productCard(r, ''))];
+      return [chips(a), a.rows.map((r) => productCard(r, ''))];
     },
   ],
   ['discount requests', async () => (await vanDiscounts(owner, 'all')).requests.map(requestCard)],

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException, DralApiClient } from '#/core/api/client';
 import * as backOffice from '#/core/api/back-office';
+import { objectRows } from '#/core/api/list-rows';
 import * as vanApi from '#/core/api/van';
 import * as vanSales from '#/core/api/van-sales';
 import {
@@ -15,6 +16,7 @@ import {
   asObj,
   asText,
   money,
+  type Json,
   niceDate,
   niceTime,
   qty,
@@ -26,26 +28,13 @@ import { appBuild, parseUpdate } from '#/core/update';
 import { webHttp } from '#/platform/http/web';
 import { toPushMessage } from '#/platform/push';
 import { createMemorySecureStore } from '#/platform/secure-store';
-import { barLayout, trendMonths } from '#/screens/back-office/bars';
-import {
-  companyOf,
-  decodeLogo,
-  recentRows,
-  recentLimit,
-} from '#/screens/back-office/dashboard-model';
-import { documentActions } from '#/screens/back-office/document-actions';
-import { DocKind, docIdOf, docRow } from '#/screens/back-office/documents';
-import { figureSet } from '#/screens/back-office/figures';
-import { newLine as orderLine, partnerIdOf } from '#/screens/back-office/order';
-import {
-  matches,
-  chips,
-  chipText,
-  filters,
-  productCard,
-  stockCurrency,
-  stockRows,
-} from '#/screens/back-office/stock';
+import { barLayout } from '#/core/back-office/bars';
+import { decodeLogo, recentRows, recentLimit } from '#/core/back-office/dashboard-model';
+import { documentActions } from '#/core/back-office/document-actions';
+import { DocKind, docRow } from '#/core/back-office/documents';
+import { figureSet } from '#/core/back-office/figures';
+import { newLine as orderLine, partnerIdOf } from '#/core/back-office/order';
+import { matches, chips, chipText, filters, productCard } from '#/core/back-office/stock';
 import { amountText, requestCard, requestId } from '#/screens/discounts/discount-approvals';
 import { vanDiscounts } from '#/screens/discounts/van-discount-service';
 import * as cart from '#/screens/van/cart';
@@ -315,6 +304,85 @@ const stockKpiKeys = [
   'out_of_stock',
 ];
 
+const detailKeys = [...docKeys, 'amount_residual', 'lines'];
+const lineKeys = ['product', 'quantity', 'price_unit', 'subtotal'];
+const isJson = (v: unknown): v is Json => isRecord(v);
+
+/** Every record reader of the owner's endpoints, with the members it reads. */
+const recordReaders: [string, readonly string[], (row: Json) => object][] = [
+  ['company', companyKeys, backOffice.readCompany],
+  ['recent document', recentKeys, backOffice.readRecentDocument],
+  ['invoice summary', docKeys, backOffice.readInvoiceSummary],
+  ['order summary', docKeys, backOffice.readOrderSummary],
+  ['document detail', detailKeys, backOffice.readDocumentDetail],
+  ['partner', ['id', 'name'], backOffice.readPartner],
+  ['product choice', ['id', 'name', 'price', 'cost'], backOffice.readProductChoice],
+  ['stock figures', [...stockKpiKeys, 'closing_value'], backOffice.readStockKpis],
+  ['stock product', stockKeys, backOffice.readStockProduct],
+];
+
+/** The members of a record that are numbers, and those that are ids (ProductChoice's is raw). */
+function numbersOf(record: object): number[] {
+  return Object.entries(record).flatMap(([key, v]) =>
+    typeof v === 'number' && key !== 'id' ? [v] : [],
+  );
+}
+
+describe("record readers of the owner's endpoints", () => {
+  it.each(recordReaders)(
+    '%s: any record reads with finite numbers and no fault',
+    (_, keys, read) => {
+      fc.assert(
+        fc.property(recordOf(keys), (row) => {
+          const record = read(row);
+          expect(numbersOf(record).every(Number.isFinite)).toBe(true);
+          clean(record, row);
+        }),
+        runs,
+      );
+    },
+  );
+
+  it.each(recordReaders)(
+    '%s: members of null or of the wrong kind read as missing',
+    (_, keys, read) => {
+      expect(read(nullRecord(keys))).toEqual(read({}));
+      // Lists and objects where numbers belong read as 0, and no id comes of them.
+      for (const wrong of [[], {}, [1], { n: 1 }]) {
+        const record = read(Object.fromEntries(keys.map((k) => [k, wrong])));
+        expect(numbersOf(record).every((n) => n === 0)).toBe(true);
+        if ('id' in record && read !== backOffice.readProductChoice) expect(record.id).toBeNull();
+      }
+    },
+  );
+
+  it('recordIdOf gives a whole number fit for a path, or none', () => {
+    fc.assert(
+      fc.property(serverValue, (v) => {
+        const id = backOffice.recordIdOf(v);
+        if (id !== null) expect(Number.isSafeInteger(id) && id >= 0).toBe(true);
+      }),
+      runs,
+    );
+  });
+
+  it('the row readers leave out what is no object, and read slices as the whole list', () => {
+    const rows = invoiceRowsOf;
+    fc.assert(
+      fc.property(fc.array(recordOrNot(docKeys), { maxLength: 12 }), fc.nat(12), (list, cut) => {
+        const whole = rows(list);
+        expect(whole).toHaveLength(list.filter(isJson).length);
+        expect([...rows(list.slice(0, cut)), ...rows(list.slice(cut))]).toEqual(whole);
+        const stock = backOffice.readStockRows(list);
+        expect(stock).toHaveLength(list.length);
+      }),
+      runs,
+    );
+  });
+});
+
+const invoiceRowsOf = objectRows(backOffice.readInvoiceSummary);
+
 describe('dashboard readers', () => {
   const answer = fc
     .tuple(
@@ -336,37 +404,42 @@ describe('dashboard readers', () => {
         answer,
         fc.constantFrom(...sources, undefined),
         recordOf(kpiKeys),
-        (a, source, kpis) => {
-          const company = companyOf(a);
-          const rows = recentRows(a, company.currency);
+        (a, source, kpiMember) => {
+          const read = backOffice.readDashboard(a);
+          const { company } = read;
+          const rows = recentRows(read.recent, company.currency);
           expect(rows.length).toBeLessThanOrEqual(recentLimit);
           for (const row of rows) expect(row.amount).toMatch(moneyText);
-          const figures = figureSet(source ?? a.source, kpis, company.currency);
-          const months = trendMonths(a.monthly_trend);
-          const layout = barLayout(months, 320, 160);
+          const kpis = backOffice.readKpis(kpiMember);
+          for (const kpi of kpis.values.values()) {
+            expect(Number.isFinite(kpi.amount)).toBe(true);
+            expect(typeof kpi.text).toBe('string');
+          }
+          const figures = figureSet(source ?? read.source, kpis, company.currency);
+          const layout = barLayout(read.months, 320, 160);
           for (const bar of layout.bars) {
             expect(bar.height).toBeGreaterThan(0);
             expect(bar.y).toBeGreaterThanOrEqual(0);
             expect(bar.y + bar.height).toBeCloseTo(160, 6);
           }
-          clean({ company, rows, figures, months, layout }, { a, kpis });
-          if (typeof company.logo === 'string') decodeLogo(company.logo);
+          clean({ company, rows, figures, months: read.months, layout }, { a, kpiMember });
+          decodeLogo(company.logo);
         },
       ),
       runs,
     );
   });
 
-  it('an answer of nulls reads as an empty one', () => {
-    const nulls = {
-      ...nullRecord(['company', 'recent', 'recent_invoices', 'kpis', 'monthly_trend']),
-    };
-    expect(companyOf(nulls)).toEqual(companyOf({}));
-    expect(recentRows(nulls, '')).toEqual([]);
+  it('an answer of nulls, or of the wrong kinds, reads as an empty one', () => {
+    const members = ['source', 'company', 'recent', 'recent_invoices', 'kpis', 'monthly_trend'];
+    const empty = backOffice.readDashboard({});
+    expect(backOffice.readDashboard(nullRecord(members))).toEqual(empty);
+    expect(empty).toMatchObject({ source: '', months: [], recent: [] });
+    expect(backOffice.readDashboard({ kpis: [1], company: 'x', monthly_trend: {} })).toEqual(empty);
     for (const source of sources) {
-      expect(figureSet(source, nullRecord(kpiKeys), '')).toEqual(figureSet(source, {}, ''));
+      const nulls = backOffice.readKpis(nullRecord(kpiKeys));
+      expect(figureSet(source, nulls, '')).toEqual(figureSet(source, backOffice.readKpis({}), ''));
     }
-    expect(trendMonths(null)).toEqual([]);
   });
 
   it('decodeLogo gives bytes or none for any text', () => {
@@ -381,31 +454,36 @@ describe('dashboard readers', () => {
 });
 
 describe('document readers', () => {
-  it('docIdOf gives a whole number fit for a path, or none', () => {
-    fc.assert(
-      fc.property(serverValue, (v) => {
-        const id = docIdOf(v);
-        if (id !== null) expect(Number.isSafeInteger(id) && id >= 0).toBe(true);
-      }),
-      runs,
-    );
-  });
-
   it('rows and actions read any summary; a state the app does not know offers no action', () => {
     const known = new Set(['draft', 'sent', 'posted', 'sale']);
     fc.assert(
-      fc.property(fc.constantFrom(...Object.values(DocKind)), recordOf(docKeys), (kind, doc) => {
-        const row = docRow(kind, doc);
-        expect(row.amount).toMatch(moneyText);
-        const actions = documentActions(kind, doc);
-        if (!known.has(asLabel(doc.state))) expect(actions).toEqual([]);
-        clean({ row, actions }, doc);
-      }),
+      fc.property(
+        fc.constantFrom(...Object.values(DocKind)),
+        recordOf(docKeys),
+        listOf(lineKeys),
+        (kind, raw, lines) => {
+          const read =
+            kind === DocKind.invoice ? backOffice.readInvoiceSummary : backOffice.readOrderSummary;
+          const row = docRow(kind, read(raw));
+          expect(row.amount).toMatch(moneyText);
+          const doc = backOffice.readDocumentDetail({ ...raw, lines });
+          expect(doc.lines.every((l) => numbersOf(l).every(Number.isFinite))).toBe(true);
+          const actions = documentActions(kind, doc);
+          if (!known.has(asLabel(raw.state))) expect(actions).toEqual([]);
+          clean({ row, actions, doc }, { raw, lines });
+        },
+      ),
       runs,
     );
-    for (const kind of Object.values(DocKind)) {
-      expect(docRow(kind, nullRecord(docKeys))).toEqual(docRow(kind, {}));
-      expect(docRow(kind, {})).toMatchObject({ id: null, title: '', amount: '0.00', status: '' });
+    for (const read of [backOffice.readInvoiceSummary, backOffice.readOrderSummary]) {
+      for (const kind of Object.values(DocKind)) {
+        expect(docRow(kind, read({}))).toMatchObject({
+          id: null,
+          title: '',
+          amount: '0.00',
+          status: '',
+        });
+      }
     }
   });
 
@@ -416,9 +494,9 @@ describe('document readers', () => {
         fc.boolean(),
         fc.option(recordOf(['id'])),
         (p, buy, partner) => {
-          const line = orderLine(p, buy, 1);
+          const line = orderLine(backOffice.readProductChoice(p), buy, 1);
           expect(Number.isFinite(line.unitPrice)).toBe(true);
-          const id = partnerIdOf(partner);
+          const id = partnerIdOf(partner ? backOffice.readPartner(partner) : null);
           if (id !== null) expect(Number.isSafeInteger(id) && id >= 0).toBe(true);
         },
       ),
@@ -435,20 +513,22 @@ describe('stock readers', () => {
   it('chips, rows and product cards read any answer', () => {
     fc.assert(
       fc.property(answer, (a) => {
-        const currency = stockCurrency(a);
-        const rows = stockRows(a);
-        expect(rows.every(isRecord)).toBe(true);
-        const cards = rows.map((r) => productCard(r, currency));
+        const stock = backOffice.readInventory(a, backOffice.readStockRows(asList(a.rows)));
+        const cards = stock.rows.map((r) => productCard(r, stock.currency));
         for (const c of cards) expect(c.value).toMatch(moneyText);
-        for (const f of filters) rows.forEach((r) => expect(typeof matches(f, r)).toBe('boolean'));
-        clean(cards, a);
+        for (const f of filters) {
+          stock.rows.forEach((r) => expect(typeof matches(f, r)).toBe('boolean'));
+        }
+        clean({ cards, kpis: stock.kpis }, a);
         // A sum of absurd counts may overflow; what the chip writes must still be a count.
-        for (const c of chips(a))
+        for (const c of chips(stock))
           expect(chipText('x', c.count)).toMatch(/^x {2}-?\d[\d,]*(\.\d{1,2})?$/);
       }),
       runs,
     );
-    expect(chips(nullRecord(['kpis']))).toEqual(chips({}));
+    const empty = backOffice.readInventory({}, []);
+    expect(backOffice.readInventory(nullRecord(['kpis', 'company']), [])).toEqual(empty);
+    expect(chips(empty)).toEqual(chips(null));
     expect(chips(null).every((c) => c.count === 0)).toBe(true);
   });
 });
@@ -788,6 +868,10 @@ describe('endpoint readers', () => {
       'notifications',
       'sessions',
       'error',
+      'partners',
+      'rows',
+      'kpis',
+      'lines',
     ]).map((v) => JSON.stringify(v)),
     serverValue.map((v) => JSON.stringify(v) ?? ''),
     fc.constantFrom('<!doctype html><h1>502 Bad Gateway</h1>', '', '{"a":', 'null'),
@@ -797,6 +881,12 @@ describe('endpoint readers', () => {
     ['invoices', (c) => backOffice.getInvoices(c)],
     ['sale orders', (c) => backOffice.getSalesOrders(c)],
     ['purchase orders', (c) => backOffice.getPurchaseOrders(c)],
+    ['dashboard', (c) => backOffice.dashboard(c, new Date(2025, 2, 1), new Date(2025, 2, 7))],
+    ['invoice', (c) => backOffice.getInvoice(c, 3)],
+    ['sale order step', (c) => backOffice.confirmSaleOrder(c, 3)],
+    ['partners', (c) => backOffice.getPartners(c, 'a')],
+    ['products', (c) => backOffice.getProducts(c, 'purchase', '')],
+    ['stock', (c) => backOffice.getInventory(c, '')],
     ['van products', (c) => vanApi.vanProducts(c, true, 7, 'milk')],
     ['barcode lookup', (c) => vanApi.vanProductByBarcode(c, '4006381333931', null)],
     ['van customers', (c) => vanApi.vanCustomers(c, '')],
@@ -837,6 +927,12 @@ describe('endpoint readers', () => {
       expect(await backOffice.getInvoices(clientAnswering(200, text))).toEqual([]);
       expect(await vanApi.vanProducts(clientAnswering(200, text), false, null)).toEqual([]);
       expect(await vanDiscounts(clientAnswering(200, text))).toEqual({ pending: 0, requests: [] });
+      const wrongLists = JSON.stringify({ partners: wrong, rows: wrong, lines: wrong });
+      expect(await backOffice.getPartners(clientAnswering(200, wrongLists), '')).toEqual([]);
+      const stock = await backOffice.getInventory(clientAnswering(200, wrongLists), '');
+      expect(stock.rows).toHaveLength(Array.isArray(wrong) ? wrong.length : 0);
+      const doc = await backOffice.getInvoice(clientAnswering(200, wrongLists), 1);
+      expect(doc.lines).toHaveLength(Array.isArray(wrong) ? wrong.length : 0);
     }
   });
 

@@ -1,13 +1,7 @@
-import { asLabel, asNum, asObj } from '#/core/format';
+import type { TrendMonth } from '#/core/api/back-office';
 
 // Geometry of the sales-and-purchases chart, apart from the canvas that paints it. Units are
 // CSS pixels of the chart box; the painter scales for the device pixel ratio.
-
-export interface TrendMonth {
-  label: string;
-  sales: number;
-  purchases: number;
-}
 
 export interface Bar {
   kind: 'sales' | 'purchases';
@@ -38,13 +32,6 @@ const headroom = 6;
 /** Space between a month's two bars. */
 const gap = 2;
 export const barRadius = 5;
-
-export function trendMonths(trend: unknown): TrendMonth[] {
-  return (Array.isArray(trend) ? trend : []).map((entry) => {
-    const m = asObj(entry);
-    return { label: asLabel(m.label), sales: asNum(m.sales), purchases: asNum(m.purchases) };
-  });
-}
 
 /** The chart is worth showing: some month has a sale or a purchase. */
 export function hasTrend(months: readonly TrendMonth[]): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderBodyText, realJson } from '#/core/api/back-office';
+import { orderBodyText, readPartner, readProductChoice, realJson } from '#/core/api/back-office';
 import {
   bodyLines,
   canSubmit,
@@ -39,7 +39,7 @@ describe('parseTyped', () => {
 });
 
 describe('the order', () => {
-  const product = { id: 7, name: 'Tea', price: '12.5', cost: 8 };
+  const product = readProductChoice({ id: 7, name: 'Tea', price: '12.5', cost: 8 });
 
   it('starts lines at one unit of the price or the cost, same product twice allowed', () => {
     const lines = [newLine(product, false, 1), newLine(product, true, 2)];
@@ -53,8 +53,8 @@ describe('the order', () => {
   it('writes reals with a decimal point, ids as received, lines in order', () => {
     const lines = [
       { ...newLine(product, false, 1), quantity: 1, unitPrice: 0 },
-      { ...newLine({ id: 9 }, false, 2), quantity: 0, unitPrice: 2.5 },
-      { ...newLine({ id: 7 }, false, 3), quantity: 1e21, unitPrice: 3 },
+      { ...newLine(readProductChoice({ id: 9 }), false, 2), quantity: 0, unitPrice: 2.5 },
+      { ...newLine(readProductChoice({ id: 7 }), false, 3), quantity: 1e21, unitPrice: 3 },
     ];
     const text = orderBodyText(4, bodyLines(lines));
     expect(text).toBe(
@@ -70,12 +70,22 @@ describe('the order', () => {
   it.each<[string, Parameters<typeof canSubmit>[0], boolean]>([
     [
       'ready',
-      { busy: false, partner: { id: 3 }, lines: [newLine(product, false, 1)], invalid: 0 },
+      {
+        busy: false,
+        partner: readPartner({ id: 3 }),
+        lines: [newLine(product, false, 1)],
+        invalid: 0,
+      },
       true,
     ],
     [
       'busy',
-      { busy: true, partner: { id: 3 }, lines: [newLine(product, false, 1)], invalid: 0 },
+      {
+        busy: true,
+        partner: readPartner({ id: 3 }),
+        lines: [newLine(product, false, 1)],
+        invalid: 0,
+      },
       false,
     ],
     [
@@ -85,20 +95,30 @@ describe('the order', () => {
     ],
     [
       'a partner without id',
-      { busy: false, partner: { name: 'X' }, lines: [newLine(product, false, 1)], invalid: 0 },
+      {
+        busy: false,
+        partner: readPartner({ name: 'X' }),
+        lines: [newLine(product, false, 1)],
+        invalid: 0,
+      },
       false,
     ],
-    ['no line', { busy: false, partner: { id: 3 }, lines: [], invalid: 0 }, false],
+    ['no line', { busy: false, partner: readPartner({ id: 3 }), lines: [], invalid: 0 }, false],
     [
       'a field showing no number',
-      { busy: false, partner: { id: 3 }, lines: [newLine(product, false, 1)], invalid: 1 },
+      {
+        busy: false,
+        partner: readPartner({ id: 3 }),
+        lines: [newLine(product, false, 1)],
+        invalid: 1,
+      },
       false,
     ],
     [
       'a line of no quantity',
       {
         busy: false,
-        partner: { id: 3 },
+        partner: readPartner({ id: 3 }),
         lines: [{ ...newLine(product, false, 1), quantity: 0 }],
         invalid: 0,
       },
@@ -108,7 +128,7 @@ describe('the order', () => {
       'a line priced beyond the bound',
       {
         busy: false,
-        partner: { id: 3 },
+        partner: readPartner({ id: 3 }),
         lines: [{ ...newLine(product, false, 1), unitPrice: 1e9 }],
         invalid: 0,
       },

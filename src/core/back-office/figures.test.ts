@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { figureSet, type FigureSet } from './figures';
+import { readKpis } from '#/core/api/back-office';
+import { asLabel } from '#/core/format';
+import { figureSet as setOf, type FigureSet } from './figures';
+
+/** The figures of a raw source and kpis member, read as the endpoint reads them. */
+const figureSet = (source: unknown, kpis: unknown, currency: string) =>
+  setOf(asLabel(source), readKpis(kpis), currency);
 
 /** Label: value (! when marked negative), per grid; the hero first. */
 function flat(set: FigureSet): string[] {

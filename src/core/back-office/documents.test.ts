@@ -3,6 +3,7 @@ import { ApiException } from '#/core/api/client';
 import { setLanguageStore, say, setLanguage } from '#/l10n';
 import { HttpTimeoutError } from '#/platform/http';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
+import { readInvoiceSummary, readOrderSummary } from '#/core/api/back-office';
 import { friendlyError, docRow, type DocKind } from './documents';
 
 beforeAll(async () => {
@@ -53,7 +54,8 @@ describe('docRow', () => {
     ],
     ['purchase', {}, 'null |  |  ·  | 0.00 | '],
   ])('%s %j', (kind, item, expected) => {
-    const r = docRow(kind, item);
+    const read = kind === 'invoice' ? readInvoiceSummary : readOrderSummary;
+    const r = docRow(kind, read(item));
     expect([String(r.id), r.title, plain(r.subtitle), r.amount, r.status].join(' | ')).toBe(
       expected,
     );

@@ -5,10 +5,9 @@ import {
   quantityInBounds,
   quantityDecimals,
 } from '#/core/bounds';
-import { asNum, qty, type Json } from '#/core/format';
-import type { OrderLineInput } from '#/core/api/back-office';
+import type { OrderLineInput, Partner, ProductChoice } from '#/core/api/back-office';
+import { qty } from '#/core/format';
 import type { TextKey } from '#/l10n';
-import { docIdOf } from './documents';
 
 // The order sheet's rules: its lines, the running total, when it may be sent, and how typed
 // numbers are read.
@@ -16,14 +15,14 @@ import { docIdOf } from './documents';
 export interface Line {
   /** Tells lines apart in the view; the same product may be on several lines. */
   key: number;
-  product: Json;
+  product: ProductChoice;
   quantity: number;
   unitPrice: number;
 }
 
 /** A new line of one unit at the product's cost (purchase) or sale price. */
-export function newLine(product: Json, purchase: boolean, key: number): Line {
-  return { key, product, quantity: 1, unitPrice: asNum(purchase ? product.cost : product.price) };
+export function newLine(product: ProductChoice, purchase: boolean, key: number): Line {
+  return { key, product, quantity: 1, unitPrice: purchase ? product.cost : product.price };
 }
 
 export function orderTotal(lines: readonly Line[]): number {
@@ -31,13 +30,13 @@ export function orderTotal(lines: readonly Line[]): number {
 }
 
 /** The partner's id for the body, or null when the chosen object has none usable. */
-export function partnerIdOf(partner: Json | null): number | null {
-  return partner ? docIdOf(partner.id) : null;
+export function partnerIdOf(partner: Partner | null): number | null {
+  return partner?.id ?? null;
 }
 
 export interface SubmitState {
   busy: boolean;
-  partner: Json | null;
+  partner: Partner | null;
   lines: readonly Line[];
   /** How many quantity or price fields show something the shop would not take. */
   invalid: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { barLayout, hasTrend, trendMonths } from './bars';
+import { readTrendMonths as trendMonths } from '#/core/api/back-office';
+import { barLayout, hasTrend } from './bars';
 
 const W = 300;
 const H = 170;

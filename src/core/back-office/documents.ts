@@ -1,5 +1,6 @@
 import { usualError } from '#/core/api/usual-error';
-import { asLabel, money, niceDate, type Json } from '#/core/format';
+import type { DocumentSummary } from '#/core/api/back-office';
+import { money, niceDate } from '#/core/format';
 import { said, type Said } from '#/l10n';
 
 /** The kinds of document the back office lists and opens, in this order. */
@@ -19,19 +20,12 @@ export function friendlyError(error: unknown): Said {
   return usualError(error, null) ?? said('session_expired');
 }
 
-/** A document id as the server sent it (a whole number, or its digits), else null. */
-export function docIdOf(v: unknown): number | null {
-  const n =
-    typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n >= 0 ? n : null;
-}
-
 /**
  * "number · date", each part isolated so that a Latin document number and an Arabic date keep
  * their own order inside a right-to-left row.
  */
-export function numberAndDate(name: unknown, date: unknown): string {
-  return `\u2068${asLabel(name)}\u2069 · \u2068${niceDate(date)}\u2069`;
+export function numberAndDate(name: string, date: string): string {
+  return `\u2068${name}\u2069 · \u2068${niceDate(date)}\u2069`;
 }
 
 export interface DocRowModel {
@@ -44,15 +38,13 @@ export interface DocRowModel {
 }
 
 /** One row of a document list, as the lists show each kind. */
-export function docRow(kind: DocKind, item: Json): DocRowModel {
-  const date = kind === DocKind.invoice ? item.invoice_date : item.date_order;
-  const payment = kind === DocKind.invoice ? asLabel(item.payment_state) : '';
-  const status = payment !== '' ? payment : asLabel(item.state);
+export function docRow(kind: DocKind, item: DocumentSummary): DocRowModel {
+  const payment = kind === DocKind.invoice ? item.paymentState : '';
   return {
-    id: docIdOf(item.id),
-    title: asLabel(item.partner),
-    subtitle: numberAndDate(item.name, date),
-    amount: money(item.amount_total, asLabel(item.currency)),
-    status,
+    id: item.id,
+    title: item.partner,
+    subtitle: numberAndDate(item.name, item.date),
+    amount: money(item.amountTotal, item.currency),
+    status: payment !== '' ? payment : item.state,
   };
 }

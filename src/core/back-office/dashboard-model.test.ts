@@ -1,7 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setLanguageStore, setLanguage } from '#/l10n';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
-import { companyOf, decodeLogo, recentRows } from './dashboard-model';
+import { readCompany, readDashboard } from '#/core/api/back-office';
+import { decodeLogo, recentRows as rowsOf } from './dashboard-model';
+
+/** The rows of a raw answer, read as the endpoint reads it. */
+const recentRows = (answer: Record<string, unknown>, currency: string) =>
+  rowsOf(readDashboard(answer).recent, currency);
 
 // Parts of a subtitle are isolated for right-to-left rows; the tests read them plainly.
 const plain = (text: string) => text.replace(/[\u2068\u2069]/g, '');
@@ -75,7 +80,7 @@ describe('the company', () => {
     [{ currency_symbol: '', currency_code: 'BDT' }, 'BDT'],
     [{}, ''],
   ])('%j pays in %j', (company, currency) => {
-    expect(companyOf({ company }).currency).toBe(currency);
+    expect(readCompany(company).currency).toBe(currency);
   });
 
   it.each<[string, number[] | null]>([

@@ -1,4 +1,5 @@
-import { asLabel, asNum, asObj, money, qty, type Json } from '#/core/format';
+import type { Inventory, StockProduct } from '#/core/api/back-office';
+import { money, qty } from '#/core/format';
 import type { TextKey } from '#/l10n';
 
 // The stock screen's rules. Every count and value comes from the server; the app only sorts
@@ -18,8 +19,8 @@ export const filters: readonly Filter[] = [Filter.all, Filter.healthy, Filter.lo
 const inStock = new Set(['healthy', 'slow_moving', 'dead_stock']);
 
 /** Whether a row belongs under a chip; a status the app does not know shows only under all. */
-export function matches(filter: Filter, row: Json): boolean {
-  const status = asLabel(row.status);
+export function matches(filter: Filter, row: StockProduct): boolean {
+  const status = row.status;
   switch (filter) {
     case Filter.all:
       return true;
@@ -40,35 +41,25 @@ export interface ChipSpec {
   dot: 'green' | 'amber' | 'red' | null;
 }
 
-export function chips(answer: Json | null): ChipSpec[] {
-  const k = asObj(answer?.kpis);
+/** The chips of a stock answer; all counts are 0 before the first. */
+export function chips(answer: Inventory | null): ChipSpec[] {
+  const k = answer?.kpis;
   return [
-    { filter: Filter.all, label: 'products', count: asNum(k.product_count), dot: null },
+    { filter: Filter.all, label: 'products', count: k?.productCount ?? 0, dot: null },
     {
       filter: Filter.healthy,
       label: 'in_stock',
-      count: asNum(k.healthy) + asNum(k.slow_moving) + asNum(k.dead_stock),
+      count: k ? k.healthy + k.slowMoving + k.deadStock : 0,
       dot: 'green',
     },
-    { filter: Filter.low, label: 'low', count: asNum(k.low_stock), dot: 'amber' },
-    { filter: Filter.out, label: 'out', count: asNum(k.out_of_stock), dot: 'red' },
+    { filter: Filter.low, label: 'low', count: k?.lowStock ?? 0, dot: 'amber' },
+    { filter: Filter.out, label: 'out', count: k?.outOfStock ?? 0, dot: 'red' },
   ];
 }
 
 /** The chip's text: its label, two spaces, the count. */
 export function chipText(label: string, count: number): string {
   return `${label}  ${qty(count)}`;
-}
-
-export function stockCurrency(answer: Json | null): string {
-  const c = asObj(answer?.company);
-  const symbol = asLabel(c.currency_symbol);
-  return symbol !== '' ? symbol : asLabel(c.currency_code);
-}
-
-export function stockRows(answer: Json | null): Json[] {
-  const rows = answer?.rows;
-  return (Array.isArray(rows) ? rows : []).map(asObj);
 }
 
 export interface ProductCardModel {
@@ -82,15 +73,15 @@ export interface ProductCardModel {
   value: string;
 }
 
-export function productCard(row: Json, currency: string): ProductCardModel {
+export function productCard(row: StockProduct, currency: string): ProductCardModel {
   return {
-    name: asLabel(row.product),
-    barcode: asLabel(row.barcode).trim(),
-    status: asLabel(row.status),
-    onHand: `${qty(row.closing_qty)} ${asLabel(row.uom)}`.trimEnd(),
-    onHandAlert: asNum(row.closing_qty) <= 0,
-    unitCost: money(row.unit_cost, currency),
-    value: money(row.closing_value, currency),
+    name: row.product,
+    barcode: row.barcode,
+    status: row.status,
+    onHand: `${qty(row.closingQty)} ${row.uom}`.trimEnd(),
+    onHandAlert: row.closingQty <= 0,
+    unitCost: money(row.unitCost, currency),
+    value: money(row.closingValue, currency),
   };
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readInventory, readStockProduct, readStockRows } from '#/core/api/back-office';
 import { matches, chips, chipText, emptyText, filters, productCard } from './stock';
 
 describe('matches', () => {
@@ -17,7 +18,9 @@ describe('matches', () => {
     ['low', 'low_stock'],
     ['out', 'out_of_stock'],
   ] as const)('%s shows %s', (filter, expected) => {
-    expect(statuses.filter((status) => matches(filter, { status })).join(' ')).toBe(expected);
+    expect(
+      statuses.filter((status) => matches(filter, readStockProduct({ status }))).join(' '),
+    ).toBe(expected);
   });
 });
 
@@ -27,7 +30,14 @@ describe('chips', () => {
       kpis: { product_count: 1234, healthy: 5, slow_moving: '2', dead_stock: 1, low_stock: 3 },
       rows: [{ status: 'healthy' }],
     };
-    expect(chips(answer).map((c) => [c.filter, c.label, c.count, c.dot])).toEqual([
+    expect(
+      chips(readInventory(answer, readStockRows(answer.rows))).map((c) => [
+        c.filter,
+        c.label,
+        c.count,
+        c.dot,
+      ]),
+    ).toEqual([
       ['all', 'products', 1234, null],
       ['healthy', 'in_stock', 8, 'green'],
       ['low', 'low', 3, 'amber'],
@@ -44,7 +54,8 @@ describe('productCard', () => {
     [-2.5, '-2.5 pcs', true],
     ['1200', '1,200 pcs', false],
   ])('on hand %j shows %s (red: %s)', (closing_qty, text, alert) => {
-    const card = productCard({ closing_qty, uom: 'pcs', unit_cost: 2, closing_value: 9 }, 'SAR');
+    const row = readStockProduct({ closing_qty, uom: 'pcs', unit_cost: 2, closing_value: 9 });
+    const card = productCard(row, 'SAR');
     expect([card.onHand, card.onHandAlert, card.unitCost, card.value]).toEqual([
       text,
       alert,

@@ -11,12 +11,7 @@ export const Period = {
 
 export type Period = (typeof Period)[keyof typeof Period];
 
-export const periods: readonly Period[] = [
-  Period.today,
-  Period.week,
-  Period.month,
-  Period.custom,
-];
+export const periods: readonly Period[] = [Period.today, Period.week, Period.month, Period.custom];
 
 export interface DateRange {
   start: Date;

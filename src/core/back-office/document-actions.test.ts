@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { documentActions } from './document-actions';
+import { readDocumentDetail } from '#/core/api/back-office';
+import { documentActions as actionsOf } from './document-actions';
 import type { DocKind } from './documents';
+
+const documentActions = (kind: DocKind, doc: Record<string, unknown>) =>
+  actionsOf(kind, readDocumentDetail(doc));
 
 describe('documentActions', () => {
   it.each<[DocKind, Record<string, unknown>, string]>([

@@ -1,4 +1,4 @@
-import { asLabel, type Json } from '#/core/format';
+import type { DocumentDetail } from '#/core/api/back-office';
 import type { TextKey } from '#/l10n';
 import { DocKind } from './documents';
 
@@ -45,8 +45,11 @@ const cancel = (call: ActionCall): DocAction => ({
  * The steps a document's state allows, top to bottom. Any state not named here (a cancelled
  * document, for one) offers none.
  */
-export function documentActions(kind: DocKind, doc: Json): DocAction[] {
-  const state = asLabel(doc.state);
+export function documentActions(
+  kind: DocKind,
+  doc: Pick<DocumentDetail, 'state' | 'invoiceStatus'>,
+): DocAction[] {
+  const state = doc.state;
   const open = state === 'draft' || state === 'sent';
   switch (kind) {
     case DocKind.invoice: {
@@ -68,7 +71,7 @@ export function documentActions(kind: DocKind, doc: Json): DocAction[] {
       return open ? [confirm('confirmPurchaseOrder'), cancel('cancelPurchaseOrder')] : [];
     case DocKind.sale:
       if (open) return [confirm('confirmSaleOrder'), cancel('cancelSaleOrder')];
-      if (state === 'sale' && asLabel(doc.invoice_status) !== 'invoiced') {
+      if (state === 'sale' && doc.invoiceStatus !== 'invoiced') {
         return [
           {
             label: 'create_invoice',
