@@ -46,8 +46,8 @@ import {
   stockCurrency,
   stockRows,
 } from '#/screens/back-office/stock';
-import { amountText, requestCard, requestId } from '#/screens/discounts/discount-approvals';
-import { vanDiscounts } from '#/screens/discounts/van-discount-service';
+import { amountText, requestCard, requestId } from '#/core/discounts/discount-approvals';
+import { vanDiscounts } from '#/core/discounts/van-discount-service';
 import * as cart from '#/screens/van/cart';
 import * as checkout from '#/screens/van/checkout';
 import * as payment from '#/screens/van/payment';

@@ -32,13 +32,13 @@ import {
   unseenPending,
   type DiscountFilter,
   type RequestCard,
-} from './discount-approvals';
-import { decideVanDiscount, type DiscountAction } from './discount-decisions';
+} from '#/core/discounts/discount-approvals';
+import { decideVanDiscount, type DiscountAction } from '#/core/discounts/discount-decisions';
 import {
   vanDiscounts,
   type DiscountRequest,
   type VanDiscountService,
-} from './van-discount-service';
+} from '#/core/discounts/van-discount-service';
 import './discount-approvals.css';
 
 /** A rosette with a check mark: nothing is waiting. */

@@ -29,7 +29,7 @@ import { checkForUpdate, type AppUpdate } from '#/core/update';
 import { t, useLanguage } from '#/l10n';
 import { dTr } from '#/l10n/discount-texts';
 import { openUrl } from '#/platform/open-url';
-import { openRequested, VanDiscountService } from '#/screens/discounts/van-discount-service';
+import { openRequested, VanDiscountService } from '#/core/discounts/van-discount-service';
 import { backPriority, useBackKey } from '#/ui/back-key';
 import { StageErrorBoundary } from '#/ui/stage-error-boundary';
 import { Later, lazyScreen } from './later-screens';

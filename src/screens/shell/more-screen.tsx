@@ -70,7 +70,7 @@ function TitledPage({
 }
 
 const hrScreen = lazyScreen<{ service: HrNotificationService }>(() =>
-  import('#/core/hr/hr-notifications-screen').then((m) => m.HrNotificationsScreen),
+  import('#/screens/hr/hr-notifications-screen').then((m) => m.HrNotificationsScreen),
 );
 
 const printerScreen = lazyScreen<{ onClose: Close }>(() =>

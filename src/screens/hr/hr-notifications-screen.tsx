@@ -30,8 +30,8 @@ import {
   severityOf,
   severityTone,
   toneAt,
-} from './hr-screen-model';
-import { alertId, type HrAlert, type HrNotificationService } from './hr-notification-service';
+} from '#/core/hr/hr-screen-model';
+import { alertId, type HrAlert, type HrNotificationService } from '#/core/hr/hr-notification-service';
 import './hr-notifications-screen.css';
 
 const svg = (body: string) =>
