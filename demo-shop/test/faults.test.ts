@@ -4,7 +4,7 @@ import * as backOffice from '#/core/api/back-office';
 import { van as vanRecord, vanCustomers, vanProducts } from '#/core/api/van';
 import { vanInvoices, vanReport, vanStock } from '#/core/api/van-sales';
 import { asLabel } from '#/core/format';
-import { hrNotifications, hrSummary } from '#/core/hr/hr-notification-service';
+import { hrNotifications, hrSummary } from '#/core/api/hr';
 import { documentWatch, severityOf, severityTone } from '#/core/hr/hr-screen-model';
 import { faultsIn } from '#/reliability/arbitraries';
 import { companyOf, recentRows } from '#/screens/back-office/dashboard-model';
@@ -12,7 +12,7 @@ import { docRow, DocKind } from '#/screens/back-office/documents';
 import { figureSet } from '#/screens/back-office/figures';
 import { chips, productCard, stockRows } from '#/screens/back-office/stock';
 import { requestCard } from '#/core/discounts/discount-approvals';
-import { vanDiscounts } from '#/core/discounts/van-discount-service';
+import { vanDiscounts } from '#/core/api/discounts';
 import { walkIn } from '#/screens/van/cart';
 import { invoiceRow } from '#/screens/van/van-invoices';
 import { productsSold, reportTiles, stockMoves } from '#/screens/van/van-report';
@@ -135,7 +135,10 @@ const readings: [string, () => Promise<unknown>][] = [
     async () => {
       const alerts = await hrNotifications(owner);
       const summary = await hrSummary(owner);
-      return [alerts.map((a) => severityTone(severityOf(a))), documentWatch(summary)];
+      return [
+        alerts.map((a) => severityTone(severityOf(a))),
+        summary.documents && documentWatch(summary.documents),
+      ];
     },
   ],
   ['van record', async () => walkIn(await vanRecord(van))],

@@ -27,18 +27,15 @@ import { VirtualRows } from '#/ui/widgets/virtual-rows';
 import { messageDuration } from '#/ui/widgets/message-bar';
 import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
 import {
-  requestCard,
-  requestId,
-  unseenPending,
-  type DiscountFilter,
-  type RequestCard,
-} from '#/core/discounts/discount-approvals';
-import { decideVanDiscount, type DiscountAction } from '#/core/discounts/discount-decisions';
-import {
+  decideVanDiscount,
   vanDiscounts,
+  type DiscountAction,
+  type DiscountFilter,
   type DiscountRequest,
-  type VanDiscountService,
-} from '#/core/discounts/van-discount-service';
+} from '#/core/api/discounts';
+import { requestCard, unseenPending, type RequestCard } from '#/core/discounts/discount-approvals';
+import type { VanDiscountService } from '#/core/discounts/van-discount-service';
+import { longListClient } from '#/ui/widgets/long-answer';
 import './discount-approvals.css';
 
 /** A rosette with a check mark: nothing is waiting. */
@@ -47,10 +44,6 @@ const verified =
   "<path fill='currentColor' d='M256 32l52 44 68-6 18 66 60 32-26 64 26 64-60 32-18 66-68-6-52 44-52-44-68 6-18-66-60-32 26-64-26-64 60-32 18-66 68 6z'/>" +
   "<path fill='none' stroke='white' stroke-linecap='round' stroke-linejoin='round' stroke-width='40' d='M176 262l56 56 112-124'/></svg>";
 
-/**
- * The screen lists and decides through the service's own client, so both follow one session.
- * The service keeps its client to itself for now; it is read here until it offers it.
- */
 /**
  * The shop's own words for a refusal; a server fault (an HTML error page, 5xx) or no answer at
  * all reads as "unreachable" in the user's language rather than as raw English.
@@ -314,13 +307,13 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
   const askingRef = useRef<ReasonAsk | null>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scroller = useIonScroller(contentRef);
-  const keys = useMemo(() => rowKeys(requests ?? [], requestId), [requests]);
+  const keys = useMemo(() => rowKeys(requests ?? [], (r) => r.id), [requests]);
 
   const load = useCallback(async (): Promise<void> => {
     const seq = ++loads.current;
     const abort = signal();
     try {
-      const answer = await vanDiscounts(service.api, filterRef.current, abort);
+      const answer = await vanDiscounts(longListClient(service.api), filterRef.current, abort);
       if (!alive() || seq !== loads.current) return;
       setRequests(answer.requests);
       setError(null);

@@ -9,8 +9,9 @@ import {
 } from '@ionic/react';
 import { alertCircle, checkmark, notificationsOutline, person } from 'ionicons/icons';
 import { useId, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { ApiException, type Json } from '#/core/api/client';
-import { asLabel, numberParts, shownText } from '#/core/format';
+import { ApiException } from '#/core/api/client';
+import type { HrAlert, HrDocuments } from '#/core/api/hr';
+import { numberParts, shownText } from '#/core/format';
 import { said, t, useLanguage } from '#/l10n';
 import { apiMessage } from '#/core/api/usual-error';
 import { hrTr } from '#/l10n/hr-texts';
@@ -31,7 +32,7 @@ import {
   severityTone,
   toneAt,
 } from '#/core/hr/hr-screen-model';
-import { alertId, type HrAlert, type HrNotificationService } from '#/core/hr/hr-notification-service';
+import { alertId, type HrNotificationService } from '#/core/hr/hr-notification-service';
 import './hr-notifications-screen.css';
 
 const svg = (body: string) =>
@@ -74,7 +75,7 @@ function WatchCount({ label, count, tone }: { label: string; count: number; tone
   );
 }
 
-function DocumentWatch({ docs, headingId }: { docs: Json; headingId: string }) {
+function DocumentWatch({ docs, headingId }: { docs: HrDocuments; headingId: string }) {
   const view = documentWatch(docs);
   const style: CSSProperties = {
     background: toneAt(view.tone, 0.08),
@@ -156,9 +157,7 @@ function AlertCard({
 }) {
   const severity = severityOf(alert);
   const tone = severityTone(severity);
-  const unread = alert.is_unread === true;
-  const subject = asLabel(alert.subject);
-  const body = asLabel(alert.body);
+  const { unread, subject, body } = alert;
   const footer = alertFooter(alert);
   const subjectId = `${domId}-subject`;
   return (
@@ -185,7 +184,7 @@ function AlertCard({
           ) : null}
           {opening ? <IonSpinner name="crescent" className="hr-alert-spinner" /> : null}
           <span className="hr-alert-date">
-            <bdi>{shortDate(alert.created_at)}</bdi>
+            <bdi>{shortDate(alert.createdAt)}</bdi>
           </span>
         </span>
         <span id={subjectId} className="hr-alert-subject">
@@ -239,7 +238,7 @@ function AlertDetail({
   titleId: string;
   onClose: () => void;
 }) {
-  const employee = alert ? asLabel(alert.employee) : '';
+  const employee = alert?.employee ?? '';
   return (
     <IonModal
       isOpen={alert !== null}
@@ -252,9 +251,9 @@ function AlertDetail({
       {alert ? (
         <div className="hr-detail">
           <h2 id={titleId} className="hr-detail-subject">
-            <bdi>{asLabel(alert.subject)}</bdi>
+            <bdi>{alert.subject}</bdi>
           </h2>
-          {asLabel(alert.body) !== '' ? (
+          {alert.body !== '' ? (
             <p className="hr-detail-body">
               <bdi>{shownText(alert.body, 4000)}</bdi>
             </p>
@@ -266,7 +265,7 @@ function AlertDetail({
             </p>
           ) : null}
           <p className="hr-detail-date">
-            <bdi>{shortDate(alert.created_at)}</bdi>
+            <bdi>{shortDate(alert.createdAt)}</bdi>
           </p>
           <button type="button" className="dral-text-button hr-detail-close" onClick={onClose}>
             {t('close')}
@@ -343,7 +342,7 @@ export function HrNotificationsScreen({ service }: { service: HrNotificationServ
   const keys = useMemo(() => rowKeys(alerts, (a) => a.id), [alerts]);
   // The detail follows the record the service holds now (it is replaced after the read).
   const detail = detailId
-    ? (alerts.find((a) => a.id !== undefined && alertId(a) === detailId.id) ?? detailId.alert)
+    ? (alerts.find((a) => a.id !== null && a.id === detailId.id) ?? detailId.alert)
     : null;
 
   return (

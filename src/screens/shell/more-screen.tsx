@@ -24,7 +24,7 @@ import {
 import { Fragment, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { phoneParts } from '#/core/format';
 import type { AppState } from '#/app-state';
-import type { Json } from '#/core/api/client';
+import { deviceSessions, type DeviceSession } from '#/core/api/sessions';
 import { usualError } from '#/core/api/usual-error';
 import type { HrNotificationService } from '#/core/hr/hr-notification-service';
 import type { Shop } from '#/core/shops';
@@ -76,12 +76,6 @@ const hrScreen = lazyScreen<{ service: HrNotificationService }>(() =>
 const printerScreen = lazyScreen<{ onClose: Close }>(() =>
   import('#/screens/van/printer-settings-screen').then((m) => m.PrinterSettingsScreen),
 );
-
-/** A whole-number id from a server record, or null when it has none. */
-function sessionId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
 
 function EntryRow({
   icon,
@@ -182,7 +176,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
   const alive = useAlive();
   const [menu, setMenu] = useState<{ shop: Shop; event: Event } | null>(null);
   const [loadingDevices, setLoadingDevices] = useState(false);
-  const [sessions, setSessions] = useState<readonly Json[] | null>(null);
+  const [sessions, setSessions] = useState<readonly DeviceSession[] | null>(null);
   const [revoking, setRevoking] = useState<number | null>(null);
   const [support, setSupport] = useState(false);
   // A shop switch, removal or sign-out is under way: the session is about to end.
@@ -222,9 +216,9 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
   const devices = async () => {
     if (loadingDevices) return;
     setLoadingDevices(true);
-    let list: Json[];
+    let list: DeviceSession[];
     try {
-      list = await app.api.sessions();
+      list = await deviceSessions(app.api);
     } catch {
       if (alive()) {
         setLoadingDevices(false);
@@ -237,8 +231,8 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
     setSessions(list);
   };
 
-  const signOutDevice = async (session: Json, index: number) => {
-    const id = sessionId(session.id);
+  const signOutDevice = async (session: DeviceSession, index: number) => {
+    const { id } = session;
     let text: Said = t('done');
     setRevoking(index);
     if (id === null) {

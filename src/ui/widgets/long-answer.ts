@@ -108,17 +108,20 @@ export async function getLongAnswer(
 }
 
 const wrapped = new WeakMap<DralApiClient, DralApiClient>();
+const counting = new WeakMap<DralApiClient, DralApiClient>();
 
 /**
  * The client as the endpoints of long lists see it: its `get` reads through
- * `getLongAnswer`, with everything else (session, errors) the client's own.
+ * `getLongAnswer`, with everything else (session, errors) the client's own. With `rows` false
+ * its long lists arrive empty, for a caller that reads only a count.
  */
-export function longListClient(api: DralApiClient): DralApiClient {
-  let client = wrapped.get(api);
+export function longListClient(api: DralApiClient, rows = true): DralApiClient {
+  const clients = rows ? wrapped : counting;
+  let client = clients.get(api);
   if (!client) {
-    const get = (path: string, signal?: AbortSignal) => getLongAnswer(api, path, signal);
+    const get = (path: string, signal?: AbortSignal) => getLongAnswer(api, path, signal, rows);
     client = Object.assign(Object.create(api) as DralApiClient, { get });
-    wrapped.set(api, client);
+    clients.set(api, client);
   }
   return client;
 }
