@@ -11,6 +11,7 @@ import {
   pendingDiscounts,
   readDiscountList,
   readDiscountRequest,
+  readDiscountRow,
   vanDiscounts,
 } from '#/core/api/discounts';
 import {
@@ -1002,6 +1003,17 @@ describe('typed records of discounts, HR and devices', () => {
     expect(readHrAlert({})).toMatchObject({ id: null, unread: false, subject: '' });
     expect(readHrDocuments({})).toEqual({ expired: 0, urgent: 0, expiring: 0, next: [] });
     expect(readDeviceSession({})).toEqual({ id: null, name: '', current: false, lastUsedAt: '' });
+  });
+
+  it('a list whose rows were read as they arrived reads as the list read at once', () => {
+    fc.assert(
+      fc.property(fc.array(recordOrNot(requestKeys), { maxLength: 12 }), (rows) => {
+        const atOnce = readDiscountList({ requests: rows });
+        const inSlices = readDiscountList({ requests: rows.map(readDiscountRow) });
+        expect(inSlices).toEqual(atOnce);
+      }),
+      runs,
+    );
   });
 
   it('list and summary answers of any shape give records of their kind only', () => {

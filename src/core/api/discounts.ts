@@ -45,10 +45,18 @@ function isRecord(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** Reads one request of any shape: a missing or wrong-kind member reads as 0 or "". */
+// Requests this reader made. A long list's rows may be read as they arrive (a client that reads
+// slices, `longListClient`); the list reader then takes them as they are instead of twice.
+const made = new WeakSet<object>();
+
+/**
+ * Reads one request of any shape: a missing or wrong-kind member reads as 0 or "". A request
+ * this reader made comes back as it is.
+ */
 export function readDiscountRequest(v: unknown): DiscountRequest {
+  if (v !== null && typeof v === 'object' && made.has(v)) return v as DiscountRequest;
   const r = asObj(v);
-  return {
+  const request: DiscountRequest = {
     id: Math.trunc(asNum(r.id)),
     state: asLabel(r.state),
     salesman: asLabel(r.salesman),
@@ -63,6 +71,16 @@ export function readDiscountRequest(v: unknown): DiscountRequest {
     reason: asLabel(r.reason),
     decidedBy: asLabel(r.decided_by),
   };
+  made.add(request);
+  return request;
+}
+
+/**
+ * One row of a list as it arrives in slices: an object becomes its request, anything else stays
+ * as it came, for the list reader to leave out.
+ */
+export function readDiscountRow(row: unknown): unknown {
+  return isRecord(row) ? readDiscountRequest(row) : row;
 }
 
 /** The pending count of a list answer, a whole number. */
@@ -83,8 +101,8 @@ export const discountsPath = (filter: DiscountFilter) =>
 
 /**
  * The van salesmen's discount requests of one state ("pending" by default, "all" for the
- * recent ones). A list of thousands is best read through `longListClient`. Raises what the
- * client raises.
+ * recent ones). A list of thousands is best read through a client that reads its rows a
+ * slice at a time with `readDiscountRow`. Raises what the client raises.
  */
 export async function vanDiscounts(
   api: DralApiClient,

@@ -44,7 +44,7 @@ export interface VanDiscountServiceOptions {
   notifications?: LocalNotifications;
   /**
    * The client the count is read through; the shell passes one that leaves the answer's long
-   * list off the page (`longListClient(api, false)`). The service's own client by default.
+   * list off the page (`longListClient(api, { rows: false })`). The service's own client by default.
    */
   counting?: DralApiClient;
 }

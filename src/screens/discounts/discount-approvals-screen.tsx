@@ -22,6 +22,7 @@ import { messageDuration } from '#/ui/widgets/message-bar';
 import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
 import {
   decideVanDiscount,
+  readDiscountRow,
   vanDiscounts,
   type DiscountAction,
   type DiscountFilter,
@@ -89,7 +90,11 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
     const seq = ++loads.current;
     const abort = signal();
     try {
-      const answer = await vanDiscounts(longListClient(service.api), filterRef.current, abort);
+      const answer = await vanDiscounts(
+        longListClient(service.api, { readRow: readDiscountRow }),
+        filterRef.current,
+        abort,
+      );
       if (!alive() || seq !== loads.current) return;
       setRequests(answer.requests);
       setError(null);

@@ -148,7 +148,7 @@ function useShellServices(app: AppState, openDiscounts: () => void): ShellServic
     const caps = app.api.capabilities;
     const hr = wantsHrService(caps) ? new HrNotificationService(app.api) : null;
     const discounts = wantsDiscountService(caps)
-      ? new VanDiscountService(app.api, { counting: longListClient(app.api, false) })
+      ? new VanDiscountService(app.api, { counting: longListClient(app.api, { rows: false }) })
       : null;
     const stopListening = discounts ? openRequested.subscribe(openDiscounts) : () => undefined;
     // What waits on this phone for the shop goes out by itself while the salesman is signed in.

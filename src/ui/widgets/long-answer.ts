@@ -6,10 +6,14 @@ import type { AnswerMessage } from './long-answer-split';
 /** Smaller answers are read on the page at once: sending them away costs more than it saves. */
 const offPageFrom = 64 * 1024;
 
+/** Reads one row of a long list as its slice arrives; the list holds what it gives. */
+export type RowReader = (row: unknown) => unknown;
+
 interface Waiting {
   resolve: (v: Json | null) => void;
   reject: (e: unknown) => void;
   answer: Json | null;
+  readRow?: RowReader;
 }
 
 let worker: Worker | null = null;
@@ -36,7 +40,8 @@ function answerWorker(): Worker | null {
       w.answer = m.head;
     } else if (m.kind === 'rows') {
       const list = w.answer?.[m.member];
-      if (Array.isArray(list)) for (const row of m.rows) list.push(row);
+      if (Array.isArray(list))
+        for (const row of m.rows) list.push(w.readRow ? w.readRow(row) : row);
     } else {
       waiting.delete(m.id);
       w.resolve(w.answer);
@@ -55,10 +60,15 @@ function answerWorker(): Worker | null {
 }
 
 /** The answer's object read in the worker, its long lists arriving a chunk per task. */
-function readAway(w: Worker, bytes: Uint8Array, rows: boolean): Promise<Json | null> {
+function readAway(
+  w: Worker,
+  bytes: Uint8Array,
+  rows: boolean,
+  readRow?: RowReader,
+): Promise<Json | null> {
   const id = ++nextId;
   return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject, answer: null });
+    waiting.set(id, { resolve, reject, answer: null, readRow });
     const buffer = bytes.buffer as ArrayBuffer;
     w.postMessage({ id, bytes: buffer, rows }, [buffer]);
   });
@@ -81,13 +91,16 @@ function gone(res: HttpResponse): HttpResponse {
  * An authenticated GET of a JSON object that may be long (a list of thousands of rows): a
  * large answer is decoded and parsed in a worker and its lists come back a chunk per task, so
  * the page never stops for it. With `rows` false its long lists arrive empty, for a caller
- * that needs only the answer's other members (a count). Errors are the client's own.
+ * that needs only the answer's other members (a count). With `readRow`, each row of a list that
+ * came in slices is read as its slice arrives (an answer read on the page keeps its rows as
+ * they came). Errors are the client's own.
  */
 export async function getLongAnswer(
   api: DralApiClient,
   path: string,
   signal?: AbortSignal,
   rows = true,
+  readRow?: RowReader,
 ): Promise<Json> {
   const res = await api.authedGet(path, signal);
   const ok = res.status >= 200 && res.status < 300;
@@ -97,7 +110,7 @@ export async function getLongAnswer(
     const bytes = res.takeBytes();
     if (bytes.length >= offPageFrom) {
       // Handed over whole, not copied: a copy of a long answer held the page.
-      const answer = await readAway(w, bytes, rows).catch(() => null);
+      const answer = await readAway(w, bytes, rows, readRow).catch(() => null);
       signal?.throwIfAborted();
       // No JSON object (or no worker after all): the client's own error for an unreadable body.
       return answer ?? api.handle(gone(res));
@@ -108,20 +121,24 @@ export async function getLongAnswer(
 }
 
 const wrapped = new WeakMap<DralApiClient, DralApiClient>();
-const counting = new WeakMap<DralApiClient, DralApiClient>();
 
 /**
  * The client as the endpoints of long lists see it: its `get` reads through
  * `getLongAnswer`, with everything else (session, errors) the client's own. With `rows` false
- * its long lists arrive empty, for a caller that reads only a count.
+ * its long lists arrive empty, for a caller that reads only a count; `readRow` reads each row
+ * of a long list as its slice arrives.
  */
-export function longListClient(api: DralApiClient, rows = true): DralApiClient {
-  const clients = rows ? wrapped : counting;
-  let client = clients.get(api);
+export function longListClient(
+  api: DralApiClient,
+  { rows = true, readRow }: { rows?: boolean; readRow?: RowReader } = {},
+): DralApiClient {
+  const plain = rows && !readRow;
+  let client = plain ? wrapped.get(api) : undefined;
   if (!client) {
-    const get = (path: string, signal?: AbortSignal) => getLongAnswer(api, path, signal, rows);
+    const get = (path: string, signal?: AbortSignal) =>
+      getLongAnswer(api, path, signal, rows, readRow);
     client = Object.assign(Object.create(api) as DralApiClient, { get });
-    clients.set(api, client);
+    if (plain) wrapped.set(api, client);
   }
   return client;
 }
