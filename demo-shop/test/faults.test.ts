@@ -4,15 +4,15 @@ import * as backOffice from '#/core/api/back-office';
 import { van as vanRecord, vanCustomers, vanProducts } from '#/core/api/van';
 import { vanInvoices, vanReport, vanStock } from '#/core/api/van-sales';
 import { asLabel } from '#/core/format';
-import { hrNotifications, hrSummary } from '#/core/hr/hr-notification-service';
+import { hrNotifications, hrSummary } from '#/core/api/hr';
 import { documentWatch, severityOf, severityTone } from '#/core/hr/hr-screen-model';
 import { faultsIn } from '#/reliability/arbitraries';
 import { recentRows } from '#/core/back-office/dashboard-model';
 import { docRow, DocKind } from '#/core/back-office/documents';
 import { figureSet } from '#/core/back-office/figures';
 import { chips, productCard } from '#/core/back-office/stock';
-import { requestCard } from '#/screens/discounts/discount-approvals';
-import { vanDiscounts } from '#/screens/discounts/van-discount-service';
+import { requestCard } from '#/core/discounts/discount-approvals';
+import { vanDiscounts } from '#/core/api/discounts';
 import { walkIn } from '#/screens/van/cart';
 import { invoiceRow } from '#/screens/van/van-invoices';
 import { productsSold, reportTiles, stockMoves } from '#/screens/van/van-report';
@@ -135,7 +135,10 @@ const readings: [string, () => Promise<unknown>][] = [
     async () => {
       const alerts = await hrNotifications(owner);
       const summary = await hrSummary(owner);
-      return [alerts.map((a) => severityTone(severityOf(a))), documentWatch(summary)];
+      return [
+        alerts.map((a) => severityTone(severityOf(a))),
+        summary.documents && documentWatch(summary.documents),
+      ];
     },
   ],
   ['van record', async () => walkIn(await vanRecord(van))],

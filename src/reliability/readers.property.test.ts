@@ -9,6 +9,21 @@ import { objectRows } from '#/core/api/list-rows';
 import * as vanApi from '#/core/api/van';
 import * as vanSales from '#/core/api/van-sales';
 import {
+  pendingDiscounts,
+  readDiscountList,
+  readDiscountRequest,
+  readDiscountRow,
+  vanDiscounts,
+} from '#/core/api/discounts';
+import {
+  hrNotifications,
+  hrSummary,
+  readHrAlert,
+  readHrDocuments,
+  readHrSummary,
+} from '#/core/api/hr';
+import { deviceSessions, readDeviceSession } from '#/core/api/sessions';
+import {
   asBool,
   asLabel,
   asList,
@@ -22,7 +37,7 @@ import {
   qty,
 } from '#/core/format';
 import * as hrModel from '#/core/hr/hr-screen-model';
-import { alertId, isUrgent, hrNotifications } from '#/core/hr/hr-notification-service';
+import { alertId, isUrgent } from '#/core/hr/hr-notification-service';
 import { parseShopQr } from '#/core/shops';
 import { appBuild, parseUpdate } from '#/core/update';
 import { webHttp } from '#/platform/http/web';
@@ -35,8 +50,7 @@ import { DocKind, docRow } from '#/core/back-office/documents';
 import { figureSet } from '#/core/back-office/figures';
 import { newLine as orderLine, partnerIdOf } from '#/core/back-office/order';
 import { matches, chips, chipText, filters, productCard } from '#/core/back-office/stock';
-import { amountText, requestCard, requestId } from '#/screens/discounts/discount-approvals';
-import { vanDiscounts } from '#/screens/discounts/van-discount-service';
+import { amountText, requestCard } from '#/core/discounts/discount-approvals';
 import * as cart from '#/screens/van/cart';
 import * as checkout from '#/screens/van/checkout';
 import * as payment from '#/screens/van/payment';
@@ -758,14 +772,16 @@ describe('approval and HR readers', () => {
   it('a discount request card reads any record', () => {
     fc.assert(
       fc.property(recordOf(requestKeys), (request) => {
-        const card = requestCard(request);
-        expect(Number.isInteger(requestId(request))).toBe(true);
+        const card = requestCard(readDiscountRequest(request));
+        expect(Number.isInteger(card.id)).toBe(true);
         expect(card.pending).toBe(asLabel(request.state) === 'pending');
         clean(card, request);
       }),
       runs,
     );
-    expect(requestCard(nullRecord(requestKeys))).toEqual(requestCard({}));
+    expect(requestCard(readDiscountRequest(nullRecord(requestKeys)))).toEqual(
+      requestCard(readDiscountRequest({})),
+    );
   });
 
   it('amountText writes two decimals for every amount a shop can hold', () => {
@@ -786,15 +802,18 @@ describe('approval and HR readers', () => {
         recordOf(alertKeys),
         recordOf(docsKeys),
         fc.array(recordOf(['name', 'days']), { maxLength: 4 }),
-        (alert, docs, next) => {
+        (raw, docs, next) => {
+          const alert = readHrAlert(raw);
           expect(hrModel.severityOf(alert)).not.toBe('');
           expect(hrModel.severityTone(hrModel.severityOf(alert))).toMatch(/^#[0-9A-F]{6}$/i);
-          expect(hrModel.shortDate(alert.created_at).length).toBeLessThanOrEqual(16);
+          expect(hrModel.shortDate(alert.createdAt).length).toBeLessThanOrEqual(16);
           const footer = hrModel.alertFooter(alert);
-          if (footer?.canAcknowledge) expect(alert.requires_ack).toBe(true);
+          if (footer?.canAcknowledge) expect(raw.requires_ack).toBe(true);
           expect(Number.isInteger(alertId(alert))).toBe(true);
           expect(typeof isUrgent(alert)).toBe('boolean');
-          const watch = hrModel.documentWatch({ ...docs, next: docs.next ?? next });
+          const watch = hrModel.documentWatch(
+            readHrDocuments({ ...docs, next: docs.next ?? next }),
+          );
           for (const n of [watch.expired, watch.urgent, watch.expiring]) {
             expect(Number.isInteger(n) && n >= 0).toBe(true);
           }
@@ -804,7 +823,9 @@ describe('approval and HR readers', () => {
       ),
       runs,
     );
-    expect(hrModel.documentWatch(nullRecord(docsKeys))).toEqual(hrModel.documentWatch({}));
+    expect(hrModel.documentWatch(readHrDocuments(nullRecord(docsKeys)))).toEqual(
+      hrModel.documentWatch(readHrDocuments({})),
+    );
   });
 
   it('push payloads and status colours read any value', () => {
@@ -867,6 +888,8 @@ describe('endpoint readers', () => {
       'pending',
       'notifications',
       'sessions',
+      'unread',
+      'documents',
       'error',
       'partners',
       'rows',
@@ -893,7 +916,10 @@ describe('endpoint readers', () => {
     ['van invoices', (c) => vanSales.vanInvoices(c, new Date(2025, 2, 7), false)],
     ['discount requests', (c) => vanDiscounts(c)],
     ['HR alerts', (c) => hrNotifications(c)],
+    ['HR summary', (c) => hrSummary(c)],
     ['sessions', (c) => c.sessions()],
+    ['signed-in devices', (c) => deviceSessions(c)],
+    ['pending discounts', async (c) => ({ pending: await pendingDiscounts(c) })],
   ];
 
   it.each(calls)(
@@ -942,5 +968,168 @@ describe('endpoint readers', () => {
       clientAnswering(200, JSON.stringify({ invoices: records })),
     );
     expect(got.map((r) => docRow(DocKind.invoice, r).title)).toEqual([...hostileTexts]);
+  });
+});
+
+// ---- the typed records of the discount, HR and device endpoints ----
+
+type Kind = 'number' | 'whole' | 'count' | 'text' | 'flag' | 'id' | 'list' | 'record?';
+
+/** Whether a member of a typed record is of the kind its type promises. */
+function isKind(v: unknown, kind: Kind): boolean {
+  switch (kind) {
+    case 'number':
+      return typeof v === 'number' && Number.isFinite(v);
+    case 'whole':
+      return Number.isInteger(v);
+    case 'count':
+      return Number.isInteger(v) && (v as number) >= 0;
+    case 'text':
+      return typeof v === 'string';
+    case 'flag':
+      return typeof v === 'boolean';
+    case 'id':
+      return v === null || Number.isInteger(v);
+    case 'list':
+      return Array.isArray(v);
+    case 'record?':
+      return v === null || isRecord(v);
+  }
+}
+
+const requestShape: Record<string, Kind> = {
+  id: 'whole',
+  state: 'text',
+  salesman: 'text',
+  van: 'text',
+  customer: 'text',
+  products: 'text',
+  currency: 'text',
+  grossAmount: 'number',
+  discountAmount: 'number',
+  discountPercent: 'number',
+  netAmount: 'number',
+  reason: 'text',
+  decidedBy: 'text',
+};
+const alertShape: Record<string, Kind> = {
+  id: 'id',
+  severity: 'text',
+  state: 'text',
+  requiresAck: 'flag',
+  unread: 'flag',
+  subject: 'text',
+  body: 'text',
+  employee: 'text',
+  createdAt: 'text',
+};
+const documentsShape: Record<string, Kind> = {
+  expired: 'count',
+  urgent: 'count',
+  expiring: 'count',
+  next: 'list',
+};
+const deviceShape: Record<string, Kind> = {
+  id: 'id',
+  name: 'text',
+  current: 'flag',
+  lastUsedAt: 'text',
+};
+
+const alertRecordKeys = [
+  'id',
+  'severity',
+  'state',
+  'requires_ack',
+  'is_unread',
+  'subject',
+  'body',
+  'employee',
+  'created_at',
+];
+const deviceKeys = ['id', 'name', 'is_current', 'last_used_at'];
+const documentsKeys = ['expired', 'urgent', 'expiring', 'next'];
+
+/** What a record reader gives for an object, its own members only, each of its kind. */
+function ofShape(record: object, shape: Record<string, Kind>): void {
+  expect(Object.keys(record).sort()).toEqual(Object.keys(shape).sort());
+  for (const [key, kind] of Object.entries(shape)) {
+    expect(isKind((record as Record<string, unknown>)[key], kind), `${key} is ${kind}`).toBe(true);
+  }
+}
+
+describe('typed records of discounts, HR and devices', () => {
+  const readers: [string, (v: unknown) => object, readonly string[], Record<string, Kind>][] = [
+    ['discount request', readDiscountRequest, requestKeys, requestShape],
+    ['HR alert', readHrAlert, alertRecordKeys, alertShape],
+    ['HR documents', readHrDocuments, documentsKeys, documentsShape],
+    ['signed-in device', readDeviceSession, deviceKeys, deviceShape],
+  ];
+
+  it.each(readers)(
+    '%s: any JSON reads without a throw, every member of its kind',
+    (_, read, keys, shape) => {
+      fc.assert(
+        fc.property(fc.oneof(recordOf(keys), anyValue), (v) => {
+          const record = read(v);
+          ofShape(record, shape);
+          clean(record, v);
+        }),
+        runs,
+      );
+    },
+  );
+
+  it.each(readers)('%s: a wrong shape or null members read as the defaults', (_, read, keys) => {
+    const defaults = read({});
+    fc.assert(
+      fc.property(
+        serverValue.filter((v) => !isRecord(v)),
+        (v) => {
+          expect(read(v)).toEqual(defaults);
+        },
+      ),
+      runs,
+    );
+    expect(read(nullRecord(keys))).toEqual(defaults);
+  });
+
+  it('the defaults are the lenient ones: 0, "", false, none', () => {
+    expect(readDiscountRequest({})).toMatchObject({ id: 0, state: '', grossAmount: 0 });
+    expect(readHrAlert({})).toMatchObject({ id: null, unread: false, subject: '' });
+    expect(readHrDocuments({})).toEqual({ expired: 0, urgent: 0, expiring: 0, next: [] });
+    expect(readDeviceSession({})).toEqual({ id: null, name: '', current: false, lastUsedAt: '' });
+  });
+
+  it('a list whose rows were read as they arrived reads as the list read at once', () => {
+    fc.assert(
+      fc.property(fc.array(recordOrNot(requestKeys), { maxLength: 12 }), (rows) => {
+        const atOnce = readDiscountList({ requests: rows });
+        const inSlices = readDiscountList({ requests: rows.map(readDiscountRow) });
+        expect(inSlices).toEqual(atOnce);
+      }),
+      runs,
+    );
+  });
+
+  it('list and summary answers of any shape give records of their kind only', () => {
+    fc.assert(
+      fc.property(
+        recordOf(['pending', 'requests']),
+        recordOf(['unread', 'needs_ack', 'documents']),
+        listOf(requestKeys),
+        (list, summary, requests) => {
+          const read = readDiscountList({ ...list, requests: list.requests ?? requests });
+          expect(Number.isInteger(read.pending)).toBe(true);
+          for (const r of read.requests) ofShape(r, requestShape);
+          const s = readHrSummary(summary);
+          expect([s.unread, s.needsAck].every(Number.isInteger)).toBe(true);
+          if (s.documents) ofShape(s.documents, documentsShape);
+          else expect(isRecord(summary.documents)).toBe(false);
+          clean({ read, s }, { list, summary, requests });
+        },
+      ),
+      runs,
+    );
   });
 });

@@ -12,7 +12,7 @@ import { deliver, OutboxSender } from '#/core/van/outbox-sender';
 import { say } from '#/l10n';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { createMemorySecureStore, type SecureStore } from '#/platform/secure-store';
-import { decideVanDiscount } from '#/screens/discounts/discount-decisions';
+import { decideVanDiscount } from '#/core/api/discounts';
 import {
   checkout,
   recordId,

@@ -1,6 +1,5 @@
 import { money, qty } from '#/core/format';
 import { t } from '#/l10n';
-import { showMessage } from '#/ui/widgets';
 import { logoBytes, type KeptLogo } from '#/core/van/kept-logo';
 import type { VanCache } from '#/core/van/offline-cache';
 import { rasterToEscPos, rollOf, type PageImage } from './escpos-raster';
@@ -326,7 +325,7 @@ export async function printProvisional(
   cache?: VanCache | null,
 ): Promise<void> {
   if (busy || isPrintBusy()) {
-    showMessage(t('doc_preparing'));
+    ctx.tell(t('doc_preparing'));
     return;
   }
   busy = true;
@@ -334,19 +333,19 @@ export async function printProvisional(
     const { mac, paper } = await ThermalPrinter.settings();
     if (!ctx.isShown()) return;
     if (!mac) {
-      showMessage(t('printer_none'));
+      ctx.tell(t('printer_none'));
       busy = false;
       await ctx.openPrinterSettings();
       return;
     }
-    showMessage(t('printing'));
+    ctx.tell(t('printing'));
     const logo = await receiptLogo(await keptLogo(cache), paper);
     const page = await drawReceipt(receiptRows(receipt, receiptTexts(), when), paper, rtl, logo);
     await ThermalPrinter.send(await rasterToEscPos([page], paper));
-    if (ctx.isShown()) showMessage(t('printed'));
+    if (ctx.isShown()) ctx.tell(t('printed'));
   } catch (e) {
     if (ctx.isShown()) {
-      showMessage(e instanceof PrinterException ? t(e.key) : t('print_failed'));
+      ctx.tell(e instanceof PrinterException ? t(e.key) : t('print_failed'));
     }
   } finally {
     busy = false;

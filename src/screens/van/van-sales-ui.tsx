@@ -9,6 +9,7 @@ import { backPriority, useBackKey } from '#/ui/back-key';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
 import { ToolbarBackButton } from '#/screens/toolbar-back-button';
+import { hideMessage, showMessage } from '#/ui/widgets';
 import { vsText } from './van-sales-texts';
 import './print-progress';
 import './van-sales.css';
@@ -20,7 +21,7 @@ const printerSettings = lazyScreen<{ onClose: () => void }>(() =>
   import('./printer-settings-screen').then((m) => m.PrinterSettingsScreen),
 );
 
-/** What the print and share routines need of the screen: whether it is shown, the settings. */
+/** What the print and share routines need of the screen: whether it is shown, the settings, its messages. */
 export function usePrintContext(): PrintContext {
   const nav = useNav();
   const alive = useAlive();
@@ -32,6 +33,7 @@ export function usePrintContext(): PrintContext {
           <Later screen={printerSettings} props={{ onClose: () => pop() }} />
         ));
       },
+      tell: (message) => (message === null ? hideMessage() : showMessage(message)),
     }),
     [nav, alive],
   );

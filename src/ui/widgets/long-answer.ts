@@ -119,15 +119,26 @@ export async function getLongAnswer(
 
 const wrapped = new WeakMap<DralApiClient, DralApiClient>();
 
+/** Reads one row of a long list as its slice arrives; the list holds what it gives. */
+export type RowReader = (row: unknown) => unknown;
+
 /**
  * The client as the endpoints of long lists see it: its `get` reads through
  * `getLongAnswer`, and its `getRows` reads a long list's rows into records a slice at a time,
- * with everything else (session, errors) the client's own.
+ * with everything else (session, errors) the client's own. With `rows` false its long lists
+ * arrive empty, for a caller that reads only a count; `readRow` reads each row of a long list
+ * as its slice arrives.
  */
-export function longListClient(api: DralApiClient): DralApiClient {
-  let client = wrapped.get(api);
+export function longListClient(
+  api: DralApiClient,
+  { rows = true, readRow }: { rows?: boolean; readRow?: RowReader } = {},
+): DralApiClient {
+  const plain = rows && !readRow;
+  let client = plain ? wrapped.get(api) : undefined;
   if (!client) {
-    const get = (path: string, signal?: AbortSignal) => getLongAnswer(api, path, signal);
+    const read = readRow ? (_m: string, slice: unknown[]) => slice.map(readRow) : undefined;
+    const get = (path: string, signal?: AbortSignal) =>
+      getLongAnswer(api, path, signal, rows, read);
     const getRows: RowsReading['getRows'] = async <T>(
       path: string,
       member: string,
@@ -137,10 +148,10 @@ export function longListClient(api: DralApiClient): DralApiClient {
       // A long list arrives a slice at a time and each slice is read as it comes; a short one
       // stays in the answer's head and is read at the end.
       let sliced = false;
-      const answer = await getLongAnswer(api, path, signal, true, (m, rows) => {
-        if (m !== member) return rows;
+      const answer = await getLongAnswer(api, path, signal, true, (m, slice) => {
+        if (m !== member) return slice;
         sliced = true;
-        return readRows(rows);
+        return readRows(slice);
       });
       const list = asList(answer[member]);
       return {
@@ -149,7 +160,7 @@ export function longListClient(api: DralApiClient): DralApiClient {
       };
     };
     client = Object.assign(Object.create(api) as DralApiClient, { get, getRows });
-    wrapped.set(api, client);
+    if (plain) wrapped.set(api, client);
   }
   return client;
 }

@@ -19,7 +19,8 @@ import {
   startTestShop,
   type TestShop,
 } from '../../../demo-shop/test/helpers';
-import { openRequested, vanDiscounts, VanDiscountService } from './van-discount-service';
+import { vanDiscounts } from '#/core/api/discounts';
+import { openRequested, VanDiscountService } from './van-discount-service';
 
 let shop: TestShop;
 let owner: DralApiClient;

@@ -5,7 +5,7 @@ import { bufferedResponse, type HttpClient, type HttpRequest } from '#/platform/
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { createMemorySecureStore } from '#/platform/secure-store';
 import { amountText, requestCard } from './discount-approvals';
-import { decideVanDiscount } from './discount-decisions';
+import { decideVanDiscount, readDiscountRequest } from '#/core/api/discounts';
 
 async function inLanguage(lang: Lang): Promise<void> {
   setLanguageStore(createMemoryPreferences());
@@ -14,22 +14,23 @@ async function inLanguage(lang: Lang): Promise<void> {
 
 afterEach(() => inLanguage('en'));
 
-const request = (extra: Json = {}): Json => ({
-  id: 7,
-  state: 'pending',
-  salesman: 'Rafiq',
-  van: 'Van 1',
-  customer: 'Noor Store',
-  products: 'Tea x2',
-  currency: 'SAR',
-  gross_amount: 100,
-  discount_amount: 20,
-  discount_percent: 20,
-  net_amount: 80,
-  reason: '',
-  decided_by: 'Abdul Rahim',
-  ...extra,
-});
+const request = (extra: Json = {}) =>
+  readDiscountRequest({
+    id: 7,
+    state: 'pending',
+    salesman: 'Rafiq',
+    van: 'Van 1',
+    customer: 'Noor Store',
+    products: 'Tea x2',
+    currency: 'SAR',
+    gross_amount: 100,
+    discount_amount: 20,
+    discount_percent: 20,
+    net_amount: 80,
+    reason: '',
+    decided_by: 'Abdul Rahim',
+    ...extra,
+  });
 
 describe('amountText', () => {
   it.each([
@@ -66,7 +67,7 @@ describe('request card', () => {
 
   it('reads a request without currency, percent, customer or products leniently', async () => {
     await inLanguage('en');
-    const card = requestCard({ id: '12', state: 'used', gross_amount: 'n/a' });
+    const card = requestCard(readDiscountRequest({ id: '12', state: 'used', gross_amount: 'n/a' }));
     expect(card).toMatchObject({
       id: 12,
       chip: 'Invoiced',
@@ -114,9 +115,10 @@ describe('decideVanDiscount', () => {
     return { api, sent };
   }
 
-  it('posts the reason as the one member of the body', async () => {
+  it('posts the reason as the one member of the body and reads the answer as a request', async () => {
     const { api, sent } = recordingClient();
-    await decideVanDiscount(api, 7, 'reject', '');
+    const answer = await decideVanDiscount(api, 7, 'reject', '');
+    expect(answer).toMatchObject({ id: 7, state: '', grossAmount: 0 });
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe(
       'https://shop.example/dral-mobile/api/v1/van-admin/discounts/7/reject',

@@ -1,8 +1,8 @@
-import type { DralApiClient, Json } from '#/core/api/client';
-import { asList, asNum } from '#/core/format';
+import { pendingDiscounts } from '#/core/api/discounts';
+import type { DralApiClient } from '#/core/api/client';
+import { BackgroundService } from '#/core/background-service';
 import { limits } from '#/core/limits';
 import { dTr } from '#/l10n/discount-texts';
-import { getLongAnswer } from '#/ui/widgets/long-answer';
 import {
   localNotifications,
   notificationId,
@@ -14,37 +14,6 @@ import {
   type PushService,
   type PushSubscription,
 } from '#/platform/push';
-
-/** One discount request as the server sends it; read its members leniently. */
-export type DiscountRequest = Json;
-
-export interface VanDiscountList {
-  /** Requests waiting for a decision (a whole number, 0 when the server says nothing). */
-  pending: number;
-  /** The requests of the asked state, in the server's order. */
-  requests: DiscountRequest[];
-}
-
-const discountsPath = (filter: string) =>
-  `/dral-mobile/api/v1/van-admin/discounts?state=${encodeURIComponent(filter)}`;
-
-/**
- * The van salesmen's discount requests of one state ("pending" by default, "all" for the
- * recent ones). Raises what the client raises.
- */
-export async function vanDiscounts(
-  api: DralApiClient,
-  filter = 'pending',
-  signal?: AbortSignal,
-): Promise<VanDiscountList> {
-  const answer = await getLongAnswer(api, discountsPath(filter), signal);
-  return {
-    pending: Math.trunc(asNum(answer.pending)),
-    requests: asList(answer.requests).filter(
-      (r): r is DiscountRequest => r !== null && typeof r === 'object' && !Array.isArray(r),
-    ),
-  };
-}
 
 /** An application-wide counter whose every change means "show the discounts tab". */
 export class OpenRequests {
@@ -73,6 +42,11 @@ export const openRequested = new OpenRequests();
 export interface VanDiscountServiceOptions {
   push?: PushService;
   notifications?: LocalNotifications;
+  /**
+   * The client the count is read through; the shell passes one that leaves the answer's long
+   * list off the page (`longListClient(api, { rows: false })`). The service's own client by default.
+   */
+  counting?: DralApiClient;
 }
 
 const approvalsChannel = 'dral_approvals';
@@ -100,44 +74,22 @@ function noticeId(message: PushMessage): number {
  * the home shell (through `openRequested`) to open the approvals when a push is tapped.
  * Never raises: its failures are swallowed and the last count stays.
  */
-export class VanDiscountService {
+export class VanDiscountService extends BackgroundService {
   /** Requests waiting for a decision, as last reported by the server. */
   pending = 0;
 
   readonly api: DralApiClient;
+  private readonly counting: DralApiClient;
   private readonly pushService: PushService;
   private readonly notifier: LocalNotifications;
-  private readonly listeners = new Set<() => void>();
   private readonly subscriptions: PushSubscription[] = [];
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private disposed = false;
-  private changes = 0;
 
   constructor(api: DralApiClient, options: VanDiscountServiceOptions = {}) {
+    super();
     this.api = api;
+    this.counting = options.counting ?? api;
     this.pushService = options.push ?? platformPush;
     this.notifier = options.notifications ?? localNotifications;
-  }
-
-  /** Calls `listener` after every refresh that got an answer; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void {
-    if (this.disposed) return () => undefined;
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  /** Grows with every notification, so views can tell that something was reported. */
-  get revision(): number {
-    return this.changes;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  private notify(): void {
-    this.changes += 1;
-    for (const l of [...this.listeners]) l();
   }
 
   /**
@@ -147,9 +99,9 @@ export class VanDiscountService {
    */
   async refresh(): Promise<void> {
     try {
-      const answer = await getLongAnswer(this.api, discountsPath('pending'), undefined, false);
-      if (this.disposed) return;
-      this.pending = Math.trunc(asNum(answer.pending));
+      const pending = await pendingDiscounts(this.counting);
+      if (this.isDisposed) return;
+      this.pending = pending;
       this.notify();
     } catch {
       // The badge keeps its last value until the next refresh gets through.
@@ -159,8 +111,8 @@ export class VanDiscountService {
   /** First count, the 30 s timer, then push messages and notifications where the phone has them. */
   async start(): Promise<void> {
     await this.refresh();
-    if (this.disposed) return;
-    this.timer = setInterval(() => void this.refresh(), limits.discountRefresh);
+    if (this.isDisposed) return;
+    this.repeatEvery(limits.discountRefresh);
     try {
       await this.setUpMessages();
     } catch {
@@ -173,7 +125,7 @@ export class VanDiscountService {
     const push = this.pushService;
     await push.init();
     await push.requestPermission();
-    if (this.disposed) return;
+    if (this.isDisposed) return;
 
     await this.notifier.init();
     await this.notifier.createChannel({
@@ -181,12 +133,12 @@ export class VanDiscountService {
       name: dTr('channel'),
       importance: 'max',
     });
-    if (this.disposed) return;
+    if (this.isDisposed) return;
 
     const token = await push.getToken();
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (token) await this.api.registerPush(token);
-    if (this.disposed) return;
+    if (this.isDisposed) return;
 
     this.keep(
       push.onTokenRefresh((fresh) => {
@@ -197,17 +149,17 @@ export class VanDiscountService {
     this.keep(push.onOpened((m) => this.onOpened(m)));
 
     const launch = await push.initialMessage();
-    if (launch && !this.disposed) this.onOpened(launch);
+    if (launch && !this.isDisposed) this.onOpened(launch);
   }
 
   private keep(subscription: PushSubscription): void {
-    if (this.disposed) subscription.cancel();
+    if (this.isDisposed) subscription.cancel();
     else this.subscriptions.push(subscription);
   }
 
   /** A message while the app is in front: show it (when it has a notification part), recount. */
   onForeground(message: PushMessage): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const part = message.notification;
     if (part) {
       void this.notifier
@@ -225,18 +177,15 @@ export class VanDiscountService {
 
   /** A tapped message: a discount one opens the approvals; any one recounts. */
   onOpened(message: PushMessage): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (message.data.type === 'van_discount') openRequested.request();
     void this.refresh();
   }
 
   /** Stops the timer and the message streams; a refresh still under way changes nothing. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
     for (const s of this.subscriptions.splice(0)) s.cancel();
-    this.listeners.clear();
   }
 }

@@ -1,8 +1,6 @@
-import { asLabel, asNum, type Json } from '#/core/format';
+import type { DiscountRequest } from '#/core/api/discounts';
+import { asNum } from '#/core/format';
 import { dTr } from '#/l10n/discount-texts';
-
-/** "pending" lists what waits for a decision, "all" the recent requests of every state. */
-export type DiscountFilter = 'pending' | 'all';
 
 /** The last seen pending count before the first notification, so that one always reloads. */
 export const unseenPending = -1;
@@ -38,33 +36,25 @@ export function amountText(value: unknown): string {
   return asNum(value).toFixed(2);
 }
 
-/** The request id as a whole number, as it goes into the decision's path. */
-export function requestId(request: Json): number {
-  return Math.trunc(asNum(request.id));
-}
-
-function withCurrency(currency: string, value: unknown): string {
+function withCurrency(currency: string, value: number): string {
   return currency === '' ? amountText(value) : `${currency} ${amountText(value)}`;
 }
 
-export function requestCard(request: Json): RequestCard {
-  const state = asLabel(request.state);
-  const currency = asLabel(request.currency);
+export function requestCard(request: DiscountRequest): RequestCard {
+  const { state, currency, reason, decidedBy } = request;
   const chip = state === '' ? '' : dTr(`st_${state}`);
-  const reason = asLabel(request.reason);
-  const decidedBy = asLabel(request.decided_by);
   const pending = state === 'pending';
   return {
-    id: requestId(request),
+    id: request.id,
     state,
     pending,
     chip,
-    heading: `${asLabel(request.salesman)} · ${asLabel(request.van)}`,
-    customer: asLabel(request.customer),
-    products: asLabel(request.products),
-    bill: withCurrency(currency, request.gross_amount),
-    discount: `- ${withCurrency(currency, request.discount_amount)}  (${asNum(request.discount_percent).toFixed(1)}%)`,
-    after: withCurrency(currency, request.net_amount),
+    heading: `${request.salesman} · ${request.van}`,
+    customer: request.customer,
+    products: request.products,
+    bill: withCurrency(currency, request.grossAmount),
+    discount: `- ${withCurrency(currency, request.discountAmount)}  (${request.discountPercent.toFixed(1)}%)`,
+    after: withCurrency(currency, request.netAmount),
     reason: reason.trim() === '' ? null : `${dTr('salesman_reason')}: ${reason}`,
     reasonWords: reason.trim() === '' ? null : reason,
     // Bengali has no "by" word, so its line reads the state, two blanks and the name.
