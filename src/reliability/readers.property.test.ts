@@ -48,16 +48,16 @@ import {
 } from '#/screens/back-office/stock';
 import { amountText, requestCard, requestId } from '#/screens/discounts/discount-approvals';
 import { vanDiscounts } from '#/screens/discounts/van-discount-service';
-import * as cart from '#/screens/van/cart';
-import * as checkout from '#/screens/van/checkout';
-import * as payment from '#/screens/van/payment';
-import * as vanCommon from '#/screens/van/van-common';
-import * as vanHome from '#/screens/van/van-home';
-import * as vanInvoices from '#/screens/van/van-invoices';
-import * as vanReport from '#/screens/van/van-report';
-import * as vanStock from '#/screens/van/van-stock';
-import { requestState, waitLook } from '#/screens/van/discount-wait';
-import { invoiceFile, invoiceLines, owes, totalRows } from '#/screens/van/van-invoice';
+import * as cart from '#/core/van/cart';
+import * as checkout from '#/core/van/checkout';
+import * as payment from '#/core/van/payment';
+import * as vanCommon from '#/core/van/van-common';
+import * as vanHome from '#/core/van/van-home';
+import * as vanInvoices from '#/core/van/van-invoices';
+import * as vanReport from '#/core/van/van-report';
+import * as vanStock from '#/core/van/van-stock';
+import { requestState, waitLook } from '#/core/van/discount-wait';
+import { invoiceFile, invoiceLines, owes, totalRows } from '#/core/van/van-invoice';
 import { colorsFor } from '#/ui/widgets/status-colors';
 import {
   anyValue,

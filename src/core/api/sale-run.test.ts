@@ -22,9 +22,9 @@ import {
   type CheckoutLine,
   type PaymentChoice,
   type WaitOutcome,
-} from '#/screens/van/checkout';
-import { DiscountWait } from '#/screens/van/discount-wait';
-import { figures, round2, type PaymentInputs } from '#/screens/van/payment';
+} from '#/core/van/checkout';
+import { DiscountWait } from '#/core/van/discount-wait';
+import { figures, round2, type PaymentInputs } from '#/core/van/payment';
 import { fault, signIn, startTestShop, type TestShop } from '../../../demo-shop/test/helpers';
 
 // A day of van selling over a bad line: 100 sales (cash, card, credit and mixed, some with a

@@ -1,7 +1,7 @@
 import { ApiException } from '#/core/api/client';
 import { t } from '#/l10n';
 import { share } from '#/platform/share';
-import { friendlyError } from '#/screens/van/van-common';
+import { friendlyError } from '#/core/van/van-common';
 import { hideMessage, showMessage } from '#/ui/widgets';
 import { ThermalPrinter, type SendProgress } from './thermal-printer';
 

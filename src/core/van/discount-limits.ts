@@ -1,5 +1,5 @@
 import { asNum } from '#/core/format';
-import type { CartLine } from '#/screens/van/cart';
+import type { CartLine } from './cart';
 
 // What the salesman may give away on his own. A price typed below the customer's price is a
 // discount too, so both count against the same limits: otherwise lowering prices would walk

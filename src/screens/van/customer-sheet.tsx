@@ -19,7 +19,7 @@ import { isUnreachable, searchKept, type VanCache } from '#/core/van/offline-cac
 import { pendingUid, waitingCustomer } from '#/core/van/outbox';
 import type { VanOutbox } from '#/core/van/outboxes';
 import { PickerList, useLatestSearch } from './picker';
-import { friendlyError } from './van-common';
+import { friendlyError } from '#/core/van/van-common';
 import { VanDialog } from './van-dialog';
 import './van.css';
 

@@ -8,7 +8,7 @@ import { asLabel, asNum, money } from '#/core/format';
 import { say, t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { ErrorView } from '#/ui/widgets';
-import { currencyOf, friendlyError, scanBeep } from './van-common';
+import { currencyOf, friendlyError, scanBeep } from '#/core/van/van-common';
 import {
   canCancel,
   canLeave,
@@ -16,7 +16,7 @@ import {
   requestState,
   waitLook,
   type WaitEnd,
-} from './discount-wait';
+} from '#/core/van/discount-wait';
 import { figureRow } from './van-invoice-screen';
 import { vsText } from './van-sales-texts';
 import { PageBar, useBackKey } from './van-sales-ui';

@@ -18,7 +18,7 @@ import { useId, useRef, useState } from 'react';
 import { money } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import { MoneyText } from '#/ui/widgets';
-import { parseTyped } from './cart';
+import { parseTyped } from '#/core/van/cart';
 import {
   discountChanged,
   withPayment,
@@ -29,7 +29,7 @@ import {
   type PaymentForm,
   type PaymentInputs,
   type PaymentResult,
-} from './payment';
+} from '#/core/van/payment';
 import { vanText } from './van-texts';
 import './van.css';
 
@@ -188,7 +188,11 @@ export function PaymentSheet({ inputs, onClosed, initial, onConfirmedForm }: Pay
               </button>
             ) : null}
             {allowCredit ? (
-              <button type="button" className="van-chip" onClick={() => setForm(withPayment(form, 0, 0))}>
+              <button
+                type="button"
+                className="van-chip"
+                onClick={() => setForm(withPayment(form, 0, 0))}
+              >
                 {t('all_credit')}
               </button>
             ) : null}

@@ -39,7 +39,7 @@ import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import { ErrorView, SectionTitle, ShopLogo, StatGrid, StatTile, StatusPill } from '#/ui/widgets';
 import { tones } from '#/ui/theme';
 import { lazyScreen, type LaterScreen } from '#/screens/shell/later-screens';
-import { friendlyError } from './van-common';
+import { friendlyError } from '#/core/van/van-common';
 import {
   headerOf,
   reportCaption,
@@ -47,7 +47,7 @@ import {
   reportState,
   todayFigures,
   type FigureIcon,
-} from './van-home';
+} from '#/core/van/van-home';
 import { OfflineNote } from './offline-note';
 import { OutboxPanel } from './outbox-panel';
 import { VanSellScreen } from './van-sell-screen';

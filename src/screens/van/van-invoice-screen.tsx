@@ -20,8 +20,15 @@ import { type Said, t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { useAlive } from '#/ui/use-alive';
 import { ErrorView, StatusPill, showMessage } from '#/ui/widgets';
-import { currencyOf, friendlyError } from './van-common';
-import { invoiceFile, collectAmount, invoiceLines, owes, residualText, totalRows } from './van-invoice';
+import { currencyOf, friendlyError } from '#/core/van/van-common';
+import {
+  invoiceFile,
+  collectAmount,
+  invoiceLines,
+  owes,
+  residualText,
+  totalRows,
+} from '#/core/van/van-invoice';
 import { vsText } from './van-sales-texts';
 import { PageBar, PageDialog, useBackKey, usePrintContext } from './van-sales-ui';
 import './van-sales.css';

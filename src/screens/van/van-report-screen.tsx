@@ -30,7 +30,7 @@ import { palette, tones, type ToneName } from '#/ui/theme';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { useScrollHint } from '#/ui/use-scroll-hint';
 import { EmptyView, ErrorView, SectionTitle, StatGrid, StatTile, showMessage } from '#/ui/widgets';
-import { currencyOf, friendlyError } from './van-common';
+import { currencyOf, friendlyError } from '#/core/van/van-common';
 import {
   productsSold,
   reportFileName,
@@ -40,7 +40,7 @@ import {
   stateText,
   stockMoves,
   submitText,
-} from './van-report';
+} from '#/core/van/van-report';
 import { vsText } from './van-sales-texts';
 import { DayPicker, PageBar, PageDialog, useBackKey, usePrintContext } from './van-sales-ui';
 import './van-sales.css';

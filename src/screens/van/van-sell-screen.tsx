@@ -63,14 +63,14 @@ import {
   vanQty,
   walkIn,
   type CartLine,
-} from './cart';
-import { RepeatGuard } from './barcode-check';
+} from '#/core/van/cart';
+import { RepeatGuard } from '#/core/van/barcode-check';
 import {
   checkout as checkoutSale,
   send as sendSale,
   type Attempt,
   type CheckoutHost,
-} from './checkout';
+} from '#/core/van/checkout';
 import { useCheckoutPages } from './checkout-pages';
 import { CustomerSheet } from './customer-sheet';
 import { pendingUid } from '#/core/van/outbox';
@@ -82,11 +82,11 @@ import {
   type PaymentForm,
   type PaymentInputs,
   type PaymentResult,
-} from './payment';
+} from '#/core/van/payment';
 import { PaymentSheet } from './payment-sheet';
 import { ProductSearchSheet } from './product-search-sheet';
 import { ScanPanel } from './scan-panel';
-import { currencyOf, friendlyError, scanBeep } from './van-common';
+import { currencyOf, friendlyError, scanBeep } from '#/core/van/van-common';
 import { VanDialog } from './van-dialog';
 import { usePrintContext } from './van-sales-ui';
 import { dateAndTime, OfflineNote } from './offline-note';
@@ -598,9 +598,7 @@ export function VanSellScreen({
         {message ? (
           <p
             key={message.n}
-            className={
-              message.isError ? 'van-banner van-banner-error' : 'van-banner van-banner-ok'
-            }
+            className={message.isError ? 'van-banner van-banner-error' : 'van-banner van-banner-ok'}
           >
             {message.text}
           </p>

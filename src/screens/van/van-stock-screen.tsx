@@ -25,9 +25,9 @@ import {
   useIonScroller,
   useListOffset,
 } from '#/ui/widgets/use-drawn-rows';
-import { friendlyError } from './van-common';
+import { friendlyError } from '#/core/van/van-common';
 import { vsText } from './van-sales-texts';
-import { LatestOnly, stockView, type StockRowView } from './van-stock';
+import { LatestOnly, stockView, type StockRowView } from '#/core/van/van-stock';
 import { OfflineNote } from './offline-note';
 import './van-sales.css';
 import { vanCache, vanOutbox } from '#/core/van/outboxes';

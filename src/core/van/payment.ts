@@ -162,7 +162,8 @@ export function paymentResult(inputs: PaymentInputs, form: PaymentForm): Payment
   if (!f.canConfirm) return null;
   const result: PaymentResult = { cash: f.paidCash, card: f.paidCard };
   // The typed value goes as typed; what a value beyond the total means is the server's call.
-  if (f.discountAmount > 0) result.discount = { type: form.mode, value: typedNumber(form.discount) };
+  if (f.discountAmount > 0)
+    result.discount = { type: form.mode, value: typedNumber(form.discount) };
   const reason = form.reason.trim();
   if (f.needsApproval && reason !== '') result.reason = reason;
   return result;
