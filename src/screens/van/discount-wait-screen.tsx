@@ -17,7 +17,7 @@ import {
   waitLook,
   type WaitEnd,
 } from '#/core/van/discount-wait';
-import { figureRow } from './van-invoice-screen';
+import { figureRow } from './figure-row';
 import { vsText } from './van-sales-texts';
 import { PageBar, useBackKey } from './van-sales-ui';
 import './van-sales.css';
