@@ -1,3 +1,11 @@
+import {
+  customerJson,
+  readCustomer,
+  readVanProduct,
+  vanProductJson,
+  type Customer,
+  type VanProduct,
+} from '#/core/api/van-records';
 import { asText, type Json } from '#/core/format';
 import type { PreferencesStore } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';
@@ -12,10 +20,44 @@ import type { SecureStore } from '#/platform/secure-store';
 /** A customer is made offline as an entry of its own, sent before the sales made for him. */
 export type OutboxKind = 'sale' | 'collection' | 'customer';
 
-/** What is needed to make the sale again as a new cart, should the shop refuse it. */
+/**
+ * What is needed to make the sale again as a new cart, should the shop refuse it. Kept in the
+ * shop's shape (`saleDraft` writes it, `draftCart` reads it back).
+ */
 export interface SaleDraft {
   customer: Json | null;
   lines: { product: Json; quantity: number; unitPrice: number }[];
+}
+
+/** A cart and its customer as the outbox keeps them. */
+export function saleDraft(
+  customer: Customer | null,
+  lines: readonly { product: VanProduct; quantity: number; unitPrice: number }[],
+): SaleDraft {
+  return {
+    customer: customer ? customerJson(customer) : null,
+    lines: lines.map((l) => ({
+      product: vanProductJson(l.product),
+      quantity: l.quantity,
+      unitPrice: l.unitPrice,
+    })),
+  };
+}
+
+/** A kept draft as a cart again; a line of the wrong shape is left out. */
+export function draftCart(draft: SaleDraft): {
+  customer: Customer | null;
+  lines: { product: VanProduct; quantity: number; unitPrice: number }[];
+} {
+  const customer = isRecord(draft.customer) ? readCustomer(draft.customer) : null;
+  const lines = (Array.isArray(draft.lines) ? draft.lines : [])
+    .filter((l) => isRecord(l) && isRecord(l.product))
+    .map((l) => ({
+      product: readVanProduct(l.product),
+      quantity: Number.isFinite(l.quantity) ? l.quantity : 0,
+      unitPrice: Number.isFinite(l.unitPrice) ? l.unitPrice : 0,
+    }));
+  return { customer, lines };
 }
 
 export interface OutboxEntry {
@@ -113,8 +155,8 @@ export function readEntry(v: unknown): OutboxEntry | null {
   };
 }
 
-/** The customer record a customer entry stands for until the shop has made him. */
-export function waitingCustomer(entry: OutboxEntry): Json {
+/** The customer a customer entry stands for until the shop has made him. */
+export function waitingCustomer(entry: OutboxEntry): Customer {
   const b = entry.body;
   return {
     id: null,
@@ -123,14 +165,14 @@ export function waitingCustomer(entry: OutboxEntry): Json {
     vat: asText(b.vat),
     city: asText(b.city),
     due: 0,
-    pending_uid: entry.uid,
+    cash: false,
+    pendingUid: entry.uid,
   };
 }
 
 /** The outbox uid of a customer made offline and not made by the shop yet; null otherwise. */
-export function pendingUid(customer: Json | null): string | null {
-  const uid = customer?.pending_uid;
-  return typeof uid === 'string' && uid !== '' ? uid : null;
+export function pendingUid(customer: Customer | null): string | null {
+  return customer?.pendingUid ?? null;
 }
 
 /** A waiting sale's body and draft with the partner id the shop gave its customer. */

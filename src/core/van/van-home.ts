@@ -1,4 +1,5 @@
-import { asLabel, asObj, money, niceDate, qty, type Json } from '#/core/format';
+import type { VanRecord } from '#/core/api/van-records';
+import { money, niceDate, qty } from '#/core/format';
 import { t, type TextKey } from '#/l10n';
 import type { ToneName } from '#/ui/theme';
 import { currencyOf } from './van-common';
@@ -9,8 +10,8 @@ import { currencyOf } from './van-common';
 export type ReportState = 'draft' | 'submitted' | 'accepted' | string;
 
 /** The state of today's day report; "draft" when the server does not say. */
-export function reportState(record: Json | null): ReportState {
-  const state = asLabel(asObj(record?.today).report_state);
+export function reportState(record: VanRecord | null): ReportState {
+  const state = record?.today.reportState ?? '';
   return state === '' ? 'draft' : state;
 }
 
@@ -32,14 +33,14 @@ export function reportCaption(state: ReportState): TextKey {
  * "My van"), the salesman and today's date, leaving out what is empty.
  */
 export function headerOf(
-  record: Json | null,
+  record: VanRecord | null,
   shopName: string,
 ): { company: string; line: string[] } {
-  const company = asLabel(record?.company) || shopName;
+  const company = record?.company || shopName;
   const line = [
-    asLabel(record?.name) || t('van'),
-    asLabel(record?.salesman),
-    niceDate(asObj(record?.today).date),
+    record?.name || t('van'),
+    record?.salesman ?? '',
+    niceDate(record?.today.date),
   ].filter((part) => part !== '');
   return { company, line };
 }
@@ -54,24 +55,39 @@ export interface Figure {
 }
 
 /** Today's five figure tiles, amounts with the van's currency. */
-export function todayFigures(record: Json | null): Figure[] {
-  const today = asObj(record?.today);
+export function todayFigures(record: VanRecord | null): Figure[] {
+  const today = record?.today;
   const currency = currencyOf(record);
   return [
     {
       label: 'van_today_sales',
-      value: money(today.sales_total, currency),
+      value: money(today?.salesTotal ?? 0, currency),
       icon: 'sales',
       tone: 'purple',
     },
-    { label: 'van_cash', value: money(today.cash_total, currency), icon: 'cash', tone: 'green' },
-    { label: 'van_card', value: money(today.card_total, currency), icon: 'card', tone: 'blue' },
+    {
+      label: 'van_cash',
+      value: money(today?.cashTotal ?? 0, currency),
+      icon: 'cash',
+      tone: 'green',
+    },
+    {
+      label: 'van_card',
+      value: money(today?.cardTotal ?? 0, currency),
+      icon: 'card',
+      tone: 'blue',
+    },
     {
       label: 'van_credit',
-      value: money(today.credit_total, currency),
+      value: money(today?.creditTotal ?? 0, currency),
       icon: 'credit',
       tone: 'gold',
     },
-    { label: 'van_invoices', value: qty(today.invoice_count), icon: 'invoices', tone: 'blue' },
+    {
+      label: 'van_invoices',
+      value: qty(today?.invoiceCount ?? 0),
+      icon: 'invoices',
+      tone: 'blue',
+    },
   ];
 }

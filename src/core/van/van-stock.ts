@@ -1,4 +1,5 @@
-import { asLabel, asList, asNum, type Json } from '#/core/format';
+import type { VanProduct, VanStock } from '#/core/api/van-records';
+import { searchKeptProducts } from './offline-cache';
 
 /** One product in the van, as the list shows it. */
 export interface StockRowView {
@@ -21,24 +22,35 @@ export interface StockView {
  * The stock answer read leniently, in the server's order, each quantity less what the sales
  * waiting on the phone take (`taken`, by product id): the van holds less than the shop knows.
  */
-export function stockView(answer: Json, taken: ReadonlyMap<number, number> = new Map()): StockView {
+export function stockView(
+  answer: VanStock,
+  taken: ReadonlyMap<number, number> = new Map(),
+): StockView {
   let less = 0;
-  const rows = asList(answer.items)
-    .filter((x): x is Json => x !== null && typeof x === 'object' && !Array.isArray(x))
-    .map((item): StockRowView => {
-      const barcode = asLabel(item.barcode).trim();
-      const gone = taken.get(Math.trunc(asNum(item.product_id))) ?? 0;
-      less += gone;
-      const qty = asNum(item.qty) - gone;
-      return {
-        name: asLabel(item.name),
-        barcode: barcode === '' ? null : barcode,
-        qty,
-        uom: asLabel(item.uom),
-        out: qty <= 0,
-      };
-    });
-  return { rows, totalQty: asNum(answer.total_qty) - less };
+  const rows = answer.items.map((item): StockRowView => {
+    const barcode = item.barcode.trim();
+    const gone = taken.get(item.productId) ?? 0;
+    less += gone;
+    const qty = item.qty - gone;
+    return {
+      name: item.name,
+      barcode: barcode === '' ? null : barcode,
+      qty,
+      uom: item.uom,
+      out: qty <= 0,
+    };
+  });
+  return { rows, totalQty: answer.totalQty - less };
+}
+
+/** The kept products as a stock answer, searched as the shop searches. */
+export function keptStock(products: readonly VanProduct[], search: string): VanStock {
+  const items = searchKeptProducts(products, search).flatMap((p) =>
+    p.vanQty === null
+      ? []
+      : [{ productId: p.id, name: p.name, barcode: p.barcode, qty: p.vanQty, uom: p.uom }],
+  );
+  return { items, totalQty: items.reduce((sum, i) => sum + i.qty, 0) };
 }
 
 /**

@@ -1,6 +1,5 @@
 import { IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { asLabel } from '#/core/format';
 import { editFieldOk, editTexts, type CartLine } from '#/core/van/cart';
 import { t } from '#/l10n';
 import { VanDialog } from './van-dialog';
@@ -37,7 +36,7 @@ export function EditLineDialog({
 
   return (
     <VanDialog
-      title={asLabel(line.product.name)}
+      title={line.product.name}
       onClosed={() => onClosed(saved.current)}
       actions={(close) => (
         <>

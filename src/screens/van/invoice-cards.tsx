@@ -1,4 +1,5 @@
-import { asLabel, money, niceDate, qtyUnit, type Json } from '#/core/format';
+import type { VanInvoice } from '#/core/api/van-records';
+import { money, niceDate, qtyUnit } from '#/core/format';
 import { invoiceLines, totalRows } from '#/core/van/van-invoice';
 import { t } from '#/l10n';
 import { palette } from '#/ui/theme';
@@ -6,23 +7,23 @@ import { StatusPill } from '#/ui/widgets';
 import { figureRow } from './figure-row';
 
 /** Who bought, the payment state and the date. */
-export function InvoiceCustomerCard({ invoice }: { invoice: Json }) {
+export function InvoiceCustomerCard({ invoice }: { invoice: VanInvoice }) {
   return (
     <section className="dral-card vs-card vs-customer">
       <span className="vs-caption">{t('customer')}</span>
       <span className="vs-customer-name">
-        <bdi>{asLabel(invoice.partner)}</bdi>
+        <bdi>{invoice.partner}</bdi>
       </span>
       <span className="vs-customer-meta">
-        <StatusPill status={invoice.payment_state} />
-        <span>{niceDate(invoice.invoice_date)}</span>
+        <StatusPill status={invoice.paymentState} />
+        <span>{niceDate(invoice.invoiceDate)}</span>
       </span>
     </section>
   );
 }
 
 /** What was sold, and under it the total, what is paid and what is still owed. */
-export function InvoiceLinesCard({ invoice, currency }: { invoice: Json; currency: string }) {
+export function InvoiceLinesCard({ invoice, currency }: { invoice: VanInvoice; currency: string }) {
   const lines = invoiceLines(invoice);
   return (
     <section className="dral-card vs-card">
@@ -32,11 +33,11 @@ export function InvoiceLinesCard({ invoice, currency }: { invoice: Json; currenc
             <li key={i} className="vs-line">
               <span className="vs-line-texts">
                 <span className="vs-line-name">
-                  <bdi>{asLabel(line.product)}</bdi>
+                  <bdi>{line.product}</bdi>
                 </span>
                 <span className="vs-line-detail">
                   <bdi dir="ltr">{qtyUnit(line.quantity, line.uom)}</bdi> ×{' '}
-                  <bdi dir="ltr">{money(line.price_unit)}</bdi>
+                  <bdi dir="ltr">{money(line.priceUnit)}</bdi>
                 </span>
               </span>
               <span className="vs-line-amount">

@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { receiptOutline } from 'ionicons/icons';
-import { money, qty, qtyUnit, type Json } from '#/core/format';
+import type { VanReport } from '#/core/api/van-records';
+import { money, qty, qtyUnit } from '#/core/format';
 import { productsSold, stockMoves } from '#/core/van/van-report';
 import { t } from '#/l10n';
 import { useScrollHint } from '#/ui/use-scroll-hint';
@@ -49,7 +50,7 @@ export function NoteDialog({
 }
 
 /** What was sold today, product by product. */
-export function ProductsCard({ report }: { report: Json }) {
+export function ProductsCard({ report }: { report: VanReport }) {
   const products = productsSold(report);
   if (products.length === 0) {
     return (
@@ -80,7 +81,7 @@ export function ProductsCard({ report }: { report: Json }) {
 }
 
 /** The van's stock through the day: opening, loaded, sold, unloaded and closing. */
-export function StockTable({ report }: { report: Json }) {
+export function StockTable({ report }: { report: VanReport }) {
   const rows = stockMoves(report);
   const scroller = useScrollHint<HTMLDivElement>();
   return (

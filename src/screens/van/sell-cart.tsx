@@ -8,7 +8,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { memo } from 'react';
-import { asLabel, money, qty } from '#/core/format';
+import { money, qty } from '#/core/format';
 import { isShort, lineTotal, productId, unitIncl, vanQty, type CartLine } from '#/core/van/cart';
 import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
@@ -112,7 +112,7 @@ interface CartTileActions {
 }
 /** One cart line: name and figures (tap to edit), the van stock, and minus, quantity, plus. */
 function cartTile(line: CartLine, currency: string, locked: boolean, actions: CartTileActions) {
-  const name = asLabel(line.product.name);
+  const name = line.product.name;
   const inVan = vanQty(line);
   const short = isShort(line);
   const last = line.quantity <= 1;

@@ -1,5 +1,4 @@
-import type { Json } from '#/core/format';
-import { asLabel } from '#/core/format';
+import type { Customer, VanProduct } from '#/core/api/van-records';
 import { printProvisional, type ProvisionalReceipt } from '#/core/printer/provisional-receipt';
 import {
   applyEdit,
@@ -14,7 +13,7 @@ import {
 } from '#/core/van/cart';
 import { checkout as checkoutSale, send as sendSale, type CheckoutHost } from '#/core/van/checkout';
 import { beyondLimits, listBasis, priceReduction, vanLimits } from '#/core/van/discount-limits';
-import { pendingUid, type OutboxEntry } from '#/core/van/outbox';
+import { pendingUid, saleDraft, type OutboxEntry } from '#/core/van/outbox';
 import { figures, paymentInputs, type PaymentResult } from '#/core/van/payment';
 import { friendlyError } from '#/core/van/van-common';
 import { isRtl, say, t } from '#/l10n';
@@ -45,13 +44,13 @@ export function useSaleFlow(s: SellState, { loadCatalog, addToCart }: SellCatalo
 
   const search = async () => {
     if (s.pinnedNow.current) return;
-    const product = await s.openOverlay<Json>((done) => ({ kind: 'product', done }));
+    const product = await s.openOverlay<VanProduct>((done) => ({ kind: 'product', done }));
     if (product && alive()) addToCart(product);
   };
 
   const pickCustomer = async () => {
     if (s.pinnedNow.current) return;
-    const customer = await s.openOverlay<Json>((done) => ({ kind: 'customer', done }));
+    const customer = await s.openOverlay<Customer>((done) => ({ kind: 'customer', done }));
     if (!customer || !alive()) return;
     s.setCustomer(customer);
     s.changed();
@@ -93,12 +92,12 @@ export function useSaleFlow(s: SellState, { loadCatalog, addToCart }: SellCatalo
     const net = f?.net ?? total(lines);
     return {
       uid: entry.uid,
-      shopName: asLabel(van.company) || (app.shop?.name ?? ''),
+      shopName: van.company || (app.shop?.name ?? ''),
       madeAt: entry.madeAt,
       customer: entry.customerName,
       currency,
       lines: lines.map((l) => ({
-        name: asLabel(l.product.name),
+        name: l.product.name,
         quantity: l.quantity,
         unitPrice: unitIncl(l),
         total: lineTotal(l),
@@ -122,14 +121,7 @@ export function useSaleFlow(s: SellState, { loadCatalog, addToCart }: SellCatalo
     // A customer made offline is no one to the shop yet: 0 until the outbox has made him.
     partnerId: () => (pendingUid(s.customerNow.current) ? 0 : partnerId(s.customerNow.current)),
     customerUid: () => pendingUid(s.customerNow.current),
-    draft: () => ({
-      customer: s.customerNow.current,
-      lines: s.linesNow.current.map((l) => ({
-        product: l.product,
-        quantity: l.quantity,
-        unitPrice: l.unitPrice,
-      })),
-    }),
+    draft: () => saleDraft(s.customerNow.current, s.linesNow.current),
     customerName: () => customerLabel(s.customerNow.current),
     currency: () => currency,
     amount: () => {
@@ -252,8 +244,8 @@ export function useSaleFlow(s: SellState, { loadCatalog, addToCart }: SellCatalo
 }
 
 /** The customer card's title. */
-export function customerLabel(customer: Json | null): string {
+export function customerLabel(customer: Customer | null): string {
   if (!customer) return t('walk_in');
-  if (customer.cash === true) return t('cash_customer');
-  return asLabel(customer.name) || t('walk_in');
+  if (customer.cash) return t('cash_customer');
+  return customer.name || t('walk_in');
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { ApiException } from '#/core/api/client';
 import { vanCustomers, vanProductByBarcode, vanProducts } from '#/core/api/van';
-import { asLabel, type Json } from '#/core/format';
+import type { VanProduct } from '#/core/api/van-records';
 import { addProduct, Catalog, isCashCustomer, mergeCatalog, partnerId } from '#/core/van/cart';
 import { isUnreachable, keptProducts, lessWaiting } from '#/core/van/offline-cache';
 import { friendlyError, scanBeep } from '#/core/van/van-common';
@@ -14,7 +14,7 @@ export interface SellCatalog {
   /** Loads the van's products at the customer's prices; offline, the kept ones. */
   loadCatalog: () => Promise<void>;
   /** One unit more of the product, as a change of the sale. */
-  addToCart: (product: Json) => void;
+  addToCart: (product: VanProduct) => void;
   /** A scanned code: the product it names goes into the cart, or a banner says why not. */
   handleCode: (code: string) => Promise<void>;
 }
@@ -27,7 +27,7 @@ export function useSellCatalog(s: SellState): SellCatalog {
     const customerId = partnerId(s.customerNow.current);
     // The walk-in's prices are the van's own: kept as the list every customer can fall back on.
     const keptId = isCashCustomer(s.customerNow.current, s.walkInCustomer) ? null : customerId;
-    let products: Json[];
+    let products: VanProduct[];
     try {
       products = await vanProducts(app.api, true, customerId, '', signal());
       s.cache?.saveProducts(keptId, products);
@@ -88,17 +88,17 @@ export function useSellCatalog(s: SellState): SellCatalog {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const addToCart = (product: Json) => {
+  const addToCart = (product: VanProduct) => {
     s.setLines((lines) => addProduct(lines, product));
     s.changed();
   };
 
-  const added = (product: Json) => {
+  const added = (product: VanProduct) => {
     scanBeep();
     // Drawn at once, in the scan's own task: queued behind a frame, the line came a frame late.
     flushSync(() => {
       addToCart(product);
-      s.banner(t('added', { name: asLabel(product.name) }), false);
+      s.banner(t('added', { name: product.name }), false);
     });
   };
 

@@ -1,12 +1,12 @@
 import { useMemo, useRef, useState, type MutableRefObject } from 'react';
 import type { AppState } from '#/app-state';
-import type { Json } from '#/core/format';
+import type { Customer, VanProduct, VanRecord } from '#/core/api/van-records';
 import type { ProvisionalReceipt } from '#/core/printer/provisional-receipt';
 import { RepeatGuard } from '#/core/van/barcode-check';
 import { allowPriceChange, Catalog, walkIn, type CartLine } from '#/core/van/cart';
 import type { Attempt } from '#/core/van/checkout';
 import { waitingQuantities } from '#/core/van/offline-cache';
-import type { OutboxEntry, SaleDraft } from '#/core/van/outbox';
+import { draftCart, type OutboxEntry, type SaleDraft } from '#/core/van/outbox';
 import { vanCache, vanOutbox } from '#/core/van/outboxes';
 import type { PaymentForm, PaymentInputs, PaymentResult } from '#/core/van/payment';
 import { currencyOf } from '#/core/van/van-common';
@@ -14,8 +14,8 @@ import { useAbortSignal, useAlive } from '#/ui/use-alive';
 
 /** The one sheet or dialog open above the sell screen, with what receives its outcome. */
 export type Overlay =
-  | { kind: 'customer'; done: (customer?: Json) => void }
-  | { kind: 'product'; done: (product?: Json) => void }
+  | { kind: 'customer'; done: (customer?: Customer) => void }
+  | { kind: 'product'; done: (product?: VanProduct) => void }
   | {
       kind: 'payment';
       inputs: PaymentInputs;
@@ -42,18 +42,18 @@ export interface Banner {
  */
 export interface SellState {
   app: AppState;
-  van: Json;
+  van: VanRecord;
   alive: () => boolean;
   signal: () => AbortSignal;
-  walkInCustomer: Json | null;
+  walkInCustomer: Customer | null;
   currency: string;
   priceChange: boolean;
   lines: CartLine[];
   linesNow: MutableRefObject<CartLine[]>;
   setLines: (next: (lines: CartLine[]) => CartLine[]) => void;
-  customer: Json | null;
-  customerNow: MutableRefObject<Json | null>;
-  setCustomer: (customer: Json | null) => void;
+  customer: Customer | null;
+  customerNow: MutableRefObject<Customer | null>;
+  setCustomer: (customer: Customer | null) => void;
   busy: boolean;
   busyNow: MutableRefObject<boolean>;
   setBusy: (on: boolean) => void;
@@ -93,7 +93,7 @@ export interface SellState {
   offlineNow: MutableRefObject<string | null>;
   setOffline: (at: string | null) => void;
   /** The kept products the search sheet looks through while offline; null: ask the shop. */
-  keptList: MutableRefObject<Json[] | null>;
+  keptList: MutableRefObject<VanProduct[] | null>;
   noKeptData: boolean;
   setNoKeptData: (on: boolean) => void;
   /** The last sale kept on the phone while offline, for its provisional receipt. */
@@ -108,7 +108,7 @@ export interface SellState {
 /** The sell screen's state, started from a kept sale's draft or an empty cart. */
 export function useSellState(
   app: AppState,
-  van: Json,
+  van: VanRecord,
   draft: SaleDraft | null,
   offlineSince: string | null,
 ): SellState {
@@ -116,12 +116,13 @@ export function useSellState(
   const signal = useAbortSignal();
   const walkInCustomer = useMemo(() => walkIn(van), [van]);
 
-  const startLines = useMemo(() => (draft ? draftLines(draft) : []), [draft]);
+  const start = useMemo(() => (draft ? draftCart(draft) : null), [draft]);
+  const startLines = start?.lines ?? [];
   const [lines, setLinesState] = useState<CartLine[]>(startLines);
   const linesNow = useRef<CartLine[]>(startLines);
-  const startCustomer = draft?.customer ?? walkInCustomer;
-  const [customer, setCustomerState] = useState<Json | null>(startCustomer);
-  const customerNow = useRef<Json | null>(startCustomer);
+  const startCustomer = start?.customer ?? walkInCustomer;
+  const [customer, setCustomerState] = useState<Customer | null>(startCustomer);
+  const customerNow = useRef<Customer | null>(startCustomer);
   const [busy, setBusyState] = useState(false);
   const busyNow = useRef(false);
   const [message, setMessage] = useState<Banner | null>(null);
@@ -143,7 +144,7 @@ export function useSellState(
   const cache = vanCache(app);
   const [offline, setOfflineState] = useState<string | null>(offlineSince);
   const offlineNow = useRef<string | null>(offlineSince);
-  const keptList = useRef<Json[] | null>(null);
+  const keptList = useRef<VanProduct[] | null>(null);
   const [noKeptData, setNoKeptData] = useState(false);
   const [saved, setSaved] = useState<ProvisionalReceipt | null>(null);
 
@@ -235,13 +236,4 @@ export function useSellState(
     },
     taken: () => waitingQuantities(box?.outbox.entries ?? []),
   };
-}
-
-/** A kept sale's lines as a cart again. */
-function draftLines(draft: SaleDraft): CartLine[] {
-  return draft.lines.map((l) => ({
-    product: { ...l.product },
-    quantity: l.quantity,
-    unitPrice: l.unitPrice,
-  }));
 }

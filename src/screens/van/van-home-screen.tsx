@@ -29,8 +29,8 @@ import {
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { van as loadVan } from '#/core/api/van';
-import { isUnreachable } from '#/core/van/offline-cache';
-import type { Json } from '#/core/format';
+import type { VanRecord } from '#/core/api/van-records';
+import { isUnreachable, keptVan } from '#/core/van/offline-cache';
 import { type Said, say, t, useLanguage } from '#/l10n';
 import { useNav } from '#/ui/nav';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
@@ -120,7 +120,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   const nav = useNav();
   const alive = useAlive();
   const signal = useAbortSignal();
-  const [van, setVan] = useState<Json | null>(null);
+  const [van, setVan] = useState<VanRecord | null>(null);
   const [error, setError] = useState<Said | null>(null);
   // The shop cannot be reached: when the data shown was loaded (ISO text); null while online.
   const [offline, setOffline] = useState<string | null>(null);
@@ -149,10 +149,10 @@ export function VanHomeScreen({ app }: { app: AppState }) {
       }
       const kept = isUnreachable(e) ? await cache?.load() : null;
       if (!alive() || mine !== seq.current) return;
-      if (kept?.van) {
-        const keptVan = kept.van;
-        setVan((shown) => shown ?? keptVan.data);
-        setOffline(keptVan.at);
+      const keptRecord = kept ? keptVan(kept) : null;
+      if (keptRecord) {
+        setVan((shown) => shown ?? keptRecord.data);
+        setOffline(keptRecord.at);
       }
       setError(e instanceof ApiException && e.status === 403 ? t('no_van') : friendlyError(e));
     }

@@ -9,9 +9,10 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
-import { ApiException, DralApiClient, type Json } from '#/core/api/client';
+import { ApiException, DralApiClient } from '#/core/api/client';
+import type { VanInvoice } from '#/core/api/van-records';
 import { collectBody, vanInvoice, vanInvoicePdf } from '#/core/api/van-sales';
-import { asLabel, asNum, money } from '#/core/format';
+import { money } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
 import { ThermalPrinter } from '#/core/printer/thermal-printer';
 import type { OutboxEntry } from '#/core/van/outbox';
@@ -20,7 +21,7 @@ import { type Said, t, useLanguage } from '#/l10n';
 import { useAlive } from '#/ui/use-alive';
 import { ErrorView, showMessage } from '#/ui/widgets';
 import { currencyOf, friendlyError } from '#/core/van/van-common';
-import { invoiceFile, owes, residualText } from '#/core/van/van-invoice';
+import { collectionMethod, invoiceFile, owes, residualText } from '#/core/van/van-invoice';
 import { CollectDialog, type CollectDraft, type Method } from './collect-dialog';
 import { InvoiceCustomerCard, InvoiceLinesCard } from './invoice-cards';
 import { vsText } from './van-sales-texts';
@@ -33,7 +34,7 @@ export interface VanInvoiceScreenProps {
   app: AppState;
   invoiceId: number;
   /** The invoice when the caller has it already (the sale's answer); none loads it. */
-  invoice?: Json | null;
+  invoice?: VanInvoice | null;
   /** Just made by the checkout: the saved box and the New sale button show. */
   fresh?: boolean;
   /** The shop had made it already, at an attempt whose answer was lost. */
@@ -52,7 +53,7 @@ export function VanInvoiceScreen({
 }: VanInvoiceScreenProps) {
   useLanguage();
   const alive = useAlive();
-  const [shownInvoice, setInvoice] = useState<Json | null>(invoice);
+  const [shownInvoice, setInvoice] = useState<VanInvoice | null>(invoice);
   const [error, setError] = useState<Said | null>(null);
   const [collecting, setCollecting] = useState(false);
   const [dialog, setDialog] = useState<CollectDraft | null>(null);
@@ -114,7 +115,7 @@ export function VanInvoiceScreen({
 
   const file = invoiceFile(shownInvoice);
   const currency = currencyOf(shownInvoice);
-  const residual = shownInvoice ? asNum(shownInvoice.amount_residual) : 0;
+  const residual = shownInvoice ? shownInvoice.amountResidual : 0;
 
   const printReceipt = () =>
     void printOnThermal(printing, (paper: string) => vanInvoicePdf(app.api, invoiceId, paper));
@@ -198,7 +199,7 @@ export function VanInvoiceScreen({
         kind: 'collection',
         invoiceId,
         body: collectBody(method, amount, uid),
-        customerName: asLabel(shownInvoice.partner),
+        customerName: shownInvoice.partner,
         amount,
         currency,
       });
@@ -214,7 +215,7 @@ export function VanInvoiceScreen({
 
   return (
     <>
-      <PageBar title={shownInvoice ? asLabel(shownInvoice.name) : ''} onBack={onClose} />
+      <PageBar title={shownInvoice ? shownInvoice.name : ''} onBack={onClose} />
       <IonContent className="vs-screen">
         {!shownInvoice ? (
           error ? (
@@ -245,7 +246,7 @@ export function VanInvoiceScreen({
                   disabled={collecting}
                   onClick={() =>
                     void deliverCollection(pinned, {
-                      method: asLabel(pinned.body.method) === 'card' ? 'card' : 'cash',
+                      method: collectionMethod(pinned),
                       text: residualText(pinned.amount),
                     })
                   }
@@ -294,7 +295,7 @@ export function VanInvoiceScreen({
       </IonContent>
       {dialog && shownInvoice ? (
         <CollectDialog
-          partner={asLabel(shownInvoice.partner)}
+          partner={shownInvoice.partner}
           currency={currency}
           residual={residual}
           start={dialog}

@@ -16,7 +16,8 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
-import { ApiException, type Json } from '#/core/api/client';
+import { ApiException } from '#/core/api/client';
+import type { VanInvoiceSummary } from '#/core/api/van-records';
 import { vanInvoices } from '#/core/api/van-sales';
 import { isoDate, niceDate } from '#/core/format';
 import { type Said, t, useLanguage } from '#/l10n';
@@ -66,7 +67,7 @@ export function VanInvoicesScreen({
   const signal = useAbortSignal();
   const [date, setDate] = useState(() => new Date());
   const [dueOnly, setDueOnly] = useState(startDueOnly);
-  const [invoices, setInvoices] = useState<Json[] | null>(null);
+  const [invoices, setInvoices] = useState<VanInvoiceSummary[] | null>(null);
   const [error, setError] = useState<Said | null>(null);
   const [picking, setPicking] = useState(false);
   // What the next load asks for, also when it runs before the state has been re-rendered.

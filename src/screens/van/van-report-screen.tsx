@@ -21,7 +21,8 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
-import { ApiException, type Json } from '#/core/api/client';
+import { ApiException } from '#/core/api/client';
+import type { VanReport } from '#/core/api/van-records';
 import { vanReport, vanReportPdf, vanSubmitReport } from '#/core/api/van-sales';
 import { isoDate, money, niceDate, qty } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
@@ -64,7 +65,7 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
   const signal = useAbortSignal();
   const printing = usePrintContext();
   const [date, setDate] = useState(() => new Date());
-  const [report, setReport] = useState<Json | null>(null);
+  const [report, setReport] = useState<VanReport | null>(null);
   const [error, setError] = useState<Said | null>(null);
   const [busy, setBusy] = useState(false);
   const [picking, setPicking] = useState(false);
@@ -179,7 +180,7 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
             <section className="vs-cash-card">
               <span className="vs-cash-label">{t('cash_handover')}</span>
               <span className="vs-cash-value">
-                <bdi dir="ltr">{money(report.cash_total, currency)}</bdi>
+                <bdi dir="ltr">{money(report.cashTotal, currency)}</bdi>
               </span>
               <span className="vs-cash-state" role="status">
                 {t(stateText(state))}
@@ -202,7 +203,7 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
 
             <SectionTitle
               title={t('products_sold')}
-              subtitle={`${t('van_invoices')}: ${qty(report.invoice_count)}`}
+              subtitle={`${t('van_invoices')}: ${qty(report.invoiceCount)}`}
             />
             <ProductsCard report={report} />
 

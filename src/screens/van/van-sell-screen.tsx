@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import type { AppState } from '#/app-state';
-import { asNum, type Json } from '#/core/format';
+import type { VanRecord } from '#/core/api/van-records';
 import {
   canInvoice,
   itemCount,
@@ -31,7 +31,7 @@ import './van.css';
 export interface VanSellScreenProps {
   app: AppState;
   /** The van record the van home loaded: the walk-in customer and the selling rules. */
-  van: Json;
+  van: VanRecord;
   /** A sale to make again (one the shop refused): its customer and lines to start from. */
   draft?: SaleDraft | null;
   /** The van record is what the phone kept, loaded then (ISO text): the shop was not reached. */
@@ -98,7 +98,7 @@ export function VanSellScreen({
           <CustomerCard
             title={customerLabel(customer)}
             known={customer !== null}
-            due={customer ? asNum(customer.due) : 0}
+            due={customer ? customer.due : 0}
             currency={currency}
             locked={locked}
             onPick={() => void flow.pickCustomer()}
