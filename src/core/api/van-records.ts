@@ -223,17 +223,8 @@ export interface VanInvoiceLine {
 }
 
 /** One invoice with its lines and what was paid on it. */
-export interface VanInvoice {
-  readonly id: number;
-  readonly name: string;
-  readonly partner: string;
-  /** The invoice's date as the shop writes it. */
-  readonly invoiceDate: string;
-  readonly paymentState: string;
-  readonly currency: string;
-  readonly amountTotal: number;
+export interface VanInvoice extends VanInvoiceSummary {
   readonly amountPaid: number;
-  readonly amountResidual: number;
   readonly paidCash: number;
   readonly paidCard: number;
   readonly lines: readonly VanInvoiceLine[];
@@ -243,15 +234,8 @@ export interface VanInvoice {
 
 export function readVanInvoice(json: Json): VanInvoice {
   return {
-    id: idOf(json.id),
-    name: asLabel(json.name),
-    partner: asLabel(json.partner),
-    invoiceDate: asLabel(json.invoice_date),
-    paymentState: asLabel(json.payment_state),
-    currency: asLabel(json.currency),
-    amountTotal: asNum(json.amount_total),
+    ...readVanInvoiceSummary(json),
     amountPaid: asNum(json.amount_paid),
-    amountResidual: asNum(json.amount_residual),
     paidCash: asNum(json.paid_cash),
     paidCard: asNum(json.paid_card),
     lines: objectsOf(json.lines).map((l) => ({
@@ -270,6 +254,7 @@ export interface VanInvoiceSummary {
   readonly id: number;
   readonly name: string;
   readonly partner: string;
+  /** The invoice's date as the shop writes it. */
   readonly invoiceDate: string;
   readonly paymentState: string;
   readonly currency: string;

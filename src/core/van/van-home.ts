@@ -54,38 +54,31 @@ export interface Figure {
   tone: ToneName;
 }
 
-/** Today's five figure tiles, amounts with the van's currency. */
+const tiles: [
+  TextKey,
+  'salesTotal' | 'cashTotal' | 'cardTotal' | 'creditTotal',
+  FigureIcon,
+  ToneName,
+][] = [
+  ['van_today_sales', 'salesTotal', 'sales', 'purple'],
+  ['van_cash', 'cashTotal', 'cash', 'green'],
+  ['van_card', 'cardTotal', 'card', 'blue'],
+  ['van_credit', 'creditTotal', 'credit', 'gold'],
+];
+
+/** Today's five figure tiles: four amounts with the van's currency, then the invoice count. */
 export function todayFigures(record: VanRecord | null): Figure[] {
-  const today = record?.today;
   const currency = currencyOf(record);
   return [
-    {
-      label: 'van_today_sales',
-      value: money(today?.salesTotal ?? 0, currency),
-      icon: 'sales',
-      tone: 'purple',
-    },
-    {
-      label: 'van_cash',
-      value: money(today?.cashTotal ?? 0, currency),
-      icon: 'cash',
-      tone: 'green',
-    },
-    {
-      label: 'van_card',
-      value: money(today?.cardTotal ?? 0, currency),
-      icon: 'card',
-      tone: 'blue',
-    },
-    {
-      label: 'van_credit',
-      value: money(today?.creditTotal ?? 0, currency),
-      icon: 'credit',
-      tone: 'gold',
-    },
+    ...tiles.map(([label, key, icon, tone]): Figure => ({
+      label,
+      value: money(record?.today[key] ?? 0, currency),
+      icon,
+      tone,
+    })),
     {
       label: 'van_invoices',
-      value: qty(today?.invoiceCount ?? 0),
+      value: qty(record?.today.invoiceCount ?? 0),
       icon: 'invoices',
       tone: 'blue',
     },

@@ -44,38 +44,56 @@ export function SellFooter({
             <button type="button" className="van-keep-button" disabled={busy} onClick={onKeep}>
               {t('keep_for_later')}
             </button>
-            <button
-              type="button"
-              className="van-invoice-button"
+            <InvoiceButton
+              busy={busy}
               disabled={busy}
-              aria-busy={busy}
+              icon={refreshOutline}
+              label={t('send_again')}
               onClick={onSendAgain}
-            >
-              {busy ? (
-                <IonSpinner name="crescent" aria-hidden="true" />
-              ) : (
-                <IonIcon icon={refreshOutline} aria-hidden="true" />
-              )}
-              {t('send_again')}
-            </button>
+            />
           </div>
         ) : (
-          <button
-            type="button"
-            className="van-invoice-button"
+          <InvoiceButton
+            busy={busy}
             disabled={!invoiceEnabled}
-            aria-busy={busy}
+            icon={receiptOutline}
+            label={t('make_invoice')}
             onClick={onInvoice}
-          >
-            {busy ? (
-              <IonSpinner name="crescent" aria-hidden="true" />
-            ) : (
-              <IonIcon icon={receiptOutline} aria-hidden="true" />
-            )}
-            {t('make_invoice')}
-          </button>
+          />
         )}
       </div>
     </IonFooter>
+  );
+}
+
+/** The bar's main button: a progress circle in place of its icon while a sale is sent. */
+function InvoiceButton({
+  busy,
+  disabled,
+  icon,
+  label,
+  onClick,
+}: {
+  busy: boolean;
+  disabled: boolean;
+  icon: string;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="van-invoice-button"
+      disabled={disabled}
+      aria-busy={busy}
+      onClick={onClick}
+    >
+      {busy ? (
+        <IonSpinner name="crescent" aria-hidden="true" />
+      ) : (
+        <IonIcon icon={icon} aria-hidden="true" />
+      )}
+      {label}
+    </button>
   );
 }

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import type { AppState } from '#/app-state';
 import type { Customer, VanProduct, VanRecord } from '#/core/api/van-records';
 import type { ProvisionalReceipt } from '#/core/printer/provisional-receipt';
@@ -118,21 +118,17 @@ export function useSellState(
 
   const start = useMemo(() => (draft ? draftCart(draft) : null), [draft]);
   const startLines = start?.lines ?? [];
-  const [lines, setLinesState] = useState<CartLine[]>(startLines);
-  const linesNow = useRef<CartLine[]>(startLines);
+  const [lines, linesNow, putLines] = useNow<CartLine[]>(startLines);
   const startCustomer = start?.customer ?? walkInCustomer;
-  const [customer, setCustomerState] = useState<Customer | null>(startCustomer);
-  const customerNow = useRef<Customer | null>(startCustomer);
-  const [busy, setBusyState] = useState(false);
-  const busyNow = useRef(false);
+  const [customer, customerNow, setCustomer] = useNow<Customer | null>(startCustomer);
+  const [busy, busyNow, setBusy] = useNow(false);
   const [message, setMessage] = useState<Banner | null>(null);
   const messages = useRef(0);
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const overlayNow = useRef(false);
   const [pending, setPending] = useState(0);
   const attempt = useRef<Attempt | null>(null);
-  const [pinned, setPinnedState] = useState<OutboxEntry | null>(null);
-  const pinnedNow = useRef<OutboxEntry | null>(null);
+  const [pinned, pinnedNow, setPinned] = useNow<OutboxEntry | null>(null);
   const box = vanOutbox(app);
   const sheetInputs = useRef<PaymentInputs | null>(null);
   const lastPayment = useRef<{ uid: string; form: PaymentForm } | null>(null);
@@ -142,8 +138,7 @@ export function useSellState(
   repeat.current ??= new RepeatGuard();
   const catalogLoads = useRef(0);
   const cache = vanCache(app);
-  const [offline, setOfflineState] = useState<string | null>(offlineSince);
-  const offlineNow = useRef<string | null>(offlineSince);
+  const [offline, offlineNow, setOffline] = useNow<string | null>(offlineSince);
   const keptList = useRef<VanProduct[] | null>(null);
   const [noKeptData, setNoKeptData] = useState(false);
   const [saved, setSaved] = useState<ProvisionalReceipt | null>(null);
@@ -158,22 +153,13 @@ export function useSellState(
     priceChange: allowPriceChange(van),
     lines,
     linesNow,
-    setLines: (next) => {
-      linesNow.current = next(linesNow.current);
-      setLinesState(linesNow.current);
-    },
+    setLines: (next) => putLines(next(linesNow.current)),
     customer,
     customerNow,
-    setCustomer: (next) => {
-      customerNow.current = next;
-      setCustomerState(next);
-    },
+    setCustomer,
     busy,
     busyNow,
-    setBusy: (on) => {
-      busyNow.current = on;
-      setBusyState(on);
-    },
+    setBusy,
     message,
     setMessage,
     banner: (text, isError) => {
@@ -207,10 +193,7 @@ export function useSellState(
     attempt,
     pinned,
     pinnedNow,
-    setPinned: (entry) => {
-      pinnedNow.current = entry;
-      setPinnedState(entry);
-    },
+    setPinned,
     box,
     cache,
     sheetInputs,
@@ -221,10 +204,7 @@ export function useSellState(
     catalogLoads,
     offline,
     offlineNow,
-    setOffline: (at) => {
-      offlineNow.current = at;
-      setOfflineState(at);
-    },
+    setOffline,
     keptList,
     noKeptData,
     setNoKeptData,
@@ -236,4 +216,18 @@ export function useSellState(
     },
     taken: () => waitingQuantities(box?.outbox.entries ?? []),
   };
+}
+
+/**
+ * A value drawn from state, with a ref that async handlers read as it is now: a handler made
+ * before the last change still sees that change.
+ */
+function useNow<T>(start: T): [T, MutableRefObject<T>, (next: T) => void] {
+  const [value, setValue] = useState<T>(start);
+  const now = useRef<T>(start);
+  const set = useCallback((next: T) => {
+    now.current = next;
+    setValue(next);
+  }, []);
+  return [value, now, set];
 }

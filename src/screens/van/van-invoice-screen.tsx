@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   cashOutline,
   checkmarkCircle,
@@ -19,13 +19,12 @@ import type { OutboxEntry } from '#/core/van/outbox';
 import { deliver } from '#/core/van/outbox-sender';
 import { type Said, t, useLanguage } from '#/l10n';
 import { useAlive } from '#/ui/use-alive';
-import { ErrorView, showMessage } from '#/ui/widgets';
+import { showMessage } from '#/ui/widgets';
 import { currencyOf, friendlyError } from '#/core/van/van-common';
 import { collectionMethod, invoiceFile, owes, residualText } from '#/core/van/van-invoice';
 import { CollectDialog, type CollectDraft, type Method } from './collect-dialog';
 import { InvoiceCustomerCard, InvoiceLinesCard } from './invoice-cards';
-import { vsText } from './van-sales-texts';
-import { PageBar, useBackKey, usePrintContext } from './van-sales-ui';
+import { NotYet, PageBar, useBackKey, usePrintContext } from './van-sales-ui';
 import './van-sales.css';
 import './van.css';
 import { vanOutbox } from '#/core/van/outboxes';
@@ -218,15 +217,7 @@ export function VanInvoiceScreen({
       <PageBar title={shownInvoice ? shownInvoice.name : ''} onBack={onClose} />
       <IonContent className="vs-screen">
         {!shownInvoice ? (
-          error ? (
-            <div className="vs-frame">
-              <ErrorView message={error} onRetry={() => void load()} />
-            </div>
-          ) : (
-            <div className="vs-loading">
-              <IonSpinner name="crescent" aria-label={vsText('loading')} />
-            </div>
-          )
+          <NotYet error={error} onRetry={() => void load()} />
         ) : (
           <div className="vs-frame">
             {fresh ? (

@@ -29,7 +29,7 @@ import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
 import { type Said, t, useLanguage } from '#/l10n';
 import { palette, tones, type ToneName } from '#/ui/theme';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
-import { ErrorView, SectionTitle, StatGrid, StatTile, showMessage } from '#/ui/widgets';
+import { SectionTitle, StatGrid, StatTile, showMessage } from '#/ui/widgets';
 import { currencyOf, friendlyError } from '#/core/van/van-common';
 import {
   reportFileName,
@@ -40,7 +40,14 @@ import {
   submitText,
 } from '#/core/van/van-report';
 import { vsText } from './van-sales-texts';
-import { DayPicker, PageBar, PageDialog, useBackKey, usePrintContext } from './van-sales-ui';
+import {
+  DayPicker,
+  NotYet,
+  PageBar,
+  PageDialog,
+  useBackKey,
+  usePrintContext,
+} from './van-sales-ui';
 import { NoteDialog, ProductsCard, StockTable } from './report-parts';
 import './van-sales.css';
 import { waitingInOutbox } from '#/core/van/outboxes';
@@ -166,15 +173,7 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
           </IonRefresher>
         ) : null}
         {!report ? (
-          error ? (
-            <div className="vs-frame">
-              <ErrorView message={error} onRetry={() => void load()} />
-            </div>
-          ) : (
-            <div className="vs-loading">
-              <IonSpinner name="crescent" aria-label={vsText('loading')} />
-            </div>
-          )
+          <NotYet error={error} onRetry={() => void load()} />
         ) : (
           <div className="vs-frame">
             <section className="vs-cash-card">

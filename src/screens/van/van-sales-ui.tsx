@@ -1,14 +1,15 @@
-import { IonButtons, IonDatetime, IonHeader, IonModal, IonToolbar } from '@ionic/react';
+import { IonButtons, IonDatetime, IonHeader, IonModal, IonSpinner, IonToolbar } from '@ionic/react';
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { isoDate, niceDate, pickerLocale } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import type { PrintContext } from '#/core/printer/print-routines';
 import { Later, lazyScreen } from '#/screens/shell/later-screens';
 import { backPriority, useBackKey } from '#/ui/back-key';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
 import { ToolbarBackButton } from '#/screens/toolbar-back-button';
+import { ErrorView } from '#/ui/widgets';
 import { vsText } from './van-sales-texts';
 import './print-progress';
 import './van-sales.css';
@@ -218,5 +219,18 @@ export function DayPicker({
         </div>
       </div>
     </IonModal>
+  );
+}
+
+/** A page whose record is not here yet: its load failed (with retry), or it is loading. */
+export function NotYet({ error, onRetry }: { error: Said | null; onRetry: () => void }) {
+  return error ? (
+    <div className="vs-frame">
+      <ErrorView message={error} onRetry={onRetry} />
+    </div>
+  ) : (
+    <div className="vs-loading">
+      <IonSpinner name="crescent" aria-label={vsText('loading')} />
+    </div>
   );
 }
