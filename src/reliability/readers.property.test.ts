@@ -7,7 +7,8 @@ import { ApiException, DralApiClient } from '#/core/api/client';
 import * as backOffice from '#/core/api/back-office';
 import * as vanApi from '#/core/api/van';
 import * as vanSales from '#/core/api/van-sales';
-import * as records from '#/core/api/van-records';
+import * as vanRecords from '#/core/api/van-records';
+import * as saleRecords from '#/core/api/van-sale-records';
 import {
   asBool,
   asLabel,
@@ -72,6 +73,8 @@ import {
   serverText,
   serverValue,
 } from './arbitraries';
+
+const records = { ...vanRecords, ...saleRecords };
 
 // Every lenient reader of the app fed with whatever a broken or hostile server could send:
 // none may throw, none may hand a screen NaN, "undefined" or "[object Object]", and each keeps

@@ -1,8 +1,8 @@
 import type { Json } from '#/core/format';
 import { limits } from '#/core/limits';
 import { ApiException, DralApiClient } from './client';
+import { objectsOf } from './van-records';
 import {
-  objectsOf,
   readSaleAnswer,
   readVanDiscountRequest,
   readVanInvoice,
@@ -15,7 +15,7 @@ import {
   type VanInvoiceSummary,
   type VanReport,
   type VanStock,
-} from './van-records';
+} from './van-sale-records';
 
 // The salesman's endpoints from the sale onwards: the sale itself, the discount request it may
 // wait on, the invoice with its collection and PDFs, the invoice list, the van's stock and the

@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException, type DralApiClient } from '#/core/api/client';
+import { readVanProduct, readVanRecord, type VanProduct } from '#/core/api/van-records';
 import {
   readVanInvoice,
-  readVanProduct,
-  readVanRecord,
   type VanDiscountRequest,
   type VanInvoice,
-  type VanProduct,
-} from '#/core/api/van-records';
+} from '#/core/api/van-sale-records';
 import { isoDate } from '#/core/format';
 import { limits, resetLimits } from '#/core/limits';
 import {
@@ -19,7 +17,8 @@ import {
   startTestShop,
   type TestShop,
 } from '../../../demo-shop/test/helpers';
-import { Outbox, saleDraft, type OutboxEntry } from '#/core/van/outbox';
+import { Outbox, type OutboxEntry } from '#/core/van/outbox';
+import { saleDraft } from '#/core/van/sale-draft';
 import { OutboxSender } from '#/core/van/outbox-sender';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { createMemorySecureStore } from '#/platform/secure-store';

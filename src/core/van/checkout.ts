@@ -1,7 +1,8 @@
 import type { VanOutbox } from '#/core/van/outboxes';
 import { DralApiClient, type Json } from '#/core/api/client';
 import { saleBody, type SaleDiscount, type SaleLine, type SalePayment } from '#/core/api/van-sales';
-import type { VanDiscountRequest, VanInvoice, VanProduct } from '#/core/api/van-records';
+import type { VanProduct } from '#/core/api/van-records';
+import type { VanDiscountRequest, VanInvoice } from '#/core/api/van-sale-records';
 import { asNum, asObj, asText } from '#/core/format';
 import type { OutboxEntry, SaleDraft } from '#/core/van/outbox';
 import { deliver, type OutboxTexts } from '#/core/van/outbox-sender';

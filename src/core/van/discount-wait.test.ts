@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, DralApiClient, type Json } from '#/core/api/client';
 import { vanSell } from '#/core/api/van-sales';
-import type { VanDiscountRequest, VanInvoice } from '#/core/api/van-records';
+import type { VanDiscountRequest, VanInvoice } from '#/core/api/van-sale-records';
 import { limits, resetLimits } from '#/core/limits';
 import {
   API,

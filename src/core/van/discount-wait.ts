@@ -1,6 +1,6 @@
 import type { DralApiClient } from '#/core/api/client';
 import { vanDiscount, vanDiscountCancel, vanSell, type SalePayment } from '#/core/api/van-sales';
-import type { SaleAnswer, VanDiscountRequest, VanInvoice } from '#/core/api/van-records';
+import type { SaleAnswer, VanDiscountRequest, VanInvoice } from '#/core/api/van-sale-records';
 import { limits } from '#/core/limits';
 import { failureKind } from '#/core/van/sale-outcome';
 

@@ -1,7 +1,8 @@
 import type { DralApiClient, Json } from '#/core/api/client';
 import { createVanCustomerBody } from '#/core/api/van';
 import { vanCollectBody, vanDiscount, vanSellBody } from '#/core/api/van-sales';
-import type { Customer, SaleAnswer, VanDiscountRequest, VanInvoice } from '#/core/api/van-records';
+import type { Customer } from '#/core/api/van-records';
+import type { SaleAnswer, VanDiscountRequest, VanInvoice } from '#/core/api/van-sale-records';
 import { asObj } from '#/core/format';
 import { limits } from '#/core/limits';
 import { failureKind } from './sale-outcome';

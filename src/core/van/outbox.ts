@@ -1,11 +1,4 @@
-import {
-  customerJson,
-  readCustomer,
-  readVanProduct,
-  vanProductJson,
-  type Customer,
-  type VanProduct,
-} from '#/core/api/van-records';
+import type { Customer } from '#/core/api/van-records';
 import { asText, type Json } from '#/core/format';
 import type { PreferencesStore } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';
@@ -22,42 +15,11 @@ export type OutboxKind = 'sale' | 'collection' | 'customer';
 
 /**
  * What is needed to make the sale again as a new cart, should the shop refuse it. Kept in the
- * shop's shape (`saleDraft` writes it, `draftCart` reads it back).
+ * shop's shape (`sale-draft.ts` writes and reads it).
  */
 export interface SaleDraft {
   customer: Json | null;
   lines: { product: Json; quantity: number; unitPrice: number }[];
-}
-
-/** A cart and its customer as the outbox keeps them. */
-export function saleDraft(
-  customer: Customer | null,
-  lines: readonly { product: VanProduct; quantity: number; unitPrice: number }[],
-): SaleDraft {
-  return {
-    customer: customer ? customerJson(customer) : null,
-    lines: lines.map((l) => ({
-      product: vanProductJson(l.product),
-      quantity: l.quantity,
-      unitPrice: l.unitPrice,
-    })),
-  };
-}
-
-/** A kept draft as a cart again; a line of the wrong shape is left out. */
-export function draftCart(draft: SaleDraft): {
-  customer: Customer | null;
-  lines: { product: VanProduct; quantity: number; unitPrice: number }[];
-} {
-  const customer = isRecord(draft.customer) ? readCustomer(draft.customer) : null;
-  const lines = (Array.isArray(draft.lines) ? draft.lines : [])
-    .filter((l) => isRecord(l) && isRecord(l.product))
-    .map((l) => ({
-      product: readVanProduct(l.product),
-      quantity: Number.isFinite(l.quantity) ? l.quantity : 0,
-      unitPrice: Number.isFinite(l.unitPrice) ? l.unitPrice : 0,
-    }));
-  return { customer, lines };
 }
 
 export interface OutboxEntry {

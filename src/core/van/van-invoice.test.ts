@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readVanInvoice } from '#/core/api/van-records';
+import { readVanInvoice } from '#/core/api/van-sale-records';
 import type { Json } from '#/core/format';
 import { invoiceFile, collectAmount, invoiceLines, totalRows } from './van-invoice';
 

@@ -1,4 +1,4 @@
-import type { VanInvoice, VanInvoiceLine } from '#/core/api/van-records';
+import type { VanInvoice, VanInvoiceLine } from '#/core/api/van-sale-records';
 import { asLabel } from '#/core/format';
 import type { TextKey } from '#/l10n';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readVanInvoiceSummary } from '#/core/api/van-records';
+import { readVanInvoiceSummary } from '#/core/api/van-sale-records';
 import { isoDate } from '#/core/format';
 import { setLanguage, setLanguageStore } from '#/l10n';
 import { createMemoryPreferences } from '#/platform/preferences';

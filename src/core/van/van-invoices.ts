@@ -1,4 +1,4 @@
-import type { VanInvoiceSummary } from '#/core/api/van-records';
+import type { VanInvoiceSummary } from '#/core/api/van-sale-records';
 import { isoDate, money, niceDate } from '#/core/format';
 
 /**

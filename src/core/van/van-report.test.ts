@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readVanReport } from '#/core/api/van-records';
+import { readVanReport } from '#/core/api/van-sale-records';
 import type { Json } from '#/core/format';
 import {
   productsSold,

@@ -1,4 +1,4 @@
-import type { VanReport } from '#/core/api/van-records';
+import type { VanReport } from '#/core/api/van-sale-records';
 import { isoDate } from '#/core/format';
 import type { TextKey } from '#/l10n';
 

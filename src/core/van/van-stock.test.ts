@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DralApiClient } from '#/core/api/client';
 import { vanStock } from '#/core/api/van-sales';
-import { readVanStock } from '#/core/api/van-records';
+import { readVanStock } from '#/core/api/van-sale-records';
 import type { Json } from '#/core/format';
 import { signIn, startTestShop, type TestShop } from '../../../demo-shop/test/helpers';
 import { waitingQuantities } from '#/core/van/offline-cache';

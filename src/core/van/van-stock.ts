@@ -1,4 +1,5 @@
-import type { VanProduct, VanStock } from '#/core/api/van-records';
+import type { VanProduct } from '#/core/api/van-records';
+import type { VanStock } from '#/core/api/van-sale-records';
 import { searchKeptProducts } from './offline-cache';
 
 /** One product in the van, as the list shows it. */

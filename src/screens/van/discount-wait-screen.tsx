@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonProgressBar, IonSpinner } from '@ion
 import { closeCircle, hourglassOutline, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '#/app-state';
-import type { VanDiscountRequest, VanInvoice } from '#/core/api/van-records';
+import type { VanDiscountRequest, VanInvoice } from '#/core/api/van-sale-records';
 import type { SalePayment } from '#/core/api/van-sales';
 import { money } from '#/core/format';
 import { say, t, useLanguage } from '#/l10n';

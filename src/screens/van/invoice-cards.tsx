@@ -1,4 +1,4 @@
-import type { VanInvoice } from '#/core/api/van-records';
+import type { VanInvoice } from '#/core/api/van-sale-records';
 import { money, niceDate, qtyUnit } from '#/core/format';
 import { invoiceLines, totalRows } from '#/core/van/van-invoice';
 import { t } from '#/l10n';

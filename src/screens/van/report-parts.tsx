@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { receiptOutline } from 'ionicons/icons';
-import type { VanReport } from '#/core/api/van-records';
+import type { VanReport } from '#/core/api/van-sale-records';
 import { money, qty, qtyUnit } from '#/core/format';
 import { productsSold, stockMoves } from '#/core/van/van-report';
 import { t } from '#/l10n';

@@ -13,7 +13,8 @@ import {
 } from '#/core/van/cart';
 import { checkout as checkoutSale, send as sendSale, type CheckoutHost } from '#/core/van/checkout';
 import { beyondLimits, listBasis, priceReduction, vanLimits } from '#/core/van/discount-limits';
-import { pendingUid, saleDraft, type OutboxEntry } from '#/core/van/outbox';
+import { pendingUid, type OutboxEntry } from '#/core/van/outbox';
+import { saleDraft } from '#/core/van/sale-draft';
 import { figures, paymentInputs, type PaymentResult } from '#/core/van/payment';
 import { friendlyError } from '#/core/van/van-common';
 import { isRtl, say, t } from '#/l10n';

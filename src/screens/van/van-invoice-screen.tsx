@@ -10,7 +10,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
 import { ApiException, DralApiClient } from '#/core/api/client';
-import type { VanInvoice } from '#/core/api/van-records';
+import type { VanInvoice } from '#/core/api/van-sale-records';
 import { collectBody, vanInvoice, vanInvoicePdf } from '#/core/api/van-sales';
 import { money } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';

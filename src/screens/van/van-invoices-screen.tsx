@@ -17,7 +17,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
-import type { VanInvoiceSummary } from '#/core/api/van-records';
+import type { VanInvoiceSummary } from '#/core/api/van-sale-records';
 import { vanInvoices } from '#/core/api/van-sales';
 import { isoDate, niceDate } from '#/core/format';
 import { type Said, t, useLanguage } from '#/l10n';

@@ -22,7 +22,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
-import type { VanReport } from '#/core/api/van-records';
+import type { VanReport } from '#/core/api/van-sale-records';
 import { vanReport, vanReportPdf, vanSubmitReport } from '#/core/api/van-sales';
 import { isoDate, money, niceDate, qty } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';

@@ -12,7 +12,7 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } 
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { vanStock } from '#/core/api/van-sales';
-import type { VanStock } from '#/core/api/van-records';
+import type { VanStock } from '#/core/api/van-sale-records';
 import { qty, qtyUnit } from '#/core/format';
 import { isUnreachable, keptProducts, waitingQuantities } from '#/core/van/offline-cache';
 import { type Said, t, useLanguage } from '#/l10n';
