@@ -13,10 +13,10 @@ import { figureSet } from '#/core/back-office/figures';
 import { chips, productCard } from '#/core/back-office/stock';
 import { requestCard } from '#/core/discounts/discount-approvals';
 import { vanDiscounts } from '#/core/api/discounts';
-import { walkIn } from '#/screens/van/cart';
-import { invoiceRow } from '#/screens/van/van-invoices';
-import { productsSold, reportTiles, stockMoves } from '#/screens/van/van-report';
-import { stockView } from '#/screens/van/van-stock';
+import { walkIn } from '#/core/van/cart';
+import { invoiceRow } from '#/core/van/van-invoices';
+import { productsSold, reportTiles, stockMoves } from '#/core/van/van-report';
+import { stockView } from '#/core/van/van-stock';
 import { HOSTILE_TEXTS, mangle, parseFaultRule } from '../src/faults';
 import { API, clearFaults, fault, raw, signIn, startTestShop, type TestShop } from './helpers';
 

@@ -8,6 +8,8 @@ import * as backOffice from '#/core/api/back-office';
 import { objectRows } from '#/core/api/list-rows';
 import * as vanApi from '#/core/api/van';
 import * as vanSales from '#/core/api/van-sales';
+import * as vanRecords from '#/core/api/van-records';
+import * as saleRecords from '#/core/api/van-sale-records';
 import {
   pendingDiscounts,
   readDiscountList,
@@ -51,16 +53,16 @@ import { figureSet } from '#/core/back-office/figures';
 import { newLine as orderLine, partnerIdOf } from '#/core/back-office/order';
 import { matches, chips, chipText, filters, productCard } from '#/core/back-office/stock';
 import { amountText, requestCard } from '#/core/discounts/discount-approvals';
-import * as cart from '#/screens/van/cart';
-import * as checkout from '#/screens/van/checkout';
-import * as payment from '#/screens/van/payment';
-import * as vanCommon from '#/screens/van/van-common';
-import * as vanHome from '#/screens/van/van-home';
-import * as vanInvoices from '#/screens/van/van-invoices';
-import * as vanReport from '#/screens/van/van-report';
-import * as vanStock from '#/screens/van/van-stock';
-import { requestState, waitLook } from '#/screens/van/discount-wait';
-import { invoiceFile, invoiceLines, owes, totalRows } from '#/screens/van/van-invoice';
+import * as cart from '#/core/van/cart';
+import * as checkout from '#/core/van/checkout';
+import * as payment from '#/core/van/payment';
+import * as vanCommon from '#/core/van/van-common';
+import * as vanHome from '#/core/van/van-home';
+import * as vanInvoices from '#/core/van/van-invoices';
+import * as vanReport from '#/core/van/van-report';
+import * as vanStock from '#/core/van/van-stock';
+import { requestState, waitLook } from '#/core/van/discount-wait';
+import { invoiceFile, invoiceLines, owes, totalRows } from '#/core/van/van-invoice';
 import { colorsFor } from '#/ui/widgets/status-colors';
 import {
   anyValue,
@@ -74,6 +76,8 @@ import {
   serverText,
   serverValue,
 } from './arbitraries';
+
+const records = { ...vanRecords, ...saleRecords };
 
 // Every lenient reader of the app fed with whatever a broken or hostile server could send:
 // none may throw, none may hand a screen NaN, "undefined" or "[object Object]", and each keeps
@@ -581,13 +585,76 @@ const requestKeys = [
   'reason',
 ];
 
+describe('van record readers', () => {
+  const customerKeys = ['id', 'name', 'phone', 'vat', 'city', 'due', 'cash', 'pending_uid'];
+  const readers: [string, readonly string[], (json: Record<string, unknown>) => unknown][] = [
+    ['the product', productKeys, records.readVanProduct],
+    ['the customer', customerKeys, records.readCustomer],
+    ['the van record', [...vanKeys, 'card', 'today', 'currency', 'company'], records.readVanRecord],
+    ['the invoice', [...invoiceKeys, 'partner', 'already_saved'], records.readVanInvoice],
+    ['an invoice row', invoiceKeys, records.readVanInvoiceSummary],
+    ['the discount request', requestKeys, records.readVanDiscountRequest],
+    ['the sale answer', requestKeys, records.readSaleAnswer],
+    ['the stock', ['items', 'total_qty'], records.readVanStock],
+    ['a stock item', ['product_id', 'name', 'barcode', 'qty', 'uom'], records.readVanStockItem],
+    ['the day report', ['state', 'products', 'stock', 'cash_total'], records.readVanReport],
+  ];
+
+  /** Each member of the result has the kind the reader gives it by default. */
+  function sameKinds(got: unknown, defaults: unknown, at: string): void {
+    if (defaults === null) return; // none, or a value where the shop gave one
+    if (Array.isArray(defaults)) {
+      expect(Array.isArray(got), at).toBe(true);
+      return;
+    }
+    expect(typeof got, at).toBe(typeof defaults);
+    if (isRecord(defaults) && isRecord(got)) {
+      for (const [k, v] of Object.entries(defaults)) sameKinds(got[k], v, `${at}.${k}`);
+    }
+  }
+
+  it.each(readers)('%s reads any record, with no member of the wrong kind', (_, keys, read) => {
+    const defaults = read({});
+    fc.assert(
+      fc.property(recordOf(keys), (json) => {
+        const got = read(json);
+        clean(got, json);
+        if (!('kind' in (got as object))) sameKinds(got, defaults, 'result');
+      }),
+      runs,
+    );
+    // Members of the wrong kind read as if they were missing.
+    expect(read(nullRecord(keys))).toEqual(defaults);
+  });
+
+  it('what the phone keeps of a record reads back as the same record', () => {
+    fc.assert(
+      fc.property(
+        recordOf(productKeys),
+        recordOf(['id', 'name', 'phone', 'due', 'cash', 'pending_uid']),
+        recordOf([...vanKeys, 'card', 'today', 'discount_limit_percent', 'currency']),
+        (p, c, v) => {
+          const product = records.readVanProduct(p);
+          expect(records.readVanProduct(records.vanProductJson(product))).toEqual(product);
+          const customer = records.readCustomer(c);
+          expect(records.readCustomer(records.customerJson(customer))).toEqual(customer);
+          const van = records.readVanRecord(v);
+          expect(records.readVanRecord(records.vanRecordJson(van))).toEqual(van);
+        },
+      ),
+      runs,
+    );
+  });
+});
+
 describe('cart and checkout readers', () => {
   it('a product of any shape goes into the cart and out as a sale line without NaN', () => {
     fc.assert(
       fc.property(
         fc.array(recordOf(productKeys), { maxLength: 6 }),
         fc.boolean(),
-        (products, allow) => {
+        (json, allow) => {
+          const products = json.map(records.readVanProduct);
           let lines: cart.CartLine[] = [];
           for (const p of products) lines = cart.addProduct(lines, p);
           for (const line of lines) {
@@ -597,7 +664,7 @@ describe('cart and checkout readers', () => {
             expect(Number.isFinite(cart.lineTotal(line))).toBe(true);
           }
           const catalog = new cart.Catalog(products);
-          for (const p of products) catalog.find(asLabel(p.barcode).trim());
+          for (const p of products) catalog.find(p.barcode.trim());
           const merged = cart.mergeCatalog(lines, products);
           const sale = checkout.saleLines(merged, allow);
           for (const s of sale) expect(Number.isInteger(s.product_id)).toBe(true);
@@ -616,13 +683,15 @@ describe('cart and checkout readers', () => {
         recordOf(vanKeys),
         fc.option(recordOf(['id', 'cash', 'name'])),
         recordOf(['cash', 'card', 'discount', 'reason']),
-        (van, customer, choice) => {
+        (vanJson, customerJson, choice) => {
+          const van = records.readVanRecord(vanJson);
+          const customer = customerJson ? records.readCustomer(customerJson) : null;
           const walk = cart.walkIn(van);
           expect(walk === null || isRecord(walk)).toBe(true);
           const id = cart.partnerId(customer);
           expect(id === null || Number.isInteger(id)).toBe(true);
           expect(typeof cart.isCashCustomer(customer, walk)).toBe('boolean');
-          expect(cart.allowPriceChange(van)).toBe(van.allow_price_change === true);
+          expect(cart.allowPriceChange(van)).toBe(vanJson.allow_price_change === true);
           const payment = checkout.salePayment(choice);
           const discount = checkout.saleDiscount(choice);
           const reason = checkout.saleReason(choice);
@@ -633,38 +702,42 @@ describe('cart and checkout readers', () => {
       ),
       runs,
     );
-    expect(cart.walkIn(nullRecord(vanKeys))).toBeNull();
+    expect(cart.walkIn(records.readVanRecord(nullRecord(vanKeys)))).toBeNull();
   });
 
   it('a sale answer is pending only when its status says so; ids are whole numbers', () => {
     fc.assert(
-      fc.property(recordOf(requestKeys), (answer) => {
-        expect(checkout.isPending(answer)).toBe(asText(answer.status) === 'pending');
-        expect(Number.isInteger(checkout.recordId(answer))).toBe(true);
-        const state = requestState(answer);
+      fc.property(recordOf(requestKeys), (json) => {
+        const answer = records.readSaleAnswer(json);
+        expect(answer.kind === 'pending').toBe(asText(json.status) === 'pending');
+        const id = answer.kind === 'pending' ? answer.request.id : answer.invoice.id;
+        expect(Number.isInteger(id)).toBe(true);
+        const state = requestState(records.readVanDiscountRequest(json));
         expect(state).not.toBe('');
         expect(['approved', 'rejected', 'waiting']).toContain(waitLook(state));
       }),
       runs,
     );
-    expect(requestState({ state: null })).toBe('pending');
+    expect(requestState(records.readVanDiscountRequest({ state: null }))).toBe('pending');
   });
 
   it('the invoice reads any record: a file name without slashes, finite totals', () => {
     fc.assert(
-      fc.property(recordOf(invoiceKeys), (invoice) => {
+      fc.property(recordOf(invoiceKeys), (json) => {
+        const invoice = records.readVanInvoice(json);
         const file = invoiceFile(invoice);
         expect(file).not.toBe('');
         expect(file).not.toContain('/');
         const rows = totalRows(invoice);
         expect(owes(invoice)).toBe(rows.some((r) => r.owed === true));
         expect(invoiceLines(invoice).every(isRecord)).toBe(true);
-        clean(rows, invoice);
+        clean(rows, json);
       }),
       runs,
     );
-    expect(totalRows(nullRecord(invoiceKeys))).toEqual(totalRows({}));
-    expect(invoiceFile(nullRecord(invoiceKeys))).toBe('invoice');
+    const none = records.readVanInvoice(nullRecord(invoiceKeys));
+    expect(totalRows(none)).toEqual(totalRows(records.readVanInvoice({})));
+    expect(invoiceFile(none)).toBe('invoice');
   });
 });
 
@@ -688,29 +761,31 @@ describe('van screens readers', () => {
         listOf(['name', 'qty', 'uom', 'amount']),
         listOf(['name', 'opening', 'load', 'returned', 'other', 'sold', 'unload', 'closing']),
         (row, due, stock, items, report, products, moves) => {
-          const invoice = vanInvoices.invoiceRow(row, due);
+          const invoice = vanInvoices.invoiceRow(records.readVanInvoiceSummary(row), due);
           expect(invoice.amount).toMatch(moneyText);
           expect(Number.isInteger(invoice.id)).toBe(true);
-          const view = vanStock.stockView({ ...stock, items: stock.items ?? items });
+          const view = vanStock.stockView(
+            records.readVanStock({ ...stock, items: stock.items ?? items }),
+          );
           for (const r of view.rows) expect(r.out).toBe(r.qty <= 0);
-          const day = { ...report, products, stock: moves };
+          const day = records.readVanReport({ ...report, products, stock: moves });
           expect(['draft', 'submitted', 'accepted']).toContain(vanReport.reportState(day));
           const read = {
             tiles: vanReport.reportTiles(day),
             sold: vanReport.productsSold(day),
             moves: vanReport.stockMoves(day),
-            currency: vanCommon.currencyOf(row),
+            currency: vanCommon.currencyOf(records.readVanInvoiceSummary(row)),
           };
-          clean({ invoice, view, read }, { row, stock, items, day });
+          clean({ invoice, view, read }, { row, stock, items, report, products, moves });
         },
       ),
       runs,
     );
-    expect(vanStock.stockView(nullRecord(['items', 'total_qty']))).toEqual({
+    expect(vanStock.stockView(records.readVanStock(nullRecord(['items', 'total_qty'])))).toEqual({
       rows: [],
       totalQty: 0,
     });
-    expect(vanReport.reportState({ state: null })).toBe('draft');
+    expect(vanReport.reportState(records.readVanReport({ state: null }))).toBe('draft');
   });
 
   it('the van home reads any van record', () => {
@@ -728,20 +803,22 @@ describe('van screens readers', () => {
         fc.tuple(recordOf(['company', 'name', 'salesman', 'currency']), recordOrNot(todayKeys)),
         fc.oneof(fc.constant(''), serverText),
         ([record, today], shopName) => {
-          const van = { ...record, today };
+          const van = records.readVanRecord({ ...record, today });
           const header = vanHome.headerOf(van, shopName);
           const figures = vanHome.todayFigures(van);
           for (const f of figures.slice(0, 4)) expect(f.value).toMatch(moneyText);
           expect(figures[4].value).toMatch(qtyText);
           expect(vanHome.reportState(van)).not.toBe('');
           expect(header.line.every((part) => part !== '')).toBe(true);
-          clean({ header, figures }, { van, shopName });
+          clean({ header, figures }, { record, today, shopName });
         },
       ),
       runs,
     );
     expect(vanHome.reportState(null)).toBe('draft');
-    expect(vanHome.todayFigures({ today: null })).toEqual(vanHome.todayFigures({}));
+    expect(vanHome.todayFigures(records.readVanRecord({ today: null }))).toEqual(
+      vanHome.todayFigures(records.readVanRecord({})),
+    );
   });
 
   it('the payment sheet opened under any van record confirms its own first figures', () => {
@@ -750,8 +827,9 @@ describe('van screens readers', () => {
         recordOf(vanRecordKeys),
         fc.double({ min: 0.01, max: 1e6, noNaN: true }),
         fc.boolean(),
-        (vanRecord, basis, cash) => {
+        (vanJson, basis, cash) => {
           const total = payment.round2(basis * 1.15);
+          const vanRecord = records.readVanRecord(vanJson);
           const inputs = payment.paymentInputs(vanRecord, { total, basisTotal: basis }, cash, '');
           expect(typeof inputs.allowCard).toBe('boolean');
           expect(Number.isFinite(inputs.limitPercent + inputs.limitAmount)).toBe(true);
@@ -914,6 +992,16 @@ describe('endpoint readers', () => {
     ['barcode lookup', (c) => vanApi.vanProductByBarcode(c, '4006381333931', null)],
     ['van customers', (c) => vanApi.vanCustomers(c, '')],
     ['van invoices', (c) => vanSales.vanInvoices(c, new Date(2025, 2, 7), false)],
+    ['the van record', (c) => vanApi.van(c)],
+    ['a van invoice', (c) => vanSales.vanInvoice(c, 7)],
+    ['the van stock', (c) => vanSales.vanStock(c, '')],
+    ['the day report', (c) => vanSales.vanReport(c, new Date(2025, 2, 7))],
+    ['a discount request', (c) => vanSales.vanDiscount(c, 7)],
+    ['a sale', (c) => vanSales.vanSellBody(c, { partner_id: 1, lines: [] })],
+    [
+      'a new customer',
+      (c) => vanApi.createVanCustomer(c, { name: 'A', phone: '', vat: '', city: '' }),
+    ],
     ['discount requests', (c) => vanDiscounts(c)],
     ['HR alerts', (c) => hrNotifications(c)],
     ['HR summary', (c) => hrSummary(c)],

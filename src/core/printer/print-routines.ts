@@ -1,7 +1,7 @@
 import { ApiException } from '#/core/api/client';
 import { t, type Said } from '#/l10n';
 import { share } from '#/platform/share';
-import { friendlyError } from '#/screens/van/van-common';
+import { friendlyError } from '#/core/van/van-common';
 import { ThermalPrinter, type SendProgress } from './thermal-printer';
 
 /** What the printing routines need of the screen that asks. */

@@ -10,7 +10,8 @@ import {
   type TestShop,
 } from '../../../demo-shop/test/helpers';
 import { imageTypeOf, keptLogoOf, logoBytes, refreshKeptLogo, type KeptLogo } from './kept-logo';
-import { VanCache, vanCacheKey } from './offline-cache';
+import { readVanRecord } from '#/core/api/van-records';
+import { keptVan, VanCache, vanCacheKey } from './offline-cache';
 
 const shopId = 'shop:https://localhost:8443|van';
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -20,7 +21,7 @@ describe('the kept logo', () => {
   it('is kept sealed with the van data across app starts, and goes with it', async () => {
     const store = createMemorySecureStore();
     const first = new VanCache(shopId, store, () => new Date('2026-12-20T10:42:00Z'));
-    first.saveVan({ name: 'Van 1' });
+    first.saveVan(readVanRecord({ name: 'Van 1' }));
     first.saveLogo(logo);
     await first.flush();
 
@@ -33,7 +34,7 @@ describe('the kept logo', () => {
     await again.flush();
     const none = await new VanCache(shopId, store).load();
     expect(none?.logo?.data).toBeNull();
-    expect(none?.van?.data).toEqual({ name: 'Van 1' });
+    expect(keptVan(none!)?.data.name).toBe('Van 1');
 
     await again.clear();
     expect(store.raw.has(vanCacheKey(shopId))).toBe(false);

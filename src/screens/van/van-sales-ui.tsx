@@ -1,14 +1,14 @@
-import { IonButtons, IonDatetime, IonHeader, IonModal, IonToolbar } from '@ionic/react';
+import { IonButtons, IonDatetime, IonHeader, IonModal, IonSpinner, IonToolbar } from '@ionic/react';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { isoDate, niceDate, pickerLocale } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import type { PrintContext } from '#/core/printer/print-routines';
 import { Later, lazyScreen } from '#/screens/shell/later-screens';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
 import { TitledDialog } from '#/ui/widgets/dialog';
 import { ToolbarBackButton } from '#/screens/toolbar-back-button';
-import { hideMessage, showMessage } from '#/ui/widgets';
+import { ErrorView, hideMessage, showMessage } from '#/ui/widgets';
 import { vsText } from './van-sales-texts';
 import './print-progress';
 import './van-sales.css';
@@ -171,5 +171,18 @@ export function DayPicker({
         </div>
       </div>
     </IonModal>
+  );
+}
+
+/** A page whose record is not here yet: its load failed (with retry), or it is loading. */
+export function NotYet({ error, onRetry }: { error: Said | null; onRetry: () => void }) {
+  return error ? (
+    <div className="vs-frame">
+      <ErrorView message={error} onRetry={onRetry} />
+    </div>
+  ) : (
+    <div className="vs-loading">
+      <IonSpinner name="crescent" aria-label={vsText('loading')} />
+    </div>
   );
 }

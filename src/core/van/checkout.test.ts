@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, type DralApiClient, type Json } from '#/core/api/client';
+import { ApiException, type DralApiClient } from '#/core/api/client';
+import { readVanProduct, readVanRecord, type VanProduct } from '#/core/api/van-records';
+import {
+  readVanInvoice,
+  type VanDiscountRequest,
+  type VanInvoice,
+} from '#/core/api/van-sale-records';
 import { isoDate } from '#/core/format';
 import { limits, resetLimits } from '#/core/limits';
 import {
@@ -12,6 +18,7 @@ import {
   type TestShop,
 } from '../../../demo-shop/test/helpers';
 import { Outbox, type OutboxEntry } from '#/core/van/outbox';
+import { saleDraft } from '#/core/van/sale-draft';
 import { OutboxSender } from '#/core/van/outbox-sender';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { createMemorySecureStore } from '#/platform/secure-store';
@@ -28,7 +35,7 @@ import {
   type WaitOutcome,
 } from './checkout';
 
-const product = (id: number, price: unknown): Json => ({ id, price, name: `P${id}` });
+const product = (id: number, price: unknown) => readVanProduct({ id, price, name: `P${id}` });
 
 describe('sale lines', () => {
   const line = (price: unknown, unitPrice: number, quantity = 2): CheckoutLine => ({
@@ -61,7 +68,7 @@ describe('sale lines', () => {
   it('keeps cart order and takes ids as whole numbers', () => {
     const lines = [
       { product: product(3, 1), quantity: 1, unitPrice: 1 },
-      { product: { id: '9.0', price: 1 }, quantity: 1.5, unitPrice: 1 },
+      { product: readVanProduct({ id: '9.0', price: 1 }), quantity: 1.5, unitPrice: 1 },
     ];
     expect(saleLines(lines, false).map((l) => [l.product_id, l.quantity])).toEqual([
       [3, 1],
@@ -101,15 +108,15 @@ describe('checkout against the demo shop', () => {
     await clearFaults(shop);
   });
 
-  async function stockedProduct(): Promise<Json> {
+  async function stockedProduct(): Promise<VanProduct> {
     const products = list((await van.get(`${API}/van/products?in_van=1`)).products);
-    const p = products.find((x) => (x.van_qty as number) >= 4);
+    const p = products.map(readVanProduct).find((x) => (x.vanQty ?? 0) >= 4);
     if (!p) throw new Error('no stocked product');
     return p;
   }
 
   async function walkIn(): Promise<number> {
-    return ((await van.get(`${API}/van`)).cash_customer as Json).id as number;
+    return readVanRecord(await van.get(`${API}/van`)).walkIn?.id ?? 0;
   }
 
   async function invoiceCount(): Promise<number> {
@@ -132,8 +139,8 @@ describe('checkout against the demo shop', () => {
       attempt: null as Attempt | null,
       busy: false,
       pinned: null as OutboxEntry | null,
-      waited: null as { request: Json; payment: unknown; uid: string } | null,
-      invoice: null as Json | null,
+      waited: null as { request: VanDiscountRequest; payment: unknown; uid: string } | null,
+      invoice: null as VanInvoice | null,
       again: false,
       rejected: false,
       messages: [] as string[],
@@ -146,7 +153,7 @@ describe('checkout against the demo shop', () => {
       lines: () => lines,
       allowPriceChange: () => false,
       partnerId: () => partnerId,
-      draft: () => ({ customer: null, lines: [...lines] }),
+      draft: () => saleDraft(null, lines),
       customerName: () => 'Customer',
       currency: () => 'SAR',
       amount: () => 1,
@@ -186,9 +193,9 @@ describe('checkout against the demo shop', () => {
   it('a cash sale empties the cart before the invoice opens, then frees the button', async () => {
     const p = await stockedProduct();
     const { h, state, log, outbox } = host(await walkIn(), [
-      { product: p, quantity: 1, unitPrice: p.price as number },
+      { product: p, quantity: 1, unitPrice: p.price },
     ]);
-    await checkout({ cash: p.price_incl, card: 0 }, h);
+    await checkout({ cash: p.priceIncl, card: 0 }, h);
     expect(state.invoice?.id).toEqual(expect.any(Number));
     expect(log).toEqual([
       'busy',
@@ -205,10 +212,10 @@ describe('checkout against the demo shop', () => {
     const p = await stockedProduct();
     const before = await invoiceCount();
     const { h, state, log, outbox } = host(await walkIn(), [
-      { product: p, quantity: 1, unitPrice: p.price as number },
+      { product: p, quantity: 1, unitPrice: p.price },
     ]);
     await fault(shop, { path: '/van/sales$', method: 'POST', kind: 'commit_then_drop', times: 1 });
-    await checkout({ cash: p.price_incl, card: 0 }, h);
+    await checkout({ cash: p.priceIncl, card: 0 }, h);
     expect(log).toEqual(['busy', 'pinned', 'idle']);
     expect(state.messages).toEqual([]);
     const pinned = state.pinned!;
@@ -235,11 +242,11 @@ describe('checkout against the demo shop', () => {
     store.write = () => Promise.reject(new Error('QuotaExceededError'));
     const { h, state, log } = host(
       await walkIn(),
-      [{ product: p, quantity: 1, unitPrice: p.price as number }],
+      [{ product: p, quantity: 1, unitPrice: p.price }],
       undefined,
       store,
     );
-    await checkout({ cash: p.price_incl, card: 0 }, h);
+    await checkout({ cash: p.priceIncl, card: 0 }, h);
     expect(state.messages).toEqual(['not kept']);
     expect(log).toEqual([]);
     expect(await invoiceCount()).toBe(before);
@@ -247,7 +254,7 @@ describe('checkout against the demo shop', () => {
 
   it('an identical retry keeps the request id; a changed sale gets a new one', async () => {
     const p = await stockedProduct();
-    const lines = [{ product: p, quantity: 1, unitPrice: p.price as number }];
+    const lines = [{ product: p, quantity: 1, unitPrice: p.price }];
     const { h, state } = host(await walkIn(), lines);
     await checkout({ cash: 0, card: 0 }, h); // refused: credit for the walk-in
     const first = state.attempt?.uid;
@@ -262,23 +269,19 @@ describe('checkout against the demo shop', () => {
     limits.api = 100;
     limits.sale = 10_000;
     await fault(shop, { path: '/van/sales$', method: 'POST', kind: 'delay', ms: 400, times: 1 });
-    const { h, state } = host(await walkIn(), [
-      { product: p, quantity: 1, unitPrice: p.price as number },
-    ]);
-    await checkout({ cash: p.price_incl, card: 0 }, h);
+    const { h, state } = host(await walkIn(), [{ product: p, quantity: 1, unitPrice: p.price }]);
+    await checkout({ cash: p.priceIncl, card: 0 }, h);
     expect(state.messages).toEqual([]);
     expect(state.invoice).not.toBeNull();
   });
 
   it('a discount beyond the limits waits; a rejection drops the entry and the id', async () => {
     const p = await stockedProduct();
-    const { h, state, log, outbox } = host(2, [
-      { product: p, quantity: 1, unitPrice: p.price as number },
-    ]);
+    const { h, state, log, outbox } = host(2, [{ product: p, quantity: 1, unitPrice: p.price }]);
     const choice = { cash: 0, card: 0, discount: { type: 'percent', value: 30 }, reason: ' ok ' };
     await checkout(choice, h);
     expect(log).toEqual(['busy', 'wait', 'unpinned', 'idle']);
-    expect(state.waited?.request).toMatchObject({ status: 'pending', reason: 'ok' });
+    expect(state.waited?.request).toMatchObject({ state: 'pending', reason: 'ok' });
     expect(state.waited?.payment).toEqual({ cash: 0, card: 0 });
     expect(state.rejected).toBe(true);
     expect(state.attempt).toBeNull();
@@ -308,8 +311,8 @@ describe('checkout against the demo shop', () => {
 
   it('the invoice made after an approval replaces the pending answer', async () => {
     const p = await stockedProduct();
-    const made = { id: 4242, name: 'INV/X' };
-    const { h, state, log } = host(2, [{ product: p, quantity: 1, unitPrice: p.price as number }], {
+    const made = readVanInvoice({ id: 4242, name: 'INV/X' });
+    const { h, state, log } = host(2, [{ product: p, quantity: 1, unitPrice: p.price }], {
       invoice: made,
     });
     await checkout({ cash: 0, card: 0, discount: { type: 'percent', value: 30 } }, h);
@@ -324,7 +327,7 @@ describe('checkout against the demo shop', () => {
   it('a refusal shows the server text; an expired session keeps the sale for later', async () => {
     const p = await stockedProduct();
     const { h, state, outbox } = host(await walkIn(), [
-      { product: p, quantity: 1, unitPrice: p.price as number },
+      { product: p, quantity: 1, unitPrice: p.price },
     ]);
     await checkout({ cash: 0, card: 0 }, h);
     expect(state.messages).toEqual(['Credit is not allowed: take the full amount.']);
@@ -337,7 +340,7 @@ describe('checkout against the demo shop', () => {
       status: 401,
       times: 1,
     });
-    await checkout({ cash: p.price_incl, card: 0 }, h);
+    await checkout({ cash: p.priceIncl, card: 0 }, h);
     expect(state.expired).toBe(true);
     expect(state.messages).toHaveLength(1);
     expect(outbox.entries).toHaveLength(1);
@@ -352,10 +355,10 @@ describe('checkout against the demo shop', () => {
   ])('%s is an unknown outcome: the sale is pinned', async (_title, rule) => {
     const p = await stockedProduct();
     const { h, state, outbox } = host(await walkIn(), [
-      { product: p, quantity: 1, unitPrice: p.price as number },
+      { product: p, quantity: 1, unitPrice: p.price },
     ]);
     await fault(shop, { path: '/van/sales$', method: 'POST', times: 1, ...rule });
-    await checkout({ cash: p.price_incl, card: 0 }, h);
+    await checkout({ cash: p.priceIncl, card: 0 }, h);
     expect(state.pinned).not.toBeNull();
     expect(outbox.entries).toHaveLength(1);
     await send(state.pinned!, h);

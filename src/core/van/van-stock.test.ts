@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DralApiClient } from '#/core/api/client';
 import { vanStock } from '#/core/api/van-sales';
+import { readVanStock } from '#/core/api/van-sale-records';
+import type { Json } from '#/core/format';
 import { signIn, startTestShop, type TestShop } from '../../../demo-shop/test/helpers';
 import { waitingQuantities } from '#/core/van/offline-cache';
 import { LatestOnly, stockView } from './van-stock';
@@ -23,12 +25,14 @@ describe('stock rows', () => {
       { name: 'Milk', qty: '0.5' },
       { qty: 0.5, out: false },
     ],
-  ])('%j', (item, expected) => {
-    expect(stockView({ items: [item] }).rows[0]).toMatchObject(expected);
+  ])('%j', (item: Json, expected) => {
+    expect(stockView(readVanStock({ items: [item] })).rows[0]).toMatchObject(expected);
   });
 
   it('takes the caption from total_qty, not from counting rows', () => {
-    const view = stockView({ items: [{ qty: 2 }, { qty: 5 }, { qty: 1 }], total_qty: 8 });
+    const view = stockView(
+      readVanStock({ items: [{ qty: 2 }, { qty: 5 }, { qty: 1 }], total_qty: 8 }),
+    );
     expect([view.rows.length, view.totalQty]).toEqual([3, 8]);
   });
 
@@ -49,13 +53,13 @@ describe('stock rows', () => {
       { kind: 'collection', body: { amount: 5 } },
     ]);
     const view = stockView(
-      {
+      readVanStock({
         items: [
           { product_id: 1, qty: 5 },
           { product_id: 2, qty: 1 },
         ],
         total_qty: 6,
-      },
+      }),
       taken,
     );
     expect(view.rows.map((r) => [r.qty, r.out])).toEqual([
@@ -65,8 +69,8 @@ describe('stock rows', () => {
     expect(view.totalQty).toBe(2);
   });
 
-  it.each([[{}], [{ items: null }], [{ items: [null, 'x'] }]])('%j has no rows', (answer) => {
-    expect(stockView(answer)).toEqual({ rows: [], totalQty: 0 });
+  it.each([[{}], [{ items: null }], [{ items: [null, 'x'] }]])('%j has no rows', (answer: Json) => {
+    expect(stockView(readVanStock(answer))).toEqual({ rows: [], totalQty: 0 });
   });
 });
 

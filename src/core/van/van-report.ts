@@ -1,11 +1,12 @@
-import { asLabel, asList, asNum, isoDate, type Json } from '#/core/format';
+import type { VanReport } from '#/core/api/van-sale-records';
+import { isoDate } from '#/core/format';
 import type { TextKey } from '#/l10n';
 
 export type ReportState = 'draft' | 'submitted' | 'accepted';
 
 /** The server's state of the report; anything unknown counts as not submitted. */
-export function reportState(report: Json): ReportState {
-  const state = asLabel(report.state);
+export function reportState(report: VanReport): ReportState {
+  const state = report.state;
   return state === 'submitted' || state === 'accepted' ? state : 'draft';
 }
 
@@ -21,20 +22,14 @@ export function submitText(state: ReportState): TextKey {
 }
 
 /** The five figure tiles, in order. */
-export function reportTiles(report: Json): { label: TextKey; value: number }[] {
+export function reportTiles(report: VanReport): { label: TextKey; value: number }[] {
   return [
-    { label: 'van_today_sales', value: asNum(report.sales_total) },
-    { label: 'cash_from_sales', value: asNum(report.cash_sales) },
-    { label: 'card_from_sales', value: asNum(report.card_sales) },
-    { label: 'old_collected', value: asNum(report.collections) },
-    { label: 'van_credit', value: asNum(report.credit_total) },
+    { label: 'van_today_sales', value: report.salesTotal },
+    { label: 'cash_from_sales', value: report.cashSales },
+    { label: 'card_from_sales', value: report.cardSales },
+    { label: 'old_collected', value: report.collections },
+    { label: 'van_credit', value: report.creditTotal },
   ];
-}
-
-function objects(v: unknown): Json[] {
-  return asList(v).filter(
-    (x): x is Json => x !== null && typeof x === 'object' && !Array.isArray(x),
-  );
 }
 
 export interface ProductSold {
@@ -44,13 +39,8 @@ export interface ProductSold {
   amount: number;
 }
 
-export function productsSold(report: Json): ProductSold[] {
-  return objects(report.products).map((p) => ({
-    name: asLabel(p.name),
-    qty: asNum(p.qty),
-    uom: asLabel(p.uom),
-    amount: asNum(p.amount),
-  }));
+export function productsSold(report: VanReport): ProductSold[] {
+  return report.products.map(({ name, qty, uom, amount }) => ({ name, qty, uom, amount }));
 }
 
 export interface StockMove {
@@ -63,14 +53,14 @@ export interface StockMove {
   closing: number;
 }
 
-export function stockMoves(report: Json): StockMove[] {
-  return objects(report.stock).map((s) => ({
-    name: asLabel(s.name),
-    opening: asNum(s.opening),
-    loaded: asNum(s.load) + asNum(s.returned) + asNum(s.other),
-    sold: asNum(s.sold),
-    unloaded: asNum(s.unload),
-    closing: asNum(s.closing),
+export function stockMoves(report: VanReport): StockMove[] {
+  return report.stock.map((s) => ({
+    name: s.name,
+    opening: s.opening,
+    loaded: s.load + s.returned + s.other,
+    sold: s.sold,
+    unloaded: s.unload,
+    closing: s.closing,
   }));
 }
 

@@ -1,4 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import {
+  readCustomer,
+  readVanProduct,
+  readVanRecord,
+  type VanProduct,
+} from '#/core/api/van-records';
 import type { Json } from '#/core/format';
 import {
   addProduct,
@@ -23,7 +29,10 @@ import {
   type CartLine,
 } from './cart';
 
-const milk = {
+const P = (json: Json) => readVanProduct(json);
+const customer = (json: Json | null) => (json ? readCustomer(json) : null);
+
+const milkJson = {
   id: 1,
   name: 'Fresh Milk 1L',
   price: 6,
@@ -32,7 +41,8 @@ const milk = {
   barcode: '6281000010013',
   code: 'P0001',
 };
-const rice = {
+const milk = P(milkJson);
+const riceJson = {
   id: 5,
   name: 'Basmati Rice 5kg',
   price: 39,
@@ -41,16 +51,17 @@ const rice = {
   barcode: '6281000010051',
   code: 'P0005',
 };
-const cola = {
+const rice = P(riceJson);
+const cola = P({
   id: 21,
   name: 'Cola 330ml Can',
   price: 2.5,
   price_incl: 2.88,
   barcode: '049000004632',
   code: 'P0021',
-};
+});
 
-const line = (product: Json, quantity: number, unitPrice = Number(product.price)): CartLine => ({
+const line = (product: VanProduct, quantity: number, unitPrice = product.price): CartLine => ({
   product,
   quantity,
   unitPrice,
@@ -63,13 +74,18 @@ describe('line figures', () => {
     ['the product price', line(rice, 2), 44.85, 89.7],
     [
       'price 0: the unit price is the price with VAT',
-      line({ price: 0, price_incl: 0 }, 3, 4),
+      line(P({ price: 0, price_incl: 0 }), 3, 4),
       4,
       12,
     ],
-    ['a changed price keeps the VAT ratio', line({ price: 100, price_incl: 115 }, 1, 80), 92, 92],
-    ['a decimal quantity', line({ price: 10, price_incl: 11.5 }, 1.5), 11.5, 17.25],
-    ['numbers sent as texts', line({ price: '10', price_incl: '11.5' }, 2, 10), 11.5, 23],
+    [
+      'a changed price keeps the VAT ratio',
+      line(P({ price: 100, price_incl: 115 }), 1, 80),
+      92,
+      92,
+    ],
+    ['a decimal quantity', line(P({ price: 10, price_incl: 11.5 }), 1.5), 11.5, 17.25],
+    ['numbers sent as texts', line(P({ price: '10', price_incl: '11.5' }), 2, 10), 11.5, 23],
   ])('%s', (_, l, incl, lineTotal) => {
     expect(unitIncl(l)).toBeCloseTo(incl, 9);
     expect(total([l])).toBeCloseTo(lineTotal, 9);
@@ -85,7 +101,7 @@ describe('line figures', () => {
     ['no van quantity', {}, 1000, false],
     ['a van quantity of null', { van_qty: null }, 1000, false],
   ])('short: %s', (_, product, quantity, short) => {
-    expect(isShort(line({ price: 1, ...product }, quantity))).toBe(short);
+    expect(isShort(line(P({ price: 1, ...product }), quantity))).toBe(short);
   });
 
   it('sums with and without VAT, and counts the items', () => {
@@ -117,7 +133,7 @@ describe('adding, plus and minus', () => {
   });
 
   it('adds to the line of the same product and moves it to the top', () => {
-    const lines = addProduct(addProduct(addProduct([], milk), rice), { ...milk, id: '1' });
+    const lines = addProduct(addProduct(addProduct([], milk), rice), P({ ...milkJson, id: '1' }));
     expect(quantities(lines)).toEqual([
       [1, 2],
       [5, 1],
@@ -200,7 +216,7 @@ describe('Catalog', () => {
     milk,
     rice,
     cola,
-    { id: 9, name: 'No codes', barcode: false, code: null },
+    P({ id: 9, name: 'No codes', barcode: false, code: null }),
   ]);
 
   it.each<[string, string, number | undefined]>([
@@ -217,27 +233,20 @@ describe('Catalog', () => {
   });
 
   it('prefers a printed code over another form of it', () => {
-    const upcA = { id: 1, barcode: '049000004632' };
-    const ean = { id: 2, barcode: '0049000004632' };
+    const upcA = P({ id: 1, barcode: '049000004632' });
+    const ean = P({ id: 2, barcode: '0049000004632' });
     const both = new Catalog([upcA, ean]);
-    expect(productId(both.find('0049000004632') ?? {})).toBe(2);
-    expect(productId(both.find('049000004632') ?? {})).toBe(1);
+    expect(both.find('0049000004632')?.id).toBe(2);
+    expect(both.find('049000004632')?.id).toBe(1);
   });
 
   it('finds a UPC-E code in its expanded form', () => {
-    expect(
-      productId(new Catalog([{ id: 3, barcode: '04252614' }]).find('0042100005264') ?? {}),
-    ).toBe(3);
+    expect(new Catalog([P({ id: 3, barcode: '04252614' })]).find('0042100005264')?.id).toBe(3);
   });
 
   it('a later equal key wins', () => {
     expect(
-      productId(
-        new Catalog([
-          { id: 1, code: 'X1' },
-          { id: 2, barcode: 'X1' },
-        ]).find('X1') ?? {},
-      ),
+      new Catalog([P({ id: 1, code: 'X1' }), P({ id: 2, barcode: 'X1' })]).find('X1')?.id,
     ).toBe(2);
   });
 
@@ -254,19 +263,19 @@ describe('mergeCatalog', () => {
     const unchanged = line(rice, 1);
     const gone = line(cola, 1);
     const fresh = [
-      { ...milk, price: 5.75, price_incl: 6.61 },
-      { ...rice, price: 37, price_incl: 42.55, van_qty: 8 },
+      P({ ...milkJson, price: 5.75, price_incl: 6.61 }),
+      P({ ...riceJson, price: 37, price_incl: 42.55, van_qty: 8 }),
     ];
     const [a, b, c] = mergeCatalog([edited, unchanged, gone], fresh);
     expect([a.unitPrice, a.product.price]).toEqual([5, 5.75]);
-    expect([b.unitPrice, b.product.van_qty, b.quantity]).toEqual([37, 8, 1]);
+    expect([b.unitPrice, b.product.vanQty, b.quantity]).toEqual([37, 8, 1]);
     expect(c).toBe(gone);
     expect(unitIncl(b)).toBeCloseTo(42.55, 9);
   });
 
-  it('keeps fields the fresh record does not carry', () => {
-    const [merged] = mergeCatalog([newLine({ ...milk, note: 'kept' })], [{ id: 1, price: 6 }]);
-    expect(merged.product.note).toBe('kept');
+  it('keeps the van stock when the fresh record does not say it', () => {
+    const [merged] = mergeCatalog([newLine(milk)], [P({ id: 1, price: 6 })]);
+    expect(merged.product.vanQty).toBe(40);
   });
 });
 
@@ -284,12 +293,12 @@ describe('the customer', () => {
     ['none when it is no record', { cash_customer: 'Cash' }, null],
     ['none at all', {}, null],
   ])('walk-in: %s', (_, van, expected) => {
-    expect(walkIn(van)).toEqual(expected);
+    expect(walkIn(readVanRecord(van))).toEqual(customer(expected));
   });
 
   it('gives a copy of the walk-in record', () => {
     const van = { cash_customer: { ...cash } };
-    expect(walkIn(van)).not.toBe(van.cash_customer);
+    expect(walkIn(readVanRecord(van))).not.toBe(van.cash_customer);
   });
 
   it.each<[string, Json | null, number | null]>([
@@ -299,8 +308,8 @@ describe('the customer', () => {
     ['no id', { name: 'x' }, null],
     ['an id of false', { id: false }, null],
     ['no customer', null, null],
-  ])('partner id: %s', (_, customer, id) => {
-    expect(partnerId(customer)).toBe(id);
+  ])('partner id: %s', (_, json, id) => {
+    expect(partnerId(customer(json))).toBe(id);
   });
 
   it.each<[string, Json | null, Json | null, boolean]>([
@@ -309,7 +318,7 @@ describe('the customer', () => {
     ['the walk-in by id', { id: 4, name: 'Shop front' }, cash, true],
     ['another customer', { id: 7 }, cash, false],
     ['"cash" must be exactly true', { id: 7, cash: 'true' }, cash, false],
-  ])('cash customer: %s', (_, customer, walkInCustomer, expected) => {
-    expect(isCashCustomer(customer, walkInCustomer)).toBe(expected);
+  ])('cash customer: %s', (_, json, walkInJson, expected) => {
+    expect(isCashCustomer(customer(json), customer(walkInJson))).toBe(expected);
   });
 });

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { readVanInvoice } from '#/core/api/van-sale-records';
+import type { Json } from '#/core/format';
 import { invoiceFile, collectAmount, invoiceLines, totalRows } from './van-invoice';
+
+const read = (json: Json) => readVanInvoice(json);
 
 describe('file names', () => {
   it.each([
@@ -9,8 +13,8 @@ describe('file names', () => {
     [{ name: false }, 'invoice'],
     [null, 'invoice'],
     [{ name: '../../x' }, '..-..-x'],
-  ])('%j is shared as %s', (invoice, file) => {
-    expect(invoiceFile(invoice)).toBe(file);
+  ])('%j is shared as %s', (invoice: Json | null, file) => {
+    expect(invoiceFile(invoice ? read(invoice) : null)).toBe(file);
   });
 });
 
@@ -38,7 +42,7 @@ describe('collection amount against a residual of 50', () => {
 });
 
 describe('totals', () => {
-  const labels = (inv: Record<string, unknown>) => totalRows(inv).map((r) => r.label);
+  const labels = (inv: Json) => totalRows(read(inv)).map((r) => r.label);
 
   it.each([
     [
@@ -62,15 +66,21 @@ describe('totals', () => {
   });
 
   it('marks the balance as owed', () => {
-    expect(totalRows({ amount_residual: 60 }).at(-1)).toMatchObject({ value: 60, owed: true });
+    expect(totalRows(read({ amount_residual: 60 })).at(-1)).toMatchObject({
+      value: 60,
+      owed: true,
+    });
   });
 
   it.each([
     [{}, []],
     [{ lines: null }, []],
     [{ lines: 'x' }, []],
-    [{ lines: [null, 3, { product: 'Tea' }] }, [{ product: 'Tea' }]],
-  ])('lines of %j are %j', (invoice, lines) => {
-    expect(invoiceLines(invoice)).toEqual(lines);
+    [
+      { lines: [null, 3, { product: 'Tea' }] },
+      [{ product: 'Tea', quantity: 0, uom: '', priceUnit: 0, subtotal: 0 }],
+    ],
+  ])('lines of %j are %j', (invoice: Json, lines) => {
+    expect(invoiceLines(read(invoice))).toEqual(lines);
   });
 });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readVanReport } from '#/core/api/van-sale-records';
+import type { Json } from '#/core/format';
 import {
   productsSold,
   reportFileName,
@@ -17,8 +19,8 @@ describe('report state', () => {
     [{ state: 'submitted' }, 'report_submitted', 'report_submit'],
     [{ state: 'accepted' }, 'report_accepted', 'report_submit_again'],
     [{ state: 'checked' }, 'report_draft', 'report_submit'],
-  ])('%j shows %s and offers %s', (report, text, button) => {
-    const state = reportState(report);
+  ])('%j shows %s and offers %s', (report: Json, text, button) => {
+    const state = reportState(readVanReport(report));
     expect([stateText(state), submitText(state)]).toEqual([text, button]);
   });
 });
@@ -34,12 +36,12 @@ describe('stock movement', () => {
       { loaded: 3, sold: 2, unloaded: 1, closing: 4 },
     ],
     [{ opening: 'x' }, { name: '', opening: 0, loaded: 0 }],
-  ])('%j', (row, expected) => {
-    expect(stockMoves({ stock: [row] })[0]).toMatchObject(expected);
+  ])('%j', (row: Json, expected) => {
+    expect(stockMoves(readVanReport({ stock: [row] }))[0]).toMatchObject(expected);
   });
 
   it('keeps stock rows when no product was sold', () => {
-    const report = { products: [], stock: [{ name: 'Tea', opening: 4 }] };
+    const report = readVanReport({ products: [], stock: [{ name: 'Tea', opening: 4 }] });
     expect([productsSold(report), stockMoves(report).length]).toEqual([[], 1]);
   });
 });

@@ -1,4 +1,5 @@
-import { asLabel, asObj, money, niceDate, qty, type Json } from '#/core/format';
+import type { VanRecord } from '#/core/api/van-records';
+import { money, niceDate, qty } from '#/core/format';
 import { t, type TextKey } from '#/l10n';
 import type { ToneName } from '#/ui/theme';
 import { currencyOf } from './van-common';
@@ -9,8 +10,8 @@ import { currencyOf } from './van-common';
 export type ReportState = 'draft' | 'submitted' | 'accepted' | string;
 
 /** The state of today's day report; "draft" when the server does not say. */
-export function reportState(record: Json | null): ReportState {
-  const state = asLabel(asObj(record?.today).report_state);
+export function reportState(record: VanRecord | null): ReportState {
+  const state = record?.today.reportState ?? '';
   return state === '' ? 'draft' : state;
 }
 
@@ -32,14 +33,14 @@ export function reportCaption(state: ReportState): TextKey {
  * "My van"), the salesman and today's date, leaving out what is empty.
  */
 export function headerOf(
-  record: Json | null,
+  record: VanRecord | null,
   shopName: string,
 ): { company: string; line: string[] } {
-  const company = asLabel(record?.company) || shopName;
+  const company = record?.company || shopName;
   const line = [
-    asLabel(record?.name) || t('van'),
-    asLabel(record?.salesman),
-    niceDate(asObj(record?.today).date),
+    record?.name || t('van'),
+    record?.salesman ?? '',
+    niceDate(record?.today.date),
   ].filter((part) => part !== '');
   return { company, line };
 }
@@ -53,25 +54,33 @@ export interface Figure {
   tone: ToneName;
 }
 
-/** Today's five figure tiles, amounts with the van's currency. */
-export function todayFigures(record: Json | null): Figure[] {
-  const today = asObj(record?.today);
+const tiles: [
+  TextKey,
+  'salesTotal' | 'cashTotal' | 'cardTotal' | 'creditTotal',
+  FigureIcon,
+  ToneName,
+][] = [
+  ['van_today_sales', 'salesTotal', 'sales', 'purple'],
+  ['van_cash', 'cashTotal', 'cash', 'green'],
+  ['van_card', 'cardTotal', 'card', 'blue'],
+  ['van_credit', 'creditTotal', 'credit', 'gold'],
+];
+
+/** Today's five figure tiles: four amounts with the van's currency, then the invoice count. */
+export function todayFigures(record: VanRecord | null): Figure[] {
   const currency = currencyOf(record);
   return [
+    ...tiles.map(([label, key, icon, tone]): Figure => ({
+      label,
+      value: money(record?.today[key] ?? 0, currency),
+      icon,
+      tone,
+    })),
     {
-      label: 'van_today_sales',
-      value: money(today.sales_total, currency),
-      icon: 'sales',
-      tone: 'purple',
+      label: 'van_invoices',
+      value: qty(record?.today.invoiceCount ?? 0),
+      icon: 'invoices',
+      tone: 'blue',
     },
-    { label: 'van_cash', value: money(today.cash_total, currency), icon: 'cash', tone: 'green' },
-    { label: 'van_card', value: money(today.card_total, currency), icon: 'card', tone: 'blue' },
-    {
-      label: 'van_credit',
-      value: money(today.credit_total, currency),
-      icon: 'credit',
-      tone: 'gold',
-    },
-    { label: 'van_invoices', value: qty(today.invoice_count), icon: 'invoices', tone: 'blue' },
   ];
 }

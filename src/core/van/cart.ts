@@ -1,5 +1,6 @@
 import { priceInBounds, quantityInBounds } from '#/core/bounds';
-import { asLabel, asNum, qty, type Json } from '#/core/format';
+import type { Customer, VanProduct, VanRecord } from '#/core/api/van-records';
+import { qty } from '#/core/format';
 import { barcodeForms } from './barcode-check';
 
 // The van cart and the rules around it: line figures, the van-stock check, adding, plus and
@@ -8,27 +9,27 @@ import { barcodeForms } from './barcode-check';
 
 /** One product in the cart. */
 export interface CartLine {
-  /** A private copy of the product record; later catalogue loads merge fresher fields in. */
-  readonly product: Json;
+  /** The product as last loaded; later catalogue loads bring a fresher one. */
+  readonly product: VanProduct;
   readonly quantity: number;
   /** Unit price before VAT. */
   readonly unitPrice: number;
 }
 
-/** A product's identity: its "id" as a whole number. */
-export function productId(product: Json): number {
-  return Math.trunc(asNum(product.id));
+/** A product's identity. */
+export function productId(product: VanProduct): number {
+  return product.id;
 }
 
-export function newLine(product: Json): CartLine {
-  return { product: { ...product }, quantity: 1, unitPrice: asNum(product.price) };
+export function newLine(product: VanProduct): CartLine {
+  return { product: { ...product }, quantity: 1, unitPrice: product.price };
 }
 
 /** Unit price with VAT; a changed price keeps the product's own ratio of with and without. */
 export function unitIncl(line: CartLine): number {
-  const price = asNum(line.product.price);
+  const price = line.product.price;
   if (price === 0) return line.unitPrice;
-  return asNum(line.product.price_incl) * (line.unitPrice / price);
+  return line.product.priceIncl * (line.unitPrice / price);
 }
 
 export function lineTotal(line: CartLine): number {
@@ -37,8 +38,7 @@ export function lineTotal(line: CartLine): number {
 
 /** What the van holds of the product; null when the record does not say. */
 export function vanQty(line: CartLine): number | null {
-  const v = line.product.van_qty;
-  return v === undefined || v === null ? null : asNum(v);
+  return line.product.vanQty;
 }
 
 /**
@@ -70,7 +70,7 @@ export function canInvoice(lines: readonly CartLine[], busy: boolean): boolean {
 }
 
 /** One unit more of the product; its line (new or grown) goes to the top. */
-export function addProduct(lines: readonly CartLine[], product: Json): CartLine[] {
+export function addProduct(lines: readonly CartLine[], product: VanProduct): CartLine[] {
   const id = productId(product);
   const at = lines.findIndex((l) => productId(l.product) === id);
   if (at < 0) return [newLine(product), ...lines];
@@ -156,12 +156,11 @@ export function editFieldOk(text: string, kind: 'quantity' | 'price'): boolean {
  * as EAN-13 and back, UPC-E expanded) are looked at only when no exact key matches.
  */
 export class Catalog {
-  private readonly exact = new Map<string, Json>();
-  private readonly alias = new Map<string, Json>();
+  private readonly exact = new Map<string, VanProduct>();
+  private readonly alias = new Map<string, VanProduct>();
 
-  constructor(products: readonly Json[] = []) {
-    const keysOf = (p: Json) =>
-      [asLabel(p.barcode).trim(), asLabel(p.code).trim()].filter((k) => k !== '');
+  constructor(products: readonly VanProduct[] = []) {
+    const keysOf = (p: VanProduct) => [p.barcode.trim(), p.code.trim()].filter((k) => k !== '');
     for (const p of products) for (const key of keysOf(p)) this.exact.set(key, p);
     for (const p of products) {
       for (const key of keysOf(p)) {
@@ -177,7 +176,7 @@ export class Catalog {
   }
 
   /** The product a scanned code names, in any of its forms. */
-  find(code: string): Json | undefined {
+  find(code: string): VanProduct | undefined {
     const hit = this.exact.get(code);
     if (hit) return hit;
     for (const form of barcodeForms(code)) {
@@ -188,60 +187,56 @@ export class Catalog {
   }
 
   /** Remembers a product the server found, so its next scan needs no call. */
-  remember(code: string, product: Json): void {
+  remember(code: string, product: VanProduct): void {
     this.exact.set(code, product);
   }
 }
 
 /**
- * The cart after a catalogue load: each line whose product is in the fresh list takes its
- * fields, and its price too unless the salesman changed it. Other lines stay as they are.
+ * The cart after a catalogue load: each line whose product is in the fresh list takes it, and
+ * its price too unless the salesman changed it. Other lines stay as they are. A fresh record
+ * that does not say what the van holds keeps what the line knew.
  */
-export function mergeCatalog(lines: readonly CartLine[], products: readonly Json[]): CartLine[] {
+export function mergeCatalog(
+  lines: readonly CartLine[],
+  products: readonly VanProduct[],
+): CartLine[] {
   return lines.map((line) => {
     const id = productId(line.product);
     const fresh = products.find((p) => productId(p) === id);
     if (!fresh) return line;
-    const unchanged = line.unitPrice === asNum(line.product.price);
-    const product = { ...line.product, ...fresh };
+    const unchanged = line.unitPrice === line.product.price;
+    const product = fresh.vanQty === null ? { ...fresh, vanQty: line.product.vanQty } : fresh;
     return {
       product,
       quantity: line.quantity,
-      unitPrice: unchanged ? asNum(fresh.price) : line.unitPrice,
+      unitPrice: unchanged ? fresh.price : line.unitPrice,
     };
   });
 }
 
 // ---- customer and van rules ----
 
-function isRecord(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** The walk-in customer: the van's cash customer, else its default customer; a copy. */
-export function walkIn(van: Json): Json | null {
-  const entry =
-    van.cash_customer === undefined || van.cash_customer === null
-      ? van.default_customer
-      : van.cash_customer;
-  return isRecord(entry) ? { ...entry } : null;
+/** The walk-in customer: the van's cash customer, else its default customer. */
+export function walkIn(van: VanRecord): Customer | null {
+  return van.walkIn;
 }
 
 /** The id the server knows the customer by, as a whole number; null without one. */
-export function partnerId(customer: Json | null): number | null {
-  if (!customer) return null;
-  const id = customer.id;
-  if (id === undefined || id === null || id === false) return null;
-  return Math.trunc(asNum(id));
+export function partnerId(customer: Customer | null): number | null {
+  return customer ? customer.id : null;
 }
 
 /** The walk-in cash customer: flagged so, or the same partner as the walk-in. */
-export function isCashCustomer(customer: Json | null, walkInCustomer: Json | null): boolean {
+export function isCashCustomer(
+  customer: Customer | null,
+  walkInCustomer: Customer | null,
+): boolean {
   if (!customer) return false;
-  if (customer.cash === true) return true;
+  if (customer.cash) return true;
   return partnerId(customer) === partnerId(walkInCustomer);
 }
 
-export function allowPriceChange(van: Json): boolean {
-  return van.allow_price_change === true;
+export function allowPriceChange(van: VanRecord): boolean {
+  return van.rules.allowPriceChange;
 }

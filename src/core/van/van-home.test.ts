@@ -1,8 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { readVanRecord } from '#/core/api/van-records';
 import type { Json } from '#/core/format';
 import { setLanguageStore, setLanguage } from '#/l10n';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { headerOf, reportCaption, reportPill, reportState, todayFigures } from './van-home';
+
+const read = (json: Json | null) => (json ? readVanRecord(json) : null);
 
 beforeAll(async () => {
   setLanguageStore(createMemoryPreferences());
@@ -30,7 +33,8 @@ describe('the report state', () => {
       'done',
       'report_draft',
     ],
-  ])('%s', (_, record, state, pill, caption) => {
+  ])('%s', (_, json, state, pill, caption) => {
+    const record = read(json);
     expect(reportState(record)).toBe(state);
     expect(reportPill(reportState(record))).toBe(pill);
     expect(reportCaption(reportState(record))).toBe(caption);
@@ -51,13 +55,13 @@ describe('the header', () => {
     ],
     ['nothing loaded yet', null, { company: 'Shop', line: ['My van'] }],
   ])('%s', (_, record, expected) => {
-    expect(headerOf(record, 'Shop')).toEqual(expected);
+    expect(headerOf(read(record), 'Shop')).toEqual(expected);
   });
 });
 
 describe("today's figures", () => {
   it('reads a missing today as zero amounts with the currency', () => {
-    expect(todayFigures({ currency: 'SAR' }).map((f) => f.value)).toEqual([
+    expect(todayFigures(read({ currency: 'SAR' })).map((f) => f.value)).toEqual([
       'SAR 0.00',
       'SAR 0.00',
       'SAR 0.00',
@@ -77,7 +81,7 @@ describe("today's figures", () => {
         invoice_count: 3,
       },
     };
-    expect(todayFigures(record).map((f) => [f.label, f.value, f.tone])).toEqual([
+    expect(todayFigures(read(record)).map((f) => [f.label, f.value, f.tone])).toEqual([
       ['van_today_sales', 'SAR 1,234.50', 'purple'],
       ['van_cash', 'SAR 80.00', 'green'],
       ['van_card', 'SAR 20.00', 'blue'],

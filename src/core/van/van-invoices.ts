@@ -1,4 +1,5 @@
-import { asLabel, asNum, isoDate, money, niceDate, type Json } from '#/core/format';
+import type { VanInvoiceSummary } from '#/core/api/van-sale-records';
+import { isoDate, money, niceDate } from '#/core/format';
 
 /**
  * The date moved by whole days. Calendar days rather than multiples of 24 hours: across a
@@ -25,15 +26,15 @@ export interface InvoiceRowView {
 }
 
 /** A row: the balance still owed in due-only mode, the invoice total otherwise. */
-export function invoiceRow(row: Json, dueOnly: boolean): InvoiceRowView {
-  const amount = dueOnly ? row.amount_residual : row.amount_total;
-  const date = niceDate(row.invoice_date);
-  const name = asLabel(row.name);
+export function invoiceRow(row: VanInvoiceSummary, dueOnly: boolean): InvoiceRowView {
+  const amount = dueOnly ? row.amountResidual : row.amountTotal;
+  const date = niceDate(row.invoiceDate);
+  const name = row.name;
   return {
-    id: Math.trunc(asNum(row.id)),
-    title: asLabel(row.partner),
+    id: row.id,
+    title: row.partner,
     subtitle: date ? `${name} · ${date}` : name,
-    amount: money(asNum(amount), asLabel(row.currency)),
-    status: asLabel(row.payment_state),
+    amount: money(amount, row.currency),
+    status: row.paymentState,
   };
 }

@@ -1,9 +1,10 @@
-import { asLabel, asList, asNum, type Json } from '#/core/format';
+import type { VanInvoice, VanInvoiceLine } from '#/core/api/van-sale-records';
+import { asLabel } from '#/core/format';
 import type { TextKey } from '#/l10n';
 
 /** The file name of an invoice's PDFs, without slashes (INV/2024/0001 → INV-2024-0001). */
-export function invoiceFile(invoice: Json | null): string {
-  const name = invoice ? asLabel(invoice.name) : '';
+export function invoiceFile(invoice: VanInvoice | null): string {
+  const name = invoice ? invoice.name : '';
   return (name === '' ? 'invoice' : name).replace(/\//g, '-');
 }
 
@@ -17,29 +18,27 @@ export interface TotalRow {
 }
 
 /** The rows under the lines: paid parts of 0 are left out, the balance only while owed. */
-export function totalRows(invoice: Json): TotalRow[] {
-  const rows: TotalRow[] = [{ label: 'total', value: asNum(invoice.amount_total), bold: true }];
-  const cash = asNum(invoice.paid_cash);
-  const card = asNum(invoice.paid_card);
+export function totalRows(invoice: VanInvoice): TotalRow[] {
+  const rows: TotalRow[] = [{ label: 'total', value: invoice.amountTotal, bold: true }];
+  const cash = invoice.paidCash;
+  const card = invoice.paidCard;
   if (cash > 0) rows.push({ label: 'pay_cash', value: cash });
   if (card > 0) rows.push({ label: 'pay_card', value: card });
-  rows.push({ label: 'paid', value: asNum(invoice.amount_paid) });
+  rows.push({ label: 'paid', value: invoice.amountPaid });
   if (owes(invoice)) {
-    rows.push({ label: 'balance_due', value: asNum(invoice.amount_residual), owed: true });
+    rows.push({ label: 'balance_due', value: invoice.amountResidual, owed: true });
   }
   return rows;
 }
 
 /** Money is still owed on the invoice: the balance row and the collect button show. */
-export function owes(invoice: Json): boolean {
-  return asNum(invoice.amount_residual) > 0;
+export function owes(invoice: VanInvoice): boolean {
+  return invoice.amountResidual > 0;
 }
 
 /** The invoice's lines; a missing or null list is none. */
-export function invoiceLines(invoice: Json): Json[] {
-  return asList(invoice.lines).filter(
-    (x): x is Json => x !== null && typeof x === 'object' && !Array.isArray(x),
-  );
+export function invoiceLines(invoice: VanInvoice): readonly VanInvoiceLine[] {
+  return invoice.lines;
 }
 
 const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
@@ -61,6 +60,13 @@ export function collectAmount(text: string, residual: number): number | null {
   const amount = parseAmount(text);
   if (amount === null || !(amount > 0) || amount > residual + overTolerance) return null;
   return amount;
+}
+
+/** How a kept collection pays: its body's method, cash unless it says card. */
+export function collectionMethod(entry: {
+  readonly body: Record<string, unknown>;
+}): 'cash' | 'card' {
+  return asLabel(entry.body.method) === 'card' ? 'card' : 'cash';
 }
 
 /** The amount field starts with the whole residual, two decimals, no grouping. */

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, DralApiClient, type Json } from '#/core/api/client';
 import { vanSell } from '#/core/api/van-sales';
+import type { VanDiscountRequest, VanInvoice } from '#/core/api/van-sale-records';
 import { limits, resetLimits } from '#/core/limits';
 import {
   API,
@@ -55,7 +56,7 @@ describe('waiting on the demo shop', () => {
   const payment = { cash: 0, card: 0 };
 
   /** A sale to a customer with credit, with a discount the office must decide. */
-  async function pendingSale(): Promise<{ answer: Json; uid: string }> {
+  async function pendingSale(): Promise<{ answer: VanDiscountRequest; uid: string }> {
     const products = list((await van.get(`${API}/van/products?in_van=1`)).products);
     const p = products.find((x) => (x.van_qty as number) >= 2);
     if (!p) throw new Error('no stocked product');
@@ -70,13 +71,13 @@ describe('waiting on the demo shop', () => {
         discount: { type: 'percent', value: 30 },
       },
     );
-    expect(answer.status).toBe('pending');
-    return { answer, uid };
+    if (answer.kind !== 'pending') throw new Error('the sale did not wait for the office');
+    return { answer: answer.request, uid };
   }
 
-  function waitOn(answer: Json, uid: string) {
+  function waitOn(answer: VanDiscountRequest, uid: string) {
     const signals: boolean[] = [];
-    let closed: { invoice: Json | null } | null = null;
+    let closed: { invoice: VanInvoice | null } | null = null;
     const w = new DiscountWait({
       client: van,
       request: answer,
@@ -111,7 +112,7 @@ describe('waiting on the demo shop', () => {
     ]);
     expect(closed()?.invoice).toMatchObject({
       id: expect.any(Number),
-      amount_total: answer.net_amount,
+      amountTotal: answer.netAmount,
     });
     expect((await van.get(`${API}/van/discounts/${String(answer.id)}`)).state).toBe('used');
   });
@@ -128,7 +129,7 @@ describe('waiting on the demo shop', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(get.mock.calls.length).toBe(polls);
     expect(signals).toEqual([false]);
-    expect(w.snapshot().req.reject_reason).toBe('Too much');
+    expect(w.snapshot().req.rejectReason).toBe('Too much');
     expect(w.back()).toBe(true);
     expect(closed()).toEqual({ invoice: null });
   });
@@ -176,12 +177,13 @@ describe('waiting on the demo shop', () => {
     const { answer, uid } = await pendingSale();
     await decide(answer.id, 'approve');
     const made = await vanSell(van, [], 0, payment, uid, {
-      discountRequestId: answer.id as number,
+      discountRequestId: answer.id,
     });
+    if (made.kind !== 'invoice') throw new Error('the approved sale made no invoice');
     const { w, signals, closed } = waitOn(answer, uid);
     w.start();
     await vi.waitFor(() => expect(closed()).not.toBeNull(), { timeout: 3000 });
-    expect(closed()?.invoice?.id).toBe(made.id);
+    expect(closed()?.invoice?.id).toBe(made.invoice.id);
     expect(signals).toEqual([true]);
   });
 

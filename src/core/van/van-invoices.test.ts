@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readVanInvoiceSummary } from '#/core/api/van-sale-records';
 import { isoDate } from '#/core/format';
 import { setLanguage, setLanguageStore } from '#/l10n';
 import { createMemoryPreferences } from '#/platform/preferences';
@@ -53,7 +54,7 @@ describe('rows', () => {
     [false, 'SAR 230.00'],
     [true, 'SAR 80.50'],
   ])('due-only %s shows %s', (dueOnly, amount) => {
-    expect(invoiceRow(row, dueOnly)).toEqual({
+    expect(invoiceRow(readVanInvoiceSummary(row), dueOnly)).toEqual({
       id: 12,
       title: 'Al Noor Grocery',
       subtitle: 'INV/2025/0012 · 5 Mar 2025',
@@ -63,7 +64,7 @@ describe('rows', () => {
   });
 
   it('reads a row with nothing in it', () => {
-    expect(invoiceRow({}, true)).toEqual({
+    expect(invoiceRow(readVanInvoiceSummary({}), true)).toEqual({
       id: 0,
       title: '',
       subtitle: '',

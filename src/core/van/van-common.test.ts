@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readVanRecord } from '#/core/api/van-records';
 import { ApiException } from '#/core/api/client';
 import { say, t } from '#/l10n';
 import { HttpNetworkError } from '#/platform/http';
@@ -40,7 +41,7 @@ describe('currencyOf', () => {
     ['an Odoo false', { currency: false }, ''],
     ['no record', null, ''],
   ])('%s', (_, record, text) => {
-    expect(currencyOf(record)).toBe(text);
+    expect(currencyOf(record ? readVanRecord(record) : null)).toBe(text);
   });
 });
 

@@ -1,9 +1,8 @@
-import type { DralApiClient, Json } from '#/core/api/client';
+import type { DralApiClient } from '#/core/api/client';
 import { vanDiscount, vanDiscountCancel, vanSell, type SalePayment } from '#/core/api/van-sales';
-import { asText } from '#/core/format';
+import type { SaleAnswer, VanDiscountRequest, VanInvoice } from '#/core/api/van-sale-records';
 import { limits } from '#/core/limits';
 import { failureKind } from '#/core/van/sale-outcome';
-import { isPending, recordId } from './checkout';
 
 /**
  * Why the wait ended without an invoice: the office rejected the discount, the salesman
@@ -16,9 +15,8 @@ export type WaitEnd = 'rejected' | 'cancelled' | 'unknown' | 'refused';
 export type WaitLook = 'approved' | 'rejected' | 'waiting';
 
 /** The request's state; a missing one is still pending. */
-export function requestState(req: Json): string {
-  const state = asText(req.state);
-  return state === '' ? 'pending' : state;
+export function requestState(req: VanDiscountRequest): string {
+  return req.state === '' ? 'pending' : req.state;
 }
 
 /** "used" means the invoice of the request exists, so it looks approved. */
@@ -41,7 +39,7 @@ export function canCancel(state: string): boolean {
 export interface DiscountWaitOptions {
   client: DralApiClient;
   /** The pending sale answer. */
-  request: Json;
+  request: VanDiscountRequest;
   /** The payment that was sent; it is sent again to complete the sale. */
   payment: SalePayment;
   /** The request id that was sent; the completion uses the same one. */
@@ -50,11 +48,11 @@ export interface DiscountWaitOptions {
   signal(ok: boolean): void;
   friendly(error: unknown): string;
   /** The wait is over: with the invoice, or with none (and why) to go back to the sale. */
-  close(invoice: Json | null, end?: WaitEnd): void;
+  close(invoice: VanInvoice | null, end?: WaitEnd): void;
 }
 
 export interface DiscountWaitView {
-  req: Json;
+  req: VanDiscountRequest;
   finishing: boolean;
   cancelling: boolean;
   error: string | null;
@@ -84,7 +82,7 @@ export class DiscountWait {
   }
 
   get id(): number {
-    return recordId(this.view.req);
+    return this.view.req.id;
   }
 
   /** The current view; a new object after every change. */
@@ -120,7 +118,7 @@ export class DiscountWait {
     this.timer = null;
   }
 
-  private finishWith(invoice: Json | null, end?: WaitEnd): void {
+  private finishWith(invoice: VanInvoice | null, end?: WaitEnd): void {
     if (this.over) return;
     this.closed = true;
     this.stopTimer();
@@ -129,7 +127,7 @@ export class DiscountWait {
 
   async poll(): Promise<void> {
     if (this.view.finishing || this.over) return;
-    let answer: Json;
+    let answer: VanDiscountRequest;
     try {
       answer = await vanDiscount(this.options.client, this.id);
     } catch {
@@ -158,7 +156,7 @@ export class DiscountWait {
     await new Promise((resolve) => setTimeout(resolve, limits.finishDelay));
     if (this.over) return;
     const { client, payment, requestUid } = this.options;
-    let answer: Json;
+    let answer: SaleAnswer;
     try {
       answer = await vanSell(client, [], 0, payment, requestUid, { discountRequestId: this.id });
     } catch (e) {
@@ -167,13 +165,13 @@ export class DiscountWait {
       return;
     }
     if (this.over) return;
-    if (isPending(answer)) {
+    if (answer.kind === 'pending') {
       // Not decided after all: keep waiting rather than show an invoice that does not exist.
-      this.set({ req: answer, finishing: false });
+      this.set({ req: answer.request, finishing: false });
       this.start();
       return;
     }
-    this.finishWith(answer);
+    this.finishWith(answer.invoice);
   }
 
   /** Withdraws the request (its failures do not matter) and goes back to the sale. */

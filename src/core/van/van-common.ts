@@ -1,5 +1,4 @@
 import { ApiException } from '#/core/api/client';
-import { asLabel, type Json } from '#/core/format';
 import { said, type Said, type TextKey } from '#/l10n';
 import { apiMessage } from '#/core/api/usual-error';
 import { en } from '#/l10n/en';
@@ -9,9 +8,9 @@ import { haptics, type HapticFeedback } from '#/platform/haptics';
 // What every van screen shares: the currency of a record, the message a salesman reads for a
 // failure, and the sound and vibration of a scan.
 
-/** The record's "currency" as text; empty without a record or a currency. */
-export function currencyOf(record: Json | null | undefined): string {
-  return record ? asLabel(record.currency) : '';
+/** The record's currency; empty without a record or a currency. */
+export function currencyOf(record: { readonly currency: string } | null | undefined): string {
+  return record ? record.currency : '';
 }
 
 function isTextKey(key: string): key is TextKey {

@@ -1,6 +1,8 @@
 import type { VanOutbox } from '#/core/van/outboxes';
 import { DralApiClient, type Json } from '#/core/api/client';
 import { saleBody, type SaleDiscount, type SaleLine, type SalePayment } from '#/core/api/van-sales';
+import type { VanProduct } from '#/core/api/van-records';
+import type { VanDiscountRequest, VanInvoice } from '#/core/api/van-sale-records';
 import { asNum, asObj, asText } from '#/core/format';
 import type { OutboxEntry, SaleDraft } from '#/core/van/outbox';
 import { deliver, type OutboxTexts } from '#/core/van/outbox-sender';
@@ -8,7 +10,7 @@ import type { WaitEnd } from './discount-wait';
 
 /** What the checkout needs of a cart line. */
 export interface CheckoutLine {
-  product: Json;
+  product: VanProduct;
   quantity: number;
   unitPrice: number;
 }
@@ -32,10 +34,10 @@ const samePrice = 0.0005;
 export function saleLines(lines: readonly CheckoutLine[], allowPriceChange: boolean): SaleLine[] {
   return lines.map((line) => {
     const sale: SaleLine = {
-      product_id: Math.trunc(asNum(line.product.id)),
+      product_id: line.product.id,
       quantity: line.quantity,
     };
-    if (allowPriceChange && Math.abs(line.unitPrice - asNum(line.product.price)) > samePrice) {
+    if (allowPriceChange && Math.abs(line.unitPrice - line.product.price) > samePrice) {
       sale.price_unit = line.unitPrice;
     }
     return sale;
@@ -63,16 +65,6 @@ export function saleReason(choice: PaymentChoice): string | null {
   return text === '' ? null : text;
 }
 
-/** The sale answer is a discount request waiting for the office, not an invoice. */
-export function isPending(answer: Json): boolean {
-  return asText(answer.status) === 'pending';
-}
-
-/** A record's "id" as a whole number. */
-export function recordId(record: Json): number {
-  return Math.trunc(asNum(record.id));
-}
-
 /** The request id of the last sale sent, with the body it went with. */
 export interface Attempt {
   uid: string;
@@ -82,7 +74,7 @@ export interface Attempt {
 
 /** How the discount wait ended: with the invoice, or without one and why. */
 export interface WaitOutcome {
-  invoice: Json | null;
+  invoice: VanInvoice | null;
   end?: WaitEnd;
 }
 
@@ -113,13 +105,17 @@ export interface CheckoutHost {
    */
   pin(entry: OutboxEntry | null): void;
   /** Shows the discount wait; resolves with the invoice, or with none and why. */
-  waitForDiscount(request: Json, payment: SalePayment, requestUid: string): Promise<WaitOutcome>;
+  waitForDiscount(
+    request: VanDiscountRequest,
+    payment: SalePayment,
+    requestUid: string,
+  ): Promise<WaitOutcome>;
   /** In one update: the cart emptied, the attempt and banner cleared, the walk-in back. */
   saleDone(): void;
   /** The office rejected the discount: the next payment sheet starts afresh. */
   discountRejected(): void;
   /** Shows the invoice and resolves when it closes; `again` when it was made before. */
-  openInvoice(id: number, invoice: Json, again: boolean): Promise<void>;
+  openInvoice(id: number, invoice: VanInvoice, again: boolean): Promise<void>;
   sessionExpired(): void;
   showMessage(text: string): void;
   /** The salesman's text for a failure. */
@@ -227,10 +223,10 @@ export async function send(entry: OutboxEntry, host: CheckoutHost): Promise<void
     if (!host.alive()) return;
     switch (result.kind) {
       case 'invoice': {
-        const again = asBool(result.invoice.already_saved);
+        const { invoice } = result;
         host.pin(null);
         host.saleDone();
-        await host.openInvoice(recordId(result.invoice), result.invoice, again);
+        await host.openInvoice(invoice.id, invoice, invoice.alreadySaved);
         return;
       }
       case 'refused':
@@ -252,8 +248,4 @@ export async function send(entry: OutboxEntry, host: CheckoutHost): Promise<void
     if (!keepClaim || !host.alive()) box.sender.release(entry.uid);
     if (host.alive()) host.setBusy(false);
   }
-}
-
-function asBool(v: unknown): boolean {
-  return v === true;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readVanRecord } from '#/core/api/van-records';
 import {
   discountChanged,
   withPayment,
@@ -302,7 +303,7 @@ describe('the inputs from the van record', () => {
       [true, false, 7.5, 0],
     ],
   ])('%s', (_, van, cash, [credit, card, pct, amount]) => {
-    const i = paymentInputs(van, { total: 10, basisTotal: 9 }, cash, 'SAR');
+    const i = paymentInputs(readVanRecord(van), { total: 10, basisTotal: 9 }, cash, 'SAR');
     expect([i.allowCredit, i.allowCard, i.limitPercent, i.limitAmount]).toEqual([
       credit,
       card,

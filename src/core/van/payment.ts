@@ -1,4 +1,4 @@
-import { asNum, type Json } from '#/core/format';
+import type { VanRecord } from '#/core/api/van-records';
 import { beyondLimits } from '#/core/van/discount-limits';
 import { parseTyped } from './cart';
 
@@ -162,7 +162,8 @@ export function paymentResult(inputs: PaymentInputs, form: PaymentForm): Payment
   if (!f.canConfirm) return null;
   const result: PaymentResult = { cash: f.paidCash, card: f.paidCard };
   // The typed value goes as typed; what a value beyond the total means is the server's call.
-  if (f.discountAmount > 0) result.discount = { type: form.mode, value: typedNumber(form.discount) };
+  if (f.discountAmount > 0)
+    result.discount = { type: form.mode, value: typedNumber(form.discount) };
   const reason = form.reason.trim();
   if (f.needsApproval && reason !== '') result.reason = reason;
   return result;
@@ -173,7 +174,7 @@ export function paymentResult(inputs: PaymentInputs, form: PaymentForm): Payment
  * forbids it or the customer is the walk-in, card only when the van allows it.
  */
 export function paymentInputs(
-  van: Json,
+  van: VanRecord,
   cart: { total: number; basisTotal: number; priceReduction?: number; listBasis?: number },
   cashCustomer: boolean,
   currency: string,
@@ -184,9 +185,9 @@ export function paymentInputs(
     priceReduction: cart.priceReduction ?? 0,
     listBasis: cart.listBasis ?? cart.basisTotal,
     currency,
-    allowCredit: van.allow_credit !== false && !cashCustomer,
-    allowCard: van.card === true,
-    limitPercent: asNum(van.discount_limit_percent),
-    limitAmount: asNum(van.discount_limit_amount),
+    allowCredit: van.rules.allowCredit && !cashCustomer,
+    allowCard: van.rules.allowCard,
+    limitPercent: van.rules.discountLimitPercent,
+    limitAmount: van.rules.discountLimitAmount,
   };
 }
