@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, scaleAppLimits, test, type DemoShopHandle } from './fixtures';
 import { clearShopFaults, en, screen, type Lang } from './support/sign-in-app';
 import { API, addBySearch, editLine, sellPage, signInAsVan, vanApi, vanHome } from './support/van';
@@ -32,16 +32,24 @@ function today(): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** What the shop holds of the van today: invoices (oldest first), the van record, the stock. */
+/**
+ * What the shop holds of the van today: invoices (oldest first), the van record's figures, the
+ * stock and the day report.
+ */
 async function shopBooks(shop: DemoShopHandle) {
   const van = await vanApi(shop);
   const invoices = ((await van.get(`/van/invoices?date=${today()}`)).invoices as Row[]).reverse();
   const record = await van.get('/van');
   const stock = (await van.get('/van/stock')).items as Row[];
-  return { invoices, today: record.today as Row, stock };
+  const report = await van.get(`/van/report?date=${today()}`);
+  return { invoices, today: record.today as Row, stock, report };
 }
 
 const qtyOf = (stock: Row[], name: string) => Number(stock.find((r) => r.name === name)?.qty);
+
+/** What the day report counts as sold of a product (0 when it lists none). */
+const soldIn = (report: Row, name: string) =>
+  Number((report.products as Row[]).find((p) => p.name === name)?.qty ?? 0);
 
 /** Every sale body the phone sends, in order. */
 function saleBodies(page: Page): Row[] {
@@ -69,55 +77,110 @@ async function pickCustomer(page: Page, name: string) {
   await expect(sellPage(page).locator('.van-customer-card')).toContainText(name);
 }
 
-/** Opens the payment sheet, optionally with a discount (an amount) or all on credit, and confirms. */
-async function pay(page: Page, opts: { discount?: string; credit?: boolean } = {}) {
+interface Payment {
+  /** An amount off before VAT. */
+  discount?: string;
+  /** All on credit or all by card; cash when neither. */
+  pay?: 'card' | 'credit';
+  /** All on credit, as `pay: 'credit'`. */
+  credit?: boolean;
+}
+
+/**
+ * Opens the payment sheet, optionally with a discount (an amount), all on credit or all by
+ * card, and confirms. Resolves with the total the sheet showed.
+ */
+async function pay(page: Page, opts: Payment = {}): Promise<number> {
   await sellPage(page).locator('.van-invoice-button').click();
   const sheet = paySheet(page);
   await expect(sheet.locator('.van-pay-net')).toBeVisible();
   if (opts.discount !== undefined) {
     await sheet.locator('.van-pay-discount-field input').fill(opts.discount);
   }
-  if (opts.credit) await sheet.getByRole('button', { name: 'All credit' }).click();
+  if (opts.credit || opts.pay === 'credit') {
+    await sheet.getByRole('button', { name: 'All credit' }).click();
+  }
+  if (opts.pay === 'card') await sheet.getByRole('button', { name: 'All card' }).click();
+  const net = Number((await sheet.locator('.van-pay-net').innerText()).replace(/[^\d.]/g, ''));
   await sheet.locator('.van-primary-button').click();
   await expect(paySheet(page)).toHaveCount(0);
+  return net;
 }
 
-/** One sale without signal: kept on the phone at once, the cart empty for the next one. */
-async function sellOffline(
-  page: Page,
-  sale: { customer?: string; products: string[]; discount?: string; credit?: boolean },
-) {
+interface Sale extends Payment {
+  /** The customer to pick first; the one shown stays when none. */
+  customer?: string;
+  /** A customer to make on the phone first, who then buys. */
+  newCustomer?: string;
+  products: string[];
+  /** The partner the shop's invoice names. */
+  partner?: string;
+  /** A provisional receipt printed after it. */
+  receipt?: boolean;
+}
+
+/**
+ * One sale without signal: kept on the phone at once, the cart empty for the next one.
+ * Resolves with the total the payment sheet showed.
+ */
+async function sellOffline(page: Page, sale: Sale): Promise<number> {
   if (sale.customer) await pickCustomer(page, sale.customer);
   for (const name of sale.products) await addBySearch(page, name);
-  await pay(page, sale);
+  const total = await pay(page, sale);
   const sell = sellPage(page);
   await expect(sell.locator('.van-offline-saved')).toContainText(
     'Saved on this phone: it is sent when the shop answers',
   );
   await expect(sell.locator('.van-line')).toHaveCount(0);
   await expect(sell.locator('.van-pinned')).toHaveCount(0);
+  return total;
 }
 
-/** The first load of the day: van, products, customers and Al Noor's own prices kept. */
+/** Makes a customer on the phone without signal; he becomes the sale's customer. */
+async function makeCustomerOffline(page: Page, name: string, fields: { phone?: string } = {}) {
+  const sell = sellPage(page);
+  await sell.locator('.van-customer-card').click();
+  await page.locator('ion-modal.van-sheet').getByRole('button', { name: 'New customer' }).click();
+  const dialog = page.locator('ion-modal.van-dialog');
+  const inputs = dialog.locator('ion-input input');
+  await inputs.nth(0).fill(name);
+  if (fields.phone !== undefined) await inputs.nth(1).fill(fields.phone);
+  await inputs.nth(3).fill('Taif');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-modal.van-sheet, ion-modal.van-dialog')).toHaveCount(0);
+  await expect(sell.locator('.van-customer-card')).toContainText(name);
+}
+
+/** The first load of the day: van, products, customers, Al Noor's own prices and the logo kept. */
 async function firstLoad(page: Page, shop: DemoShopHandle, lang: Lang = 'en') {
+  // The van home keeps the logo as it loads; the header's picture of it is no fetch.
+  const logoKept = page.waitForResponse(
+    (r) => r.url().endsWith(`${API}/logo`) && r.request().resourceType() === 'fetch',
+  );
   await signInAsVan(page, shop, lang);
   const customersKept = page.waitForResponse((r) => r.url().endsWith('/van/customers'));
   await openSell(page);
-  await customersKept;
+  await Promise.all([customersKept, logoKept]);
   if (lang === 'en') await pickCustomer(page, 'Al Noor Grocery');
   await backHome(page);
 }
 
 test.describe('selling without signal', () => {
-  test('a day offline after the first load: every sale kept, printed, then one invoice each, in order', async ({
+  test('a day offline from the start: ten sales kept, two receipts printed, then one invoice each, in order', async ({
     page,
     shop,
   }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(240_000);
     await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
     await chooseVirtualPrinter(page);
     const before = await shopBooks(shop);
     const bodies = saleBodies(page);
+    const created: Row[] = [];
+    page.on('request', (r: Request) => {
+      if (r.method() === 'POST' && r.url().endsWith('/van/customers')) {
+        created.push(r.postDataJSON());
+      }
+    });
     await firstLoad(page, shop);
 
     // The phone starts again where there is no signal.
@@ -130,27 +193,49 @@ test.describe('selling without signal', () => {
     const sell = sellPage(page);
     await expect(sell.locator('.van-offline')).toContainText('Offline — data from');
 
-    const sales = [
-      { products: ['Laban 1L', 'Fresh Milk 1L'] },
-      { customer: 'Al Noor Grocery', products: ['Basmati Rice 5kg'], credit: true },
-      { customer: 'Madina Supermarket', products: ['Laban 1L'], credit: true },
+    const newCustomer = 'Palm Tree Store';
+    const sales: Sale[] = [
+      { partner: 'Cash Customer', products: ['Laban 1L', 'Fresh Milk 1L'], receipt: true },
+      {
+        partner: 'Al Noor Grocery',
+        customer: 'Al Noor Grocery',
+        products: ['Basmati Rice 5kg'],
+        pay: 'credit',
+        receipt: true,
+      },
+      {
+        partner: 'Madina Supermarket',
+        customer: 'Madina Supermarket',
+        products: ['Laban 1L'],
+        pay: 'credit',
+      },
       // 0.20 off 6.00 before VAT: within the 5 % the salesman may give.
-      { products: ['Fresh Milk 1L'], discount: '0.20' },
-      { products: ['Laban 1L'] },
+      { partner: 'Cash Customer', products: ['Fresh Milk 1L'], discount: '0.20' },
+      { partner: 'Cash Customer', products: ['Laban 1L'], pay: 'card' },
+      { partner: newCustomer, newCustomer, products: ['Laban 1L', 'Basmati Rice 5kg'] },
+      { partner: 'Cash Customer', products: ['Basmati Rice 5kg'] },
+      { partner: 'Cash Customer', products: ['Laban 1L', 'Laban 1L'] },
+      { partner: 'Cash Customer', products: ['Fresh Milk 1L'], pay: 'card' },
+      { partner: 'Cash Customer', products: ['Laban 1L', 'Fresh Milk 1L'] },
     ];
-    for (const [i, sale] of sales.entries()) {
-      await sellOffline(page, sale);
-      if (i === 0 || i === 1) {
+    const totals: number[] = [];
+    for (const sale of sales) {
+      if (sale.newCustomer) await makeCustomerOffline(page, sale.newCustomer);
+      totals.push(await sellOffline(page, sale));
+      if (sale.receipt) {
         // The provisional receipt, drawn on the phone, out of the virtual printer.
         await sell.getByRole('button', { name: 'Print provisional receipt' }).click();
         const strip = printedSheet(page).locator('.virtual-printer-strip').first();
         await expect(strip).toBeVisible({ timeout: 15_000 });
         expect(Number(await strip.getAttribute('data-width'))).toBe(576);
         expect(Number(await strip.getAttribute('data-height'))).toBeGreaterThan(400);
+        expect(await headOf(strip)).toBe('logo');
         await printedSheet(page).getByRole('button', { name: 'Close' }).click();
         await expect(printedSheet(page)).toBeHidden();
       }
     }
+    const taken = (name: string) =>
+      sales.reduce((n, s) => n + s.products.filter((p) => p === name).length, 0);
 
     // A discount beyond the salesman's limits needs the office, which is out of reach.
     await addBySearch(page, 'Laban 1L');
@@ -163,8 +248,8 @@ test.describe('selling without signal', () => {
     await expect(paySheet(page)).toHaveCount(0);
 
     await backHome(page);
-
-    await expect(outboxPanel(page)).toContainText(`${sales.length}`);
+    // The ten sales wait, and the new customer before his sale.
+    await expect(outboxPanel(page).locator('.van-outbox-row')).toHaveCount(sales.length + 1);
 
     // The invoices list and the van stock agree with what waits on the phone.
     await tab(page, 'Invoices').click();
@@ -175,11 +260,14 @@ test.describe('selling without signal', () => {
     await tab(page, 'Van stock').click();
     const stockTab = page.locator('[data-tab="van_stock"]');
     await expect(stockTab.locator('.van-offline')).toContainText('Offline — data from');
-    const laban = stockTab.locator('.vs-stock-row', { hasText: 'Laban 1L' });
-    await expect(laban.locator('.vs-stock-qty')).toContainText(
-      String(qtyOf(before.stock, 'Laban 1L') - 3),
+    for (const name of ['Laban 1L', 'Basmati Rice 5kg']) {
+      await expect(
+        stockTab.locator('.vs-stock-row', { hasText: name }).locator('.vs-stock-qty'),
+      ).toContainText(String(qtyOf(before.stock, name) - taken(name)));
+    }
+    await expect(stockTab.locator('.vs-stock-waiting')).toContainText(
+      `${sales.length} sales waiting`,
     );
-    await expect(stockTab.locator('.vs-stock-waiting')).toContainText('5 sales waiting');
     await tab(page, 'My van').click();
     // The outbox tried the oldest in the background, in vain; nothing reached the shop.
     expect(new Set(bodies.map((b) => b.request_uid)).size).toBeLessThanOrEqual(1);
@@ -187,37 +275,100 @@ test.describe('selling without signal', () => {
     // Signal back: the van home reaches the shop and the outbox empties by itself.
     await signalBack(shop);
     await home.locator('.van-offline-retry').click();
-    await expect(outboxPanel(page)).toHaveCount(0, { timeout: 30_000 });
+    await expect(outboxPanel(page)).toHaveCount(0, { timeout: 60_000 });
     await expect(home.locator('.van-offline')).toHaveCount(0);
 
+    // One invoice per sale, in the order made, each with the total the phone showed and the
+    // payment it took.
     const after = await shopBooks(shop);
     const made = after.invoices.slice(before.invoices.length);
-    expect(made.map((inv) => inv.partner)).toEqual([
-      'Cash Customer',
-      'Al Noor Grocery',
-      'Madina Supermarket',
-      'Cash Customer',
-      'Cash Customer',
-    ]);
-    // One invoice per sale: every request id arrived once as an invoice.
-    const uids = new Set(bodies.map((b) => b.request_uid));
-    expect(uids.size).toBe(sales.length);
-    expect(Number(after.today.invoice_count)).toBe(Number(before.today.invoice_count) + 5);
-    const credit = made.reduce((s, inv) => s + Number(inv.amount_residual), 0);
-    expect(credit).toBeGreaterThan(0);
-    expect(Number(after.today.credit_total)).toBeCloseTo(
-      Number(before.today.credit_total) + credit,
-      2,
+    expect(made.map((inv) => inv.partner)).toEqual(sales.map((s) => s.partner));
+    const paid = (inv: Row) => ({
+      total: Number(inv.amount_total),
+      cash: Number(inv.paid_cash),
+      card: Number(inv.paid_card),
+      credit: Number(inv.amount_residual),
+    });
+    expect(made.map(paid)).toEqual(
+      sales.map((s, i) => ({
+        total: totals[i],
+        cash: (s.pay ?? 'cash') === 'cash' ? totals[i] : 0,
+        card: s.pay === 'card' ? totals[i] : 0,
+        credit: s.pay === 'credit' ? totals[i] : 0,
+      })),
     );
-    const sold = made.reduce((s, inv) => s + Number(inv.amount_total), 0);
-    expect(Number(after.today.sales_total)).toBeCloseTo(Number(before.today.sales_total) + sold, 2);
-    expect(qtyOf(after.stock, 'Laban 1L')).toBe(qtyOf(before.stock, 'Laban 1L') - 3);
-    expect(qtyOf(after.stock, 'Fresh Milk 1L')).toBe(qtyOf(before.stock, 'Fresh Milk 1L') - 2);
-    expect(qtyOf(after.stock, 'Basmati Rice 5kg')).toBe(
-      qtyOf(before.stock, 'Basmati Rice 5kg') - 1,
-    );
+    // Every request id arrived once as an invoice.
+    expect(new Set(bodies.map((b) => b.request_uid)).size).toBe(sales.length);
+
+    // The new customer was made once, and his sale went with his new id.
+    const van = await vanApi(shop);
+    const found = (await van.get('/van/customers?search=Palm%20Tree')).customers as Row[];
+    expect(found.map((c) => c.name)).toEqual([newCustomer]);
+    expect(new Set(created.map((b) => b.request_uid)).size).toBe(1);
+    expect(made[5].partner_id).toBe(found[0].id);
+
+    // The van's stock and the day's figures and report follow what was sold.
+    for (const name of ['Laban 1L', 'Fresh Milk 1L', 'Basmati Rice 5kg']) {
+      expect(qtyOf(after.stock, name), name).toBe(qtyOf(before.stock, name) - taken(name));
+      expect(soldIn(after.report, name) - soldIn(before.report, name), name).toBe(taken(name));
+    }
+    const sum = (key: 'total' | 'cash' | 'card' | 'credit') =>
+      made.map(paid).reduce((s, p) => s + p[key], 0);
+    const grew = (key: string, from: Row, to: Row) => Number(to[key]) - Number(from[key]);
+    expect(grew('invoice_count', before.today, after.today)).toBe(sales.length);
+    expect(grew('sales_total', before.today, after.today)).toBeCloseTo(sum('total'), 2);
+    expect(grew('credit_total', before.today, after.today)).toBeCloseTo(sum('credit'), 2);
+    expect(grew('invoice_count', before.report, after.report)).toBe(sales.length);
+    expect(grew('sales_total', before.report, after.report)).toBeCloseTo(sum('total'), 2);
+    expect(grew('cash_sales', before.report, after.report)).toBeCloseTo(sum('cash'), 2);
+    expect(grew('card_sales', before.report, after.report)).toBeCloseTo(sum('card'), 2);
+    expect(grew('credit_total', before.report, after.report)).toBeCloseTo(sum('credit'), 2);
   });
 });
+
+/**
+ * The first run of inked rows of a print-out and the columns it inks: the shop's logo when one
+ * heads the receipt, else the first line of the title.
+ */
+async function firstInk(strip: Locator) {
+  return strip
+    .locator('canvas')
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const { data, width, height } = canvas
+        .getContext('2d')!
+        .getImageData(0, 0, canvas.width, canvas.height);
+      const inked = (x: number, y: number) => data[(y * width + x) * 4] < 128;
+      let top = -1;
+      let rows = 0;
+      let left = width;
+      let right = -1;
+      for (let y = 0; y < height; y++) {
+        let any = false;
+        for (let x = 0; x < width; x++) {
+          if (!inked(x, y)) continue;
+          any = true;
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+        }
+        if (any && top < 0) top = y;
+        if (!any && top >= 0) break;
+        if (any) rows += 1;
+      }
+      return { top, rows, left, right, width };
+    });
+}
+
+/** What the print-out's head shows: the logo, centred and a quarter of the roll high, or text. */
+async function headOf(strip: Locator): Promise<'logo' | 'text'> {
+  const ink = await firstInk(strip);
+  const dots = ink.width;
+  if (ink.rows < 40) return 'text';
+  expect(ink.rows).toBeGreaterThan(dots * 0.25 - 4);
+  expect(ink.rows).toBeLessThanOrEqual(dots * 0.25);
+  expect(Math.abs(ink.left + ink.right - dots)).toBeLessThanOrEqual(4);
+  return 'logo';
+}
 
 test.describe('the provisional receipt', () => {
   for (const [lang, paper] of [
@@ -243,9 +394,35 @@ test.describe('the provisional receipt', () => {
       // As wide as the roll, one dot per pixel, and printed from its first rows.
       expect(Number(await strip.getAttribute('data-width'))).toBe(paper === '58' ? 384 : 576);
       expect(Number(await strip.getAttribute('data-first-dark-row'))).toBeLessThan(40);
+      // Headed by the shop's logo, kept at the first load.
+      expect(await headOf(strip)).toBe('logo');
       await strip.screenshot({ path: `test-results/screens/van-provisional-receipt-${lang}.png` });
     });
   }
+
+  test('a kept logo that cannot be decoded is left out, and the receipt prints', async ({
+    page,
+    shop,
+  }) => {
+    // A picture that begins as a PNG and goes on as noise.
+    const garbled = Buffer.concat([
+      Buffer.from('89504e470d0a1a0a', 'hex'),
+      Buffer.from('not a picture at all'),
+    ]);
+    await page.route(`**${API}/logo`, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: garbled }),
+    );
+    await chooseVirtualPrinter(page);
+    await firstLoad(page, shop);
+    await noSignal(shop);
+    await openSell(page);
+    await sellOffline(page, { products: ['Laban 1L'] });
+    await sellPage(page).getByRole('button', { name: 'Print provisional receipt' }).click();
+    const strip = printedSheet(page).locator('.virtual-printer-strip').first();
+    await expect(strip).toBeVisible({ timeout: 15_000 });
+    expect(await headOf(strip)).toBe('text');
+    expect(Number(await strip.getAttribute('data-height'))).toBeGreaterThan(400);
+  });
 });
 
 /** The secure store's entries as the browser holds them: names and sealed bytes as Latin-1. */
@@ -392,14 +569,7 @@ test.describe('catching up', () => {
     await noSignal(shop);
     await page.reload();
     await openSell(page);
-    const sell = sellPage(page);
-    await sell.locator('.van-customer-card').click();
-    await page.locator('ion-modal.van-sheet').getByRole('button', { name: 'New customer' }).click();
-    const fields = page.locator('ion-modal.van-dialog ion-input input');
-    await fields.nth(0).fill('Sunrise Mart');
-    await fields.nth(1).fill('call me');
-    await page.locator('ion-modal.van-dialog').getByRole('button', { name: 'Save' }).click();
-    await expect(sell.locator('.van-customer-card')).toContainText('Sunrise Mart');
+    await makeCustomerOffline(page, 'Sunrise Mart', { phone: 'call me' });
     await sellOffline(page, { products: ['Laban 1L'], credit: true });
     // A later sale to another customer is not held up by him.
     await sellOffline(page, { products: ['Laban 1L'] });
@@ -520,8 +690,16 @@ test('the kept data is sealed in the browser and sign-out removes it', async ({ 
   const key = `dral_van_cache_shop:${shop.url}|van`;
   await expect.poll(async () => (await secureStore(page)).keys).toContain(key);
   const kept = await secureStore(page);
-  // Customer names, product names and balances are there only as sealed bytes.
-  for (const plain of ['Al Noor Grocery', 'Madina Supermarket', 'Laban 1L', 'Basmati']) {
+  // Customer names, product names, balances and the shop's logo are there only as sealed bytes.
+  const logo = Buffer.from(await (await fetch(`${shop.url}${API}/logo`)).arrayBuffer());
+  const logoText = [logo.toString('base64').slice(0, 48), logo.toString('latin1').slice(0, 48)];
+  for (const plain of [
+    'Al Noor Grocery',
+    'Madina Supermarket',
+    'Laban 1L',
+    'Basmati',
+    ...logoText,
+  ]) {
     expect(kept.sealed).not.toContain(plain);
     expect(kept.local).not.toContain(plain);
   }

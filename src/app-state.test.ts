@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { readCustomer, readVanRecord } from '#/core/api/van-records';
 import { DralApiClient } from '#/core/api/client';
 import { Shop } from '#/core/shops';
 import { setLanguageStore, appLanguage, say, t, type Said } from '#/l10n';
@@ -444,12 +445,12 @@ describe('shops and session changes', () => {
   ])('%s removes the van data kept for selling offline', async (_, act) => {
     const { app, secure } = await phone({ shops: [shopA], session: shopA });
     const kept = vanCache(app)!;
-    kept.saveVan({ name: 'Van 1' });
+    kept.saveVan(readVanRecord({ name: 'Van 1' }));
     await kept.flush();
     expect(secure.raw.has(`dral_van_cache_${shopA.id}`)).toBe(true);
     await act(app);
     // An answer still on its way when the session ended keeps nothing either.
-    kept.saveCustomers([{ id: 1, name: 'Al Noor' }]);
+    kept.saveCustomers([readCustomer({ id: 1, name: 'Al Noor' })]);
     await kept.flush();
     expect([...secure.raw.keys()].filter((k) => k.startsWith('dral_van_cache_'))).toEqual([]);
     expect(await vanCache(app, shopA)!.load()).toBeNull();

@@ -4,19 +4,19 @@ import * as backOffice from '#/core/api/back-office';
 import { van as vanRecord, vanCustomers, vanProducts } from '#/core/api/van';
 import { vanInvoices, vanReport, vanStock } from '#/core/api/van-sales';
 import { asLabel } from '#/core/format';
-import { hrNotifications, hrSummary } from '#/core/hr/hr-notification-service';
+import { hrNotifications, hrSummary } from '#/core/api/hr';
 import { documentWatch, severityOf, severityTone } from '#/core/hr/hr-screen-model';
 import { faultsIn } from '#/reliability/arbitraries';
-import { companyOf, recentRows } from '#/screens/back-office/dashboard-model';
-import { docRow, DocKind } from '#/screens/back-office/documents';
-import { figureSet } from '#/screens/back-office/figures';
-import { chips, productCard, stockRows } from '#/screens/back-office/stock';
-import { requestCard } from '#/screens/discounts/discount-approvals';
-import { vanDiscounts } from '#/screens/discounts/van-discount-service';
-import { walkIn } from '#/screens/van/cart';
-import { invoiceRow } from '#/screens/van/van-invoices';
-import { productsSold, reportTiles, stockMoves } from '#/screens/van/van-report';
-import { stockView } from '#/screens/van/van-stock';
+import { recentRows } from '#/core/back-office/dashboard-model';
+import { docRow, DocKind } from '#/core/back-office/documents';
+import { figureSet } from '#/core/back-office/figures';
+import { chips, productCard } from '#/core/back-office/stock';
+import { requestCard } from '#/core/discounts/discount-approvals';
+import { vanDiscounts } from '#/core/api/discounts';
+import { walkIn } from '#/core/van/cart';
+import { invoiceRow } from '#/core/van/van-invoices';
+import { productsSold, reportTiles, stockMoves } from '#/core/van/van-report';
+import { stockView } from '#/core/van/van-stock';
 import { HOSTILE_TEXTS, mangle, parseFaultRule } from '../src/faults';
 import { API, clearFaults, fault, raw, signIn, startTestShop, type TestShop } from './helpers';
 
@@ -110,8 +110,8 @@ const readings: [string, () => Promise<unknown>][] = [
     'dashboard',
     async () => {
       const a = await backOffice.dashboard(owner, new Date(), new Date());
-      const company = companyOf(a);
-      return [company, recentRows(a, company.currency), figureSet(a.source, a.kpis, '')];
+      const { company } = a;
+      return [company, recentRows(a.recent, company.currency), figureSet(a.source, a.kpis, '')];
     },
   ],
   [
@@ -126,7 +126,7 @@ const readings: [string, () => Promise<unknown>][] = [
     'stock',
     async () => {
       const a = await backOffice.getInventory(owner, '');
-      return [chips(a), stockRows(a).map((r) => productCard(r, ''))];
+      return [chips(a), a.rows.map((r) => productCard(r, ''))];
     },
   ],
   ['discount requests', async () => (await vanDiscounts(owner, 'all')).requests.map(requestCard)],
@@ -135,7 +135,10 @@ const readings: [string, () => Promise<unknown>][] = [
     async () => {
       const alerts = await hrNotifications(owner);
       const summary = await hrSummary(owner);
-      return [alerts.map((a) => severityTone(severityOf(a))), documentWatch(summary)];
+      return [
+        alerts.map((a) => severityTone(severityOf(a))),
+        summary.documents && documentWatch(summary.documents),
+      ];
     },
   ],
   ['van record', async () => walkIn(await vanRecord(van))],

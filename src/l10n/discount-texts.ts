@@ -1,5 +1,4 @@
-import { appLanguage, type Lang } from './index';
-import { textIn } from './lookup';
+import { textTable } from './text-table';
 
 // Texts of the manager's discount approvals: the tab, the screen, its cards and the
 // notification channel. A table of its own, apart from the main one.
@@ -87,12 +86,8 @@ const ar = {
   st_cancelled: 'ملغى',
 } satisfies Record<DiscountTextKey, string>;
 
-const tables: Record<Lang, Readonly<Record<DiscountTextKey, string>>> = { en, bn, ar };
-
 /**
  * A discount text in the current language, else in English, else the key itself. Takes any
  * text because the state chips look up "st_" + the server's state.
  */
-export function dTr(key: DiscountTextKey | `st_${string}`): string {
-  return textIn([tables[appLanguage()], en], key);
-}
+export const dTr: (key: DiscountTextKey | `st_${string}`) => string = textTable({ en, bn, ar });

@@ -1,5 +1,4 @@
-import { appLanguage, type Lang } from './index';
-import { textIn } from './lookup';
+import { textTable } from './text-table';
 
 // Texts of the HR alerts: the screen, the severities and the notification channel. A table of
 // its own, apart from the main one.
@@ -80,12 +79,12 @@ const ar = {
   docs_ok: 'لا توجد مستندات قريبة من الانتهاء',
 } satisfies Record<HrTextKey, string>;
 
-const tables: Record<Lang, Readonly<Record<HrTextKey, string>>> = { en, bn, ar };
-
 /**
  * An HR text in the current language, else in English, else the key itself. Takes any text
  * because severities and states come from the server ("critical", "escalated", …).
  */
-export function hrTr(key: HrTextKey | (string & Record<never, never>)): string {
-  return textIn([tables[appLanguage()], en], key);
-}
+export const hrTr: (key: HrTextKey | (string & Record<never, never>)) => string = textTable({
+  en,
+  bn,
+  ar,
+});

@@ -119,7 +119,7 @@ describe('the back-office endpoints', () => {
 
   it('reads list members leniently: missing is empty, non-objects are left out', async () => {
     answer = { status: 200, body: { orders: [{ id: 1 }, 'x', null, [2], { id: 3 }] } };
-    expect(await bo.getSalesOrders(client())).toEqual([{ id: 1 }, { id: 3 }]);
+    expect((await bo.getSalesOrders(client())).map((o) => o.id)).toEqual([1, 3]);
     answer = { status: 200, body: { invoices: 'none' } };
     expect(await bo.getInvoices(client())).toEqual([]);
     answer = { status: 200, body: {} };

@@ -1,18 +1,31 @@
 import { asList, type Json } from '#/core/format';
+import {
+  readDashboard,
+  readDocumentDetail,
+  readInventory,
+  readInvoiceSummary,
+  readOrderSummary,
+  readPartner,
+  readProductChoice,
+  readStockRows,
+  type DashboardFigures,
+  type DocumentDetail,
+  type DocumentSummary,
+  type Inventory,
+  type Partner,
+  type ProductChoice,
+} from './back-office-records';
 import { ApiException, DralApiClient } from './client';
+import { getRows, objectRows } from './list-rows';
+
+export * from './back-office-records';
 
 // The owner's endpoints: dashboard, document lists, details and their workflow, PDFs,
-// partners, products, new orders and the stock. Reads take the screen's signal; writes never
-// do, since the server may already have carried them out.
+// partners, products, new orders and the stock, each answer read once into the records of
+// `back-office-records.ts`. Reads take the screen's signal, writes never do, since the server may
+// already have carried them out.
 
 const api = '/dral-mobile/api/v1';
-
-/** The objects of a list member; anything that is not an object is left out. */
-function objects(v: unknown): Json[] {
-  return asList(v).filter(
-    (x): x is Json => x !== null && typeof x === 'object' && !Array.isArray(x),
-  );
-}
 
 /**
  * A document id for a path. Ids come from server answers; anything but a whole number could
@@ -31,35 +44,48 @@ function searchQuery(search: string): string {
   return text === '' ? '' : `?search=${encodeURIComponent(text)}`;
 }
 
+/** A record id as the server sent it (a whole number, or its digits), else null. */
+
 // ---- dashboard ----
 
-/** The dashboard answer for a period, both dates always sent, start first. */
-export function dashboard(
+/** The dashboard for a period, both dates always sent, start first. */
+export async function dashboard(
   client: DralApiClient,
   start: Date,
   end: Date,
   signal?: AbortSignal,
-): Promise<Json> {
+): Promise<DashboardFigures> {
   const from = encodeURIComponent(DralApiClient.fmtDate(start));
   const to = encodeURIComponent(DralApiClient.fmtDate(end));
-  return client.get(`${api}/dashboard?start_date=${from}&end_date=${to}`, signal);
+  return readDashboard(
+    await client.get(`${api}/dashboard?start_date=${from}&end_date=${to}`, signal),
+  );
 }
 
-// ---- lists ----
+// ---- lists: rows that are no objects are left out ----
 
-export async function getInvoices(client: DralApiClient, signal?: AbortSignal): Promise<Json[]> {
-  return objects((await client.get(`${api}/invoices`, signal)).invoices);
+const invoiceRows = objectRows(readInvoiceSummary);
+const orderRows = objectRows(readOrderSummary);
+
+export async function getInvoices(
+  client: DralApiClient,
+  signal?: AbortSignal,
+): Promise<DocumentSummary[]> {
+  return (await getRows(client, `${api}/invoices`, 'invoices', invoiceRows, signal)).rows;
 }
 
-export async function getSalesOrders(client: DralApiClient, signal?: AbortSignal): Promise<Json[]> {
-  return objects((await client.get(`${api}/sales/orders`, signal)).orders);
+export async function getSalesOrders(
+  client: DralApiClient,
+  signal?: AbortSignal,
+): Promise<DocumentSummary[]> {
+  return (await getRows(client, `${api}/sales/orders`, 'orders', orderRows, signal)).rows;
 }
 
 export async function getPurchaseOrders(
   client: DralApiClient,
   signal?: AbortSignal,
-): Promise<Json[]> {
-  return objects((await client.get(`${api}/purchase/orders`, signal)).orders);
+): Promise<DocumentSummary[]> {
+  return (await getRows(client, `${api}/purchase/orders`, 'orders', orderRows, signal)).rows;
 }
 
 // ---- details ----
@@ -68,54 +94,67 @@ export async function getSaleOrder(
   client: DralApiClient,
   id: number,
   signal?: AbortSignal,
-): Promise<Json> {
-  return client.get(`${api}/sales/orders/${docId(id)}`, signal);
+): Promise<DocumentDetail> {
+  return readDocumentDetail(await client.get(`${api}/sales/orders/${docId(id)}`, signal));
 }
 
 export async function getPurchaseOrder(
   client: DralApiClient,
   id: number,
   signal?: AbortSignal,
-): Promise<Json> {
-  return client.get(`${api}/purchase/orders/${docId(id)}`, signal);
+): Promise<DocumentDetail> {
+  return readDocumentDetail(await client.get(`${api}/purchase/orders/${docId(id)}`, signal));
 }
 
 export async function getInvoice(
   client: DralApiClient,
   id: number,
   signal?: AbortSignal,
-): Promise<Json> {
-  return client.get(`${api}/invoices/${docId(id)}`, signal);
+): Promise<DocumentDetail> {
+  return readDocumentDetail(await client.get(`${api}/invoices/${docId(id)}`, signal));
 }
 
 // ---- workflow: each answers with the document as its GET does; no body is sent ----
 
-export async function confirmSaleOrder(client: DralApiClient, id: number): Promise<Json> {
-  return client.post(`${api}/sales/orders/${docId(id)}/confirm`);
+async function step(client: DralApiClient, path: string): Promise<DocumentDetail> {
+  return readDocumentDetail(await client.post(`${api}/${path}`));
 }
 
-export async function cancelSaleOrder(client: DralApiClient, id: number): Promise<Json> {
-  return client.post(`${api}/sales/orders/${docId(id)}/cancel`);
+export async function confirmSaleOrder(client: DralApiClient, id: number): Promise<DocumentDetail> {
+  return step(client, `sales/orders/${docId(id)}/confirm`);
 }
 
-export async function createInvoiceFromOrder(client: DralApiClient, id: number): Promise<Json> {
-  return client.post(`${api}/sales/orders/${docId(id)}/invoice`);
+export async function cancelSaleOrder(client: DralApiClient, id: number): Promise<DocumentDetail> {
+  return step(client, `sales/orders/${docId(id)}/cancel`);
 }
 
-export async function confirmPurchaseOrder(client: DralApiClient, id: number): Promise<Json> {
-  return client.post(`${api}/purchase/orders/${docId(id)}/confirm`);
+export async function createInvoiceFromOrder(
+  client: DralApiClient,
+  id: number,
+): Promise<DocumentDetail> {
+  return step(client, `sales/orders/${docId(id)}/invoice`);
 }
 
-export async function cancelPurchaseOrder(client: DralApiClient, id: number): Promise<Json> {
-  return client.post(`${api}/purchase/orders/${docId(id)}/cancel`);
+export async function confirmPurchaseOrder(
+  client: DralApiClient,
+  id: number,
+): Promise<DocumentDetail> {
+  return step(client, `purchase/orders/${docId(id)}/confirm`);
 }
 
-export async function postInvoice(client: DralApiClient, id: number): Promise<Json> {
-  return client.post(`${api}/invoices/${docId(id)}/post`);
+export async function cancelPurchaseOrder(
+  client: DralApiClient,
+  id: number,
+): Promise<DocumentDetail> {
+  return step(client, `purchase/orders/${docId(id)}/cancel`);
 }
 
-export async function cancelInvoice(client: DralApiClient, id: number): Promise<Json> {
-  return client.post(`${api}/invoices/${docId(id)}/cancel`);
+export async function postInvoice(client: DralApiClient, id: number): Promise<DocumentDetail> {
+  return step(client, `invoices/${docId(id)}/post`);
+}
+
+export async function cancelInvoice(client: DralApiClient, id: number): Promise<DocumentDetail> {
+  return step(client, `invoices/${docId(id)}/cancel`);
 }
 
 // ---- PDFs (60 s, "application/pdf") ----
@@ -139,8 +178,9 @@ export async function getPartners(
   client: DralApiClient,
   search: string,
   signal?: AbortSignal,
-): Promise<Json[]> {
-  return objects((await client.get(`${api}/partners${searchQuery(search)}`, signal)).partners);
+): Promise<Partner[]> {
+  const answer = await client.get(`${api}/partners${searchQuery(search)}`, signal);
+  return objectRows(readPartner)(asList(answer.partners));
 }
 
 /** Products that may be sold ("sale") or bought ("purchase"); "kind" is always sent, last. */
@@ -149,14 +189,14 @@ export async function getProducts(
   kind: 'sale' | 'purchase',
   search: string,
   signal?: AbortSignal,
-): Promise<Json[]> {
+): Promise<ProductChoice[]> {
   const text = search.trim();
   const query = text === '' ? '' : `search=${encodeURIComponent(text)}&`;
   const answer = await client.get(
     `${api}/products?${query}kind=${encodeURIComponent(kind)}`,
     signal,
   );
-  return objects(answer.products);
+  return objectRows(readProductChoice)(asList(answer.products));
 }
 
 /** One line of a new order. */
@@ -234,10 +274,12 @@ export async function createPurchaseOrder(
 // ---- stock ----
 
 /** The stock as the server values it, for a search text (none when blank). */
-export function getInventory(
+export async function getInventory(
   client: DralApiClient,
   search: string,
   signal?: AbortSignal,
-): Promise<Json> {
-  return client.get(`${api}/inventory${searchQuery(search)}`, signal);
+): Promise<Inventory> {
+  const path = `${api}/inventory${searchQuery(search)}`;
+  const { head, rows } = await getRows(client, path, 'rows', readStockRows, signal);
+  return readInventory(head, rows);
 }

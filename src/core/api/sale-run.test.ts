@@ -1,30 +1,30 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ApiException, DralApiClient, type Json } from '#/core/api/client';
+import { ApiException, DralApiClient } from '#/core/api/client';
 import { usualError } from '#/core/api/usual-error';
-import { vanCustomers, vanProducts } from '#/core/api/van';
+import { van as vanOf, vanCustomers, vanProducts } from '#/core/api/van';
 import { collectBody, vanInvoice, type SalePayment } from '#/core/api/van-sales';
-import { asNum, asText } from '#/core/format';
+import type { VanDiscountRequest, VanInvoice } from '#/core/api/van-sale-records';
 import { resetLimits, scaleLimits } from '#/core/limits';
 import { Outbox, type OutboxEntry } from '#/core/van/outbox';
+import { saleDraft } from '#/core/van/sale-draft';
 import { deliver, OutboxSender } from '#/core/van/outbox-sender';
 import { say } from '#/l10n';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { createMemorySecureStore, type SecureStore } from '#/platform/secure-store';
-import { decideVanDiscount } from '#/screens/discounts/discount-decisions';
+import { decideVanDiscount } from '#/core/api/discounts';
 import {
   checkout,
-  recordId,
   send,
   type Attempt,
   type CheckoutHost,
   type CheckoutLine,
   type PaymentChoice,
   type WaitOutcome,
-} from '#/screens/van/checkout';
-import { DiscountWait } from '#/screens/van/discount-wait';
-import { figures, round2, type PaymentInputs } from '#/screens/van/payment';
+} from '#/core/van/checkout';
+import { DiscountWait } from '#/core/van/discount-wait';
+import { figures, round2, type PaymentInputs } from '#/core/van/payment';
 import { fault, signIn, startTestShop, type TestShop } from '../../../demo-shop/test/helpers';
 
 // A day of van selling over a bad line: 100 sales (cash, card, credit and mixed, some with a
@@ -108,7 +108,7 @@ class SellScreen implements CheckoutHost {
   last: Attempt | null = null;
   busy = false;
   pinned: OutboxEntry | null = null;
-  invoice: Json | null = null;
+  invoice: VanInvoice | null = null;
   messages: string[] = [];
   /** The request ids this sale was sent with. */
   readonly uids = new Set<string>();
@@ -119,7 +119,11 @@ class SellScreen implements CheckoutHost {
     private readonly phone: Phone,
     private readonly customerId: number,
     private readonly net: number,
-    private readonly discountWait: (r: Json, p: SalePayment, uid: string) => Promise<WaitOutcome>,
+    private readonly discountWait: (
+      r: VanDiscountRequest,
+      p: SalePayment,
+      uid: string,
+    ) => Promise<WaitOutcome>,
   ) {}
 
   get box() {
@@ -129,7 +133,7 @@ class SellScreen implements CheckoutHost {
   lines = () => this.cart;
   allowPriceChange = () => false;
   partnerId = () => this.customerId;
-  draft = () => ({ customer: null, lines: this.cart.map((l) => ({ ...l })) });
+  draft = () => saleDraft(null, this.cart);
   customerName = () => 'Run customer';
   currency = () => 'SAR';
   amount = () => this.net;
@@ -144,13 +148,14 @@ class SellScreen implements CheckoutHost {
   pin = (entry: OutboxEntry | null) => {
     this.pinned = entry;
   };
-  waitForDiscount = (r: Json, p: SalePayment, uid: string) => this.discountWait(r, p, uid);
+  waitForDiscount = (r: VanDiscountRequest, p: SalePayment, uid: string) =>
+    this.discountWait(r, p, uid);
   saleDone = () => {
     this.cart = [];
     this.last = null;
   };
   discountRejected = () => undefined;
-  openInvoice = async (_id: number, invoice: Json) => {
+  openInvoice = async (_id: number, invoice: VanInvoice) => {
     this.invoice = invoice;
   };
   sessionExpired = () => {
@@ -188,13 +193,13 @@ it('100 sales and 50 collections under random faults and restarts: none lost, no
   };
 
   const customers = await vanCustomers(van, '');
-  const customer = customers.find((c) => c.cash !== true && asText(c.name) !== 'Cash Customer');
+  const customer = customers.find((c) => !c.cash && c.name !== 'Cash Customer');
   expect(customer).toBeDefined();
-  const customerId = Math.trunc(asNum(customer?.id));
-  const vanRecord = await van.get('/dral-mobile/api/v1/van');
+  const customerId = customer?.id ?? 0;
+  const vanRecord = await vanOf(van);
   const stock = (await vanProducts(van, true, customerId))
-    .filter((p) => asNum(p.price) > 0)
-    .map((p) => ({ product: p, left: asNum(p.van_qty) }));
+    .filter((p) => p.price > 0)
+    .map((p) => ({ product: p, left: p.vanQty ?? 0 }));
 
   const db = new Database(join(shop.dataDir, 'shop.sqlite'), { readonly: true });
   const vanId = (db.prepare('SELECT id FROM vans LIMIT 1').get() as { id: number }).id;
@@ -204,9 +209,7 @@ it('100 sales and 50 collections under random faults and restarts: none lost, no
         .prepare('SELECT qty FROM van_stock WHERE van_id = ? AND product_id = ?')
         .get(vanId, productId) as { qty: number } | undefined
     )?.qty ?? 0;
-  const stockBefore = new Map(
-    stock.map((s) => [asNum(s.product.id), stockOf(asNum(s.product.id))]),
-  );
+  const stockBefore = new Map(stock.map((s) => [s.product.id, stockOf(s.product.id)]));
   const maxInvoiceBefore = (
     db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM invoices').get() as {
       n: number;
@@ -219,7 +222,7 @@ it('100 sales and 50 collections under random faults and restarts: none lost, no
   ).n;
 
   /** The office approves at once; the salesman's wait completes the sale over the bad line. */
-  const discountWait = (request: Json, payment: SalePayment, requestUid: string) =>
+  const discountWait = (request: VanDiscountRequest, payment: SalePayment, requestUid: string) =>
     new Promise<WaitOutcome>((resolve) => {
       const wait = new DiscountWait({
         client: van,
@@ -249,7 +252,7 @@ it('100 sales and 50 collections under random faults and restarts: none lost, no
         attempts += 1;
         for (let tries = 0; tries < maxAttempts; tries++) {
           try {
-            await decideVanDiscount(office, recordId(request), 'approve', '');
+            await decideVanDiscount(office, request.id, 'approve', '');
             break;
           } catch (e) {
             if (e instanceof ApiException && e.status === 409) break; // already decided
@@ -270,16 +273,16 @@ it('100 sales and 50 collections under random faults and restarts: none lost, no
       const item = stock.find((s) => s.left >= quantity);
       if (!item) throw new Error('the van ran out of stock');
       const p = item.product;
-      const line: CheckoutLine = { product: p, quantity, unitPrice: asNum(p.price) };
+      const line: CheckoutLine = { product: p, quantity, unitPrice: p.price };
       const discount = i % 10 === 9 ? 30 : i % 10 === 4 ? 3 : 0; // beyond the 5 % limit, within it, none
       const inputs: PaymentInputs = {
-        total: asNum(p.price_incl) * quantity,
-        basisTotal: asNum(p.price) * quantity,
+        total: p.priceIncl * quantity,
+        basisTotal: p.price * quantity,
         currency: 'SAR',
         allowCredit: true,
         allowCard: true,
-        limitPercent: asNum(vanRecord.discount_limit_percent),
-        limitAmount: asNum(vanRecord.discount_limit_amount),
+        limitPercent: vanRecord.rules.discountLimitPercent,
+        limitAmount: vanRecord.rules.discountLimitAmount,
       };
       const form = {
         cash: '',
@@ -326,7 +329,7 @@ it('100 sales and 50 collections under random faults and restarts: none lost, no
         net,
         cash,
         card,
-        productId: asNum(p.id),
+        productId: p.id,
         quantity,
       });
       item.left -= quantity;
@@ -342,7 +345,7 @@ it('100 sales and 50 collections under random faults and restarts: none lost, no
           id: number;
         }
       ).id;
-      const residual = asNum((await vanInvoice(van, invoiceId)).amount_residual);
+      const residual = (await vanInvoice(van, invoiceId)).amountResidual;
       const amount = i % 2 === 0 ? residual : round2(residual / 2);
       const method = i % 3 === 0 ? 'card' : 'cash';
       const uid = DralApiClient.newRequestId();

@@ -1,6 +1,21 @@
-import { asList, type Json } from '#/core/format';
+import type { Json } from '#/core/format';
 import { limits } from '#/core/limits';
 import { ApiException, DralApiClient } from './client';
+import { objectsOf } from './van-records';
+import {
+  readSaleAnswer,
+  readVanDiscountRequest,
+  readVanInvoice,
+  readVanInvoiceSummary,
+  readVanReport,
+  readVanStock,
+  type SaleAnswer,
+  type VanDiscountRequest,
+  type VanInvoice,
+  type VanInvoiceSummary,
+  type VanReport,
+  type VanStock,
+} from './van-sale-records';
 
 // The salesman's endpoints from the sale onwards: the sale itself, the discount request it may
 // wait on, the invoice with its collection and PDFs, the invoice list, the van's stock and the
@@ -8,13 +23,6 @@ import { ApiException, DralApiClient } from './client';
 // have carried them out.
 
 const api = '/dral-mobile/api/v1';
-
-/** The objects of a list member; anything that is not an object is left out. */
-function objects(v: unknown): Json[] {
-  return asList(v).filter(
-    (x): x is Json => x !== null && typeof x === 'object' && !Array.isArray(x),
-  );
-}
 
 /**
  * An id for a path. Ids come from server answers; anything but a whole number could change
@@ -89,29 +97,37 @@ export async function vanSell(
   payment: SalePayment,
   requestUid: string,
   extras: SaleExtras = {},
-): Promise<Json> {
+): Promise<SaleAnswer> {
   return vanSellBody(client, saleBody(lines, partnerId, payment, requestUid, extras));
 }
 
 /** Sends a sale body exactly as it was kept, so a retry is the same request byte for byte. */
-export async function vanSellBody(client: DralApiClient, body: Json): Promise<Json> {
-  return client.post(`${api}/van/sales`, body, limits.sale);
+export async function vanSellBody(client: DralApiClient, body: Json): Promise<SaleAnswer> {
+  return readSaleAnswer(await client.post(`${api}/van/sales`, body, limits.sale));
 }
 
 /** The discount request as it stands now. */
-export async function vanDiscount(client: DralApiClient, id: number, signal?: AbortSignal) {
-  return client.get(`${api}/van/discounts/${pathId(id)}`, signal);
+export async function vanDiscount(
+  client: DralApiClient,
+  id: number,
+  signal?: AbortSignal,
+): Promise<VanDiscountRequest> {
+  return readVanDiscountRequest(await client.get(`${api}/van/discounts/${pathId(id)}`, signal));
 }
 
 /** Withdraws a discount request that the office has not used yet. */
-export async function vanDiscountCancel(client: DralApiClient, id: number): Promise<Json> {
-  return client.post(`${api}/van/discounts/${pathId(id)}/cancel`);
+export async function vanDiscountCancel(client: DralApiClient, id: number): Promise<void> {
+  await client.post(`${api}/van/discounts/${pathId(id)}/cancel`);
 }
 
 // ---- invoices ----
 
-export async function vanInvoice(client: DralApiClient, id: number, signal?: AbortSignal) {
-  return client.get(`${api}/van/invoices/${pathId(id)}`, signal);
+export async function vanInvoice(
+  client: DralApiClient,
+  id: number,
+  signal?: AbortSignal,
+): Promise<VanInvoice> {
+  return readVanInvoice(await client.get(`${api}/van/invoices/${pathId(id)}`, signal));
 }
 
 /**
@@ -129,13 +145,17 @@ export async function vanCollect(
   method: 'cash' | 'card',
   amount: number,
   requestUid: string,
-): Promise<Json> {
+): Promise<VanInvoice> {
   return vanCollectBody(client, id, collectBody(method, amount, requestUid));
 }
 
 /** Sends a collection body exactly as it was kept. */
-export async function vanCollectBody(client: DralApiClient, id: number, body: Json) {
-  return client.post(`${api}/van/invoices/${pathId(id)}/payment`, body);
+export async function vanCollectBody(
+  client: DralApiClient,
+  id: number,
+  body: Json,
+): Promise<VanInvoice> {
+  return readVanInvoice(await client.post(`${api}/van/invoices/${pathId(id)}/payment`, body));
 }
 
 /** The invoice as a PDF: "a4" for the full page, "58" or "80" for a receipt of that roll. */
@@ -151,24 +171,33 @@ export async function vanInvoices(
   date: Date,
   dueOnly: boolean,
   signal?: AbortSignal,
-): Promise<Json[]> {
+): Promise<VanInvoiceSummary[]> {
   const query = dueOnly ? 'due=1' : `date=${day(date)}`;
-  return objects((await client.get(`${api}/van/invoices?${query}`, signal)).invoices);
+  const answer = await client.get(`${api}/van/invoices?${query}`, signal);
+  return objectsOf(answer.invoices).map(readVanInvoiceSummary);
 }
 
 // ---- stock ----
 
 /** The van's stock, filtered by name or barcode when the search text is not blank. */
-export async function vanStock(client: DralApiClient, search: string, signal?: AbortSignal) {
+export async function vanStock(
+  client: DralApiClient,
+  search: string,
+  signal?: AbortSignal,
+): Promise<VanStock> {
   const text = search.trim();
   const query = text === '' ? '' : `?search=${encodeURIComponent(text)}`;
-  return client.get(`${api}/van/stock${query}`, signal);
+  return readVanStock(await client.get(`${api}/van/stock${query}`, signal));
 }
 
 // ---- day report ----
 
-export async function vanReport(client: DralApiClient, date: Date, signal?: AbortSignal) {
-  return client.get(`${api}/van/report?date=${day(date)}`, signal);
+export async function vanReport(
+  client: DralApiClient,
+  date: Date,
+  signal?: AbortSignal,
+): Promise<VanReport> {
+  return readVanReport(await client.get(`${api}/van/report?date=${day(date)}`, signal));
 }
 
 /** Hands the day's report to the office; the answer is not read. */

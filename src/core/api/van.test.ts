@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asText, type Json } from '#/core/format';
 import type { HttpClient } from '#/platform/http';
 import { webHttp } from '#/platform/http/web';
 import { createMemorySecureStore } from '#/platform/secure-store';
 import { fault, startTestShop, type TestShop } from '../../../demo-shop/test/helpers';
 import { ApiException, DralApiClient } from './client';
 import { createVanCustomer, van, vanCustomers, vanProductByBarcode, vanProducts } from './van';
+import type { VanProduct } from './van-records';
 
 // The salesman's endpoints against a real demo shop, with every address the client asked for
 // recorded, so that the query each operation builds is checked as sent.
@@ -39,7 +39,7 @@ async function addressOf(run: () => Promise<unknown>): Promise<string> {
   return asked[0];
 }
 
-const names = (products: Json[]) => products.map((p) => asText(p.name));
+const names = (records: readonly { name: string }[]) => records.map((r) => r.name);
 
 describe('vanProducts', () => {
   it.each<[string, boolean, number | null, string | undefined, string]>([
@@ -68,7 +68,7 @@ describe('vanProducts', () => {
   it('gives the customer his own prices', async () => {
     const customers = await vanCustomers(client, 'Al Noor');
     const noor = Number(customers[0].id);
-    const milk = (list: Json[]) => list.find((p) => p.name === 'Fresh Milk 1L')?.price;
+    const milk = (list: VanProduct[]) => list.find((p) => p.name === 'Fresh Milk 1L')?.price;
     expect(milk(await vanProducts(client, true, null))).toBe(6);
     expect(milk(await vanProducts(client, true, noor))).toBe(5.75);
   });
@@ -88,7 +88,7 @@ describe('vanProductByBarcode', () => {
     ['an internal Code 128 label', 'GAS-12KG-REF', 'Cooking Gas Refill'],
     ['a product that is not in the van', '6281000010280', 'Wild Honey 500g'],
   ])('finds %s', async (_, code, name) => {
-    expect(asText((await vanProductByBarcode(client, code, null))?.name)).toBe(name);
+    expect((await vanProductByBarcode(client, code, null))?.name).toBe(name);
   });
 
   it('gives none for a code the shop does not know', async () => {
@@ -139,7 +139,10 @@ describe('customers', () => {
 describe('van', () => {
   it('reads the van record with its selling rules', async () => {
     const record = await van(client);
-    expect(record).toMatchObject({ name: 'Van 1 - North Route', allow_price_change: true });
-    expect(record.cash_customer).toMatchObject({ cash: true });
+    expect(record).toMatchObject({
+      name: 'Van 1 - North Route',
+      rules: { allowPriceChange: true },
+    });
+    expect(record.walkIn).toMatchObject({ cash: true });
   });
 });

@@ -1,20 +1,20 @@
 import { asList, type Json } from '#/core/format';
 import { ApiException, type DralApiClient } from './client';
+import {
+  objectsOf,
+  readCustomer,
+  readVanProduct,
+  readVanRecord,
+  type Customer,
+  type VanProduct,
+  type VanRecord,
+} from './van-records';
 
 // The van salesman's endpoints of the selling road: his van record, the catalogue and barcode
 // lookup, and the customers. Reads take the screen's signal; creating a customer never does,
 // since the server may already have saved him.
 
 const api = '/dral-mobile/api/v1';
-
-function isRecord(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** The records of a list member; entries that are not objects are left out. */
-function records(v: unknown): Json[] {
-  return asList(v).filter(isRecord);
-}
 
 /**
  * A partner id as a query value. It comes from a server record, so anything but a whole
@@ -29,8 +29,8 @@ function partnerValue(id: number): string {
  * The van record: the van, today's figures and the selling rules. 403 means the user has no
  * van.
  */
-export function van(client: DralApiClient, signal?: AbortSignal): Promise<Json> {
-  return client.get(`${api}/van`, signal);
+export async function van(client: DralApiClient, signal?: AbortSignal): Promise<VanRecord> {
+  return readVanRecord(await client.get(`${api}/van`, signal));
 }
 
 /**
@@ -43,14 +43,15 @@ export async function vanProducts(
   partnerId: number | null,
   search = '',
   signal?: AbortSignal,
-): Promise<Json[]> {
+): Promise<VanProduct[]> {
   const parts: string[] = [];
   const text = search.trim();
   if (text !== '') parts.push(`search=${encodeURIComponent(text)}`);
   if (partnerId !== null) parts.push(`partner_id=${partnerValue(partnerId)}`);
   if (inVanOnly) parts.push('in_van=1');
   const query = parts.length > 0 ? `?${parts.join('&')}` : '';
-  return records((await client.get(`${api}/van/products${query}`, signal)).products);
+  const answer = await client.get(`${api}/van/products${query}`, signal);
+  return objectsOf(answer.products).map(readVanProduct);
 }
 
 /**
@@ -62,7 +63,7 @@ export async function vanProductByBarcode(
   code: string,
   partnerId: number | null,
   signal?: AbortSignal,
-): Promise<Json | null> {
+): Promise<VanProduct | null> {
   let path = `${api}/van/products?barcode=${encodeURIComponent(code)}`;
   if (partnerId !== null) path += `&partner_id=${partnerValue(partnerId)}`;
   let answer: Json;
@@ -73,7 +74,9 @@ export async function vanProductByBarcode(
     throw e;
   }
   const first = asList(answer.products)[0];
-  return isRecord(first) ? { ...first } : null;
+  return first !== null && typeof first === 'object' && !Array.isArray(first)
+    ? readVanProduct(first as Json)
+    : null;
 }
 
 /** The shop's customers matching a search (all of them, as the server limits, when blank). */
@@ -81,10 +84,11 @@ export async function vanCustomers(
   client: DralApiClient,
   search: string,
   signal?: AbortSignal,
-): Promise<Json[]> {
+): Promise<Customer[]> {
   const text = search.trim();
   const query = text === '' ? '' : `?search=${encodeURIComponent(text)}`;
-  return records((await client.get(`${api}/van/customers${query}`, signal)).customers);
+  const answer = await client.get(`${api}/van/customers${query}`, signal);
+  return objectsOf(answer.customers).map(readCustomer);
 }
 
 /** What the new-customer dialog sends: each text exactly as typed. */
@@ -96,7 +100,7 @@ export interface NewCustomer {
 }
 
 /** Creates a customer; the answer is his record. */
-export function createVanCustomer(client: DralApiClient, body: NewCustomer): Promise<Json> {
+export function createVanCustomer(client: DralApiClient, body: NewCustomer): Promise<Customer> {
   return createVanCustomerBody(client, newCustomerBody(body));
 }
 
@@ -112,6 +116,6 @@ export function newCustomerBody(body: NewCustomer, requestUid?: string): Json {
 }
 
 /** Sends a creation body exactly as it was kept (a customer made offline). */
-export function createVanCustomerBody(client: DralApiClient, body: Json): Promise<Json> {
-  return client.post(`${api}/van/customers`, body);
+export async function createVanCustomerBody(client: DralApiClient, body: Json): Promise<Customer> {
+  return readCustomer(await client.post(`${api}/van/customers`, body));
 }

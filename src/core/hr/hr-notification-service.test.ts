@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DralApiClient } from '#/core/api/client';
+import { readHrAlert } from '#/core/api/hr';
 import { limits, resetLimits } from '#/core/limits';
 import { setLanguage, setLanguageStore } from '#/l10n';
 import {
@@ -82,7 +83,7 @@ describe('severity', () => {
     [{}, false],
     [{ severity: 'HIGH' }, false],
   ])('%j is urgent: %s', (alert, urgent) => {
-    expect(isUrgent(alert)).toBe(urgent);
+    expect(isUrgent(readHrAlert(alert))).toBe(urgent);
   });
 });
 
@@ -257,12 +258,12 @@ describe('against the demo shop', () => {
 
   describe('markRead and acknowledge', () => {
     const alertOf = (s: HrNotificationService, id: number) =>
-      s.alerts.find((a) => a.id === id) ?? {};
+      s.alerts.find((a) => a.id === id) ?? readHrAlert({});
 
     it('marks an unread alert read in place and lowers the count', async () => {
       const s = await started();
       await s.markRead(alertOf(s, 6));
-      expect(alertOf(s, 6).is_unread).toBe(false);
+      expect(alertOf(s, 6).unread).toBe(false);
       expect(s.unread).toBe(4);
     });
 
@@ -277,7 +278,7 @@ describe('against the demo shop', () => {
       const s = await started();
       const needsAck = s.needsAck;
       await s.acknowledge(alertOf(s, 8));
-      expect(alertOf(s, 8)).toMatchObject({ state: 'acknowledged', is_unread: false });
+      expect(alertOf(s, 8)).toMatchObject({ state: 'acknowledged', unread: false });
       expect([s.unread, s.needsAck]).toEqual([4, needsAck - 1]);
     });
 
@@ -302,7 +303,9 @@ describe('against the demo shop', () => {
       const s = await started();
       // A request that went out would meet a dropped connection instead of this refusal.
       await fault(shop, { path: '/read$', kind: 'drop' });
-      await expect(s.markRead({ id: 1e300, is_unread: true })).rejects.toMatchObject({
+      await expect(
+        s.markRead({ ...readHrAlert({}), id: 1e300, unread: true }),
+      ).rejects.toMatchObject({
         name: 'ApiException',
         status: null,
       });

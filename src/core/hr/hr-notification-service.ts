@@ -1,5 +1,15 @@
-import { ApiException, type DralApiClient, type Json } from '#/core/api/client';
-import { asList, asNum } from '#/core/format';
+import { ApiException, type DralApiClient } from '#/core/api/client';
+import {
+  hrAcknowledge,
+  hrConfirmDelivered,
+  hrMarkRead,
+  hrNotifications,
+  hrRegisterDevice,
+  hrSummary,
+  type HrAlert,
+  type HrDocuments,
+} from '#/core/api/hr';
+import { BackgroundService } from '#/core/background-service';
 import { limits } from '#/core/limits';
 import { apiMessage } from '#/core/api/usual-error';
 import { say } from '#/l10n';
@@ -7,21 +17,13 @@ import { hrTr } from '#/l10n/hr-texts';
 import { preferences as platformPreferences, type PreferencesStore } from '#/platform/preferences';
 import { HrLocalNotifier } from './hr-local-notifier';
 
-/** One HR alert as the server sends it; read its members leniently. */
-export type HrAlert = Json;
-
-const hrPath = '/dral-mobile/api/v1/hr';
 const lastSeenKey = 'dral_hr_last_seen_notification';
 /** At most this many notifications per poll, so a backlog does not flood the phone. */
 const maxAnnounced = 5;
 
-function isObject(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** An alert's id as a whole number (0 when it has none). */
 export function alertId(alert: HrAlert): number {
-  return Math.trunc(asNum(alert.id));
+  return alert.id ?? 0;
 }
 
 /** The alerts newer than the last announced one, in list order. */
@@ -31,56 +33,12 @@ export function freshAlerts(alerts: readonly HrAlert[], lastSeenId: number): HrA
 
 /** Of the fresh alerts, the unread ones worth a notification: the first five. */
 export function toAnnounce(fresh: readonly HrAlert[]): HrAlert[] {
-  return fresh.filter((a) => a.is_unread === true).slice(0, maxAnnounced);
+  return fresh.filter((a) => a.unread).slice(0, maxAnnounced);
 }
 
 /** Critical and high alerts interrupt the most. */
 export function isUrgent(alert: HrAlert): boolean {
   return alert.severity === 'critical' || alert.severity === 'high';
-}
-
-/** The id goes into a request path, and it came from a server answer: whole numbers only. */
-function pathId(id: number): string {
-  if (!Number.isSafeInteger(id) || id < 0) {
-    throw new ApiException('The request could not be completed.');
-  }
-  return String(id);
-}
-
-export async function hrSummary(api: DralApiClient): Promise<Json> {
-  return api.get(`${hrPath}/summary`);
-}
-
-export async function hrNotifications(api: DralApiClient): Promise<HrAlert[]> {
-  const answer = await api.get(`${hrPath}/notifications?limit=50`);
-  return asList(answer.notifications).filter(isObject);
-}
-
-/** The updated alert record. */
-export async function hrMarkRead(api: DralApiClient, id: number): Promise<HrAlert> {
-  return api.post(`${hrPath}/notifications/${pathId(id)}/read`);
-}
-
-/** The updated alert record. */
-export async function hrAcknowledge(api: DralApiClient, id: number): Promise<HrAlert> {
-  return api.post(`${hrPath}/notifications/${pathId(id)}/ack`);
-}
-
-/** Tells the server these alerts reached the phone; sends nothing for an empty list. */
-export async function hrConfirmDelivered(
-  api: DralApiClient,
-  ids: readonly number[],
-): Promise<void> {
-  if (ids.length === 0) return;
-  await api.post(`${hrPath}/notifications/delivered`, { ids: [...ids] });
-}
-
-export async function hrRegisterDevice(api: DralApiClient): Promise<void> {
-  await api.post(`${hrPath}/devices`, {
-    device_id: await api.loadDeviceId(),
-    platform: 'android',
-    name: 'DRAL Mobile Admin',
-  });
 }
 
 export interface HrNotificationServiceOptions {
@@ -93,11 +51,11 @@ export interface HrNotificationServiceOptions {
  * documents near expiry for the HR screen and the More badge, and a phone notification for
  * each newly arrived unread alert. Polls never raise; the last failure is kept as a text.
  */
-export class HrNotificationService {
+export class HrNotificationService extends BackgroundService {
   unread = 0;
   needsAck = 0;
-  /** The summary's "documents" object, or null when it sent none. */
-  documents: Json | null = null;
+  /** The summary's documents near expiry, or null when it sent none. */
+  documents: HrDocuments | null = null;
   /** The largest alert id already announced and confirmed as delivered. */
   lastSeenId = 0;
   loading = false;
@@ -121,36 +79,12 @@ export class HrNotificationService {
   private readonly api: DralApiClient;
   private readonly notifier: HrLocalNotifier;
   private readonly prefs: PreferencesStore;
-  private readonly listeners = new Set<() => void>();
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private disposed = false;
-  private changes = 0;
 
   constructor(api: DralApiClient, options: HrNotificationServiceOptions = {}) {
+    super();
     this.api = api;
     this.notifier = options.notifier ?? new HrLocalNotifier();
     this.prefs = options.preferences ?? platformPreferences;
-  }
-
-  subscribe(listener: () => void): () => void {
-    if (this.disposed) return () => undefined;
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  /** Grows with every notification, so views can tell that something changed. */
-  get revision(): number {
-    return this.changes;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  private notify(): void {
-    if (this.disposed) return;
-    this.changes += 1;
-    for (const l of [...this.listeners]) l();
   }
 
   /**
@@ -164,29 +98,27 @@ export class HrNotificationService {
       this.lastSeenId = 0;
     }
     await this.notifier.init();
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     try {
       await hrRegisterDevice(this.api);
     } catch (e) {
       if (!(e instanceof ApiException)) return;
     }
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     await this.refresh();
-    if (this.disposed) return;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = setInterval(() => void this.refresh(), limits.hrPoll);
+    this.repeatEvery(limits.hrPoll);
   }
 
   /** One poll. Never rejects. */
   async refresh(): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.loading = true;
     this.notify();
     try {
       const summary = await hrSummary(this.api);
-      this.unread = Math.trunc(asNum(summary.unread));
-      this.needsAck = Math.trunc(asNum(summary.needs_ack));
-      this.documents = isObject(summary.documents) ? structuredClone(summary.documents) : null;
+      this.unread = summary.unread;
+      this.needsAck = summary.needsAck;
+      this.documents = summary.documents;
 
       const list = await hrNotifications(this.api);
       const fresh = freshAlerts(list, this.lastSeenId);
@@ -200,8 +132,8 @@ export class HrNotificationService {
         for (const alert of toAnnounce(fresh)) {
           await this.notifier.show(
             alertId(alert),
-            typeof alert.subject === 'string' ? alert.subject : hrTr('hr_alerts'),
-            typeof alert.body === 'string' ? alert.body : '',
+            alert.subject !== '' ? alert.subject : hrTr('hr_alerts'),
+            alert.body,
             isUrgent(alert),
           );
         }
@@ -221,7 +153,7 @@ export class HrNotificationService {
 
   /** Opens an unread alert: the server marks it read. The failure reaches the caller. */
   async markRead(alert: HrAlert): Promise<void> {
-    if (alert.is_unread !== true) return;
+    if (!alert.unread) return;
     const updated = await hrMarkRead(this.api, alertId(alert));
     this.replace(updated);
     this.unread = Math.max(0, this.unread - 1);
@@ -230,7 +162,7 @@ export class HrNotificationService {
 
   /** Acknowledges an alert (and so reads it). The failure reaches the caller. */
   async acknowledge(alert: HrAlert): Promise<void> {
-    const wasUnread = alert.is_unread === true;
+    const wasUnread = alert.unread;
     const updated = await hrAcknowledge(this.api, alertId(alert));
     this.replace(updated);
     this.needsAck = Math.max(0, this.needsAck - 1);
@@ -240,18 +172,10 @@ export class HrNotificationService {
 
   /** Puts the server's updated record in place of the entry with its id, if any. */
   private replace(updated: HrAlert): void {
-    if (updated.id === undefined || updated.id === null) return;
-    const id = alertId(updated);
-    const at = this.alerts.findIndex((a) => a.id !== undefined && alertId(a) === id);
+    const { id } = updated;
+    if (id === null) return;
+    const at = this.alerts.findIndex((a) => a.id === id);
     if (at < 0) return;
     this.alerts = this.alerts.map((a, i) => (i === at ? updated : a));
-  }
-
-  /** Stops polling and forgets the listeners; a poll under way finishes unheard. */
-  dispose(): void {
-    this.disposed = true;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    this.listeners.clear();
   }
 }

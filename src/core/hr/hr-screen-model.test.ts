@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException, type Json } from '#/core/api/client';
+import { readHrAlert, readHrDocuments } from '#/core/api/hr';
 import { setLanguageStore, setLanguage } from '#/l10n';
 import { HttpNetworkError, HttpTimeoutError } from '#/platform/http';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
@@ -36,7 +37,7 @@ describe('document panel', () => {
     ['expiring ones', { expired: 0, urgent: 0, expiring: 3 }, documentTones.expiring, false],
     ['counts as text', { expired: '0', urgent: '1' }, documentTones.urgent, false],
   ])('with %s has its tone and all-clear flag', (_, docs, tone, allClear) => {
-    const view = documentWatch(docs);
+    const view = documentWatch(readHrDocuments(docs));
     expect(view.tone).toBe(tone);
     expect(view.allClear).toBe(allClear);
   });
@@ -44,7 +45,7 @@ describe('document panel', () => {
   it('shows the counts and every next document in the server order', async () => {
     setLanguageStore(createMemoryPreferences());
     await setLanguage('en');
-    const view = documentWatch({ expired: 0, urgent: 0, expiring: 3, next });
+    const view = documentWatch(readHrDocuments({ expired: 0, urgent: 0, expiring: 3, next }));
     expect([view.expired, view.urgent, view.expiring]).toEqual([0, 0, 3]);
     expect(view.next).toEqual([
       // Past its date: dark red, whatever the panel's tone.
@@ -81,7 +82,7 @@ describe('alert card', () => {
     ],
     ['"true" as text is no flag', { requires_ack: 'true', state: 'open' }, null],
   ])('%s has its footer', (_, alert: Json, footer) => {
-    expect(alertFooter(alert)).toEqual(footer);
+    expect(alertFooter(readHrAlert(alert))).toEqual(footer);
   });
 
   it.each([
@@ -94,9 +95,10 @@ describe('alert card', () => {
   ])('severity of %j', async (alert: Json, severity, tone, label) => {
     setLanguageStore(createMemoryPreferences());
     await setLanguage('en');
-    expect(severityOf(alert)).toBe(severity);
-    expect(severityTone(severityOf(alert))).toBe(tone);
-    expect(hrTr(severityOf(alert))).toBe(label);
+    const read = readHrAlert(alert);
+    expect(severityOf(read)).toBe(severity);
+    expect(severityTone(severityOf(read))).toBe(tone);
+    expect(hrTr(severityOf(read))).toBe(label);
   });
 
   it.each([

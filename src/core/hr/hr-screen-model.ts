@@ -1,5 +1,6 @@
 import { ApiException } from '#/core/api/client';
-import { asLabel, asList, asNum, type Json } from '#/core/format';
+import type { HrAlert, HrDocuments } from '#/core/api/hr';
+import { asLabel } from '#/core/format';
 import { hrTr } from '#/l10n/hr-texts';
 
 /** Severity tones; any other severity reads as information. */
@@ -31,9 +32,8 @@ export function toneAt(hex: string, opacity: number): string {
 }
 
 /** An alert's severity; absent or empty reads as "info". */
-export function severityOf(alert: Json): string {
-  const s = asLabel(alert.severity);
-  return s === '' ? 'info' : s;
+export function severityOf(alert: HrAlert): string {
+  return alert.severity === '' ? 'info' : alert.severity;
 }
 
 export function severityTone(severity: string): string {
@@ -57,10 +57,9 @@ export interface AlertFooter {
   canAcknowledge: boolean;
 }
 
-export function alertFooter(alert: Json): AlertFooter | null {
-  const state = asLabel(alert.state);
-  const canAcknowledge =
-    alert.requires_ack === true && state !== 'acknowledged' && state !== 'resolved';
+export function alertFooter(alert: HrAlert): AlertFooter | null {
+  const { state } = alert;
+  const canAcknowledge = alert.requiresAck && state !== 'acknowledged' && state !== 'resolved';
   const escalated = state === 'escalated';
   const acknowledged = state === 'acknowledged';
   if (!canAcknowledge && !escalated && !acknowledged) return null;
@@ -84,15 +83,8 @@ export interface DocumentWatchView {
   next: WatchEntry[];
 }
 
-/** A count of the summary as a whole number; absent, or not a count, is 0. */
-function countOf(docs: Json, key: string): number {
-  return Math.max(0, Math.trunc(asNum(docs[key])));
-}
-
-export function documentWatch(docs: Json): DocumentWatchView {
-  const expired = countOf(docs, 'expired');
-  const urgent = countOf(docs, 'urgent');
-  const expiring = countOf(docs, 'expiring');
+export function documentWatch(docs: HrDocuments): DocumentWatchView {
+  const { expired, urgent, expiring } = docs;
   const tone =
     expired > 0
       ? documentTones.expired
@@ -101,17 +93,11 @@ export function documentWatch(docs: Json): DocumentWatchView {
         : expiring > 0
           ? documentTones.expiring
           : documentTones.clear;
-  const next = asList(docs.next)
-    .filter((d): d is Json => d !== null && typeof d === 'object' && !Array.isArray(d))
-    .map((d) => {
-      const present = d.days !== undefined && d.days !== null && d.days !== false;
-      const days = asNum(d.days);
-      return {
-        name: asLabel(d.name),
-        days: present ? `${days} ${hrTr('days_short')}` : '',
-        overdue: days < 0,
-      };
-    });
+  const next = docs.next.map((d) => ({
+    name: d.name,
+    days: d.days === null ? '' : `${d.days} ${hrTr('days_short')}`,
+    overdue: d.days !== null && d.days < 0,
+  }));
   return { expired, urgent, expiring, allClear: expired + urgent + expiring === 0, tone, next };
 }
 

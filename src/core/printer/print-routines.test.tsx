@@ -7,7 +7,7 @@ import { writePdfPage } from '#/platform/pdf';
 import { createMemoryPreferences } from '#/platform/preferences';
 import type { PrinterChannel } from '#/platform/printer';
 import { VIRTUAL_PRINTER, VirtualPrinter } from '#/platform/printer/virtual-printer';
-import { hideMessage, MessageHost } from '#/ui/widgets';
+import { hideMessage, MessageHost, showMessage } from '#/ui/widgets';
 import { render } from '#/ui/widgets/render-for-test';
 import {
   PROGRESS_LINGER_MS,
@@ -36,6 +36,7 @@ function screen() {
     openPrinterSettings: async () => {
       ctx.settingsOpened += 1;
     },
+    tell: (message) => (message === null ? hideMessage() : showMessage(message)),
   };
   return { ctx, context };
 }

@@ -1,8 +1,7 @@
 import { ApiException } from '#/core/api/client';
-import { t } from '#/l10n';
+import { t, type Said } from '#/l10n';
 import { share } from '#/platform/share';
-import { friendlyError } from '#/screens/van/van-common';
-import { hideMessage, showMessage } from '#/ui/widgets';
+import { friendlyError } from '#/core/van/van-common';
 import { ThermalPrinter, type SendProgress } from './thermal-printer';
 
 /** What the printing routines need of the screen that asks. */
@@ -11,6 +10,8 @@ export interface PrintContext {
   isShown(): boolean;
   /** Opens the printer settings as a page; resolves when it has closed. */
   openPrinterSettings(): Promise<void>;
+  /** Shows a short message on that screen; null takes the one shown away. */
+  tell(message: Said | null): void;
 }
 
 // One flag for the whole app: a document is being fetched, converted, printed or shared.
@@ -78,7 +79,7 @@ export async function printOnThermal(
   build: (paper: string) => Promise<Uint8Array>,
 ): Promise<void> {
   if (busy) {
-    showMessage(t('doc_preparing'));
+    ctx.tell(t('doc_preparing'));
     return;
   }
   // Held from the first tap, so that a second tap while the settings are read prints nothing.
@@ -92,20 +93,20 @@ export async function printOnThermal(
   if (!ctx.isShown()) return;
   const { mac, paper } = settings;
   if (!mac) {
-    showMessage(t('printer_none'));
+    ctx.tell(t('printer_none'));
     await ctx.openPrinterSettings();
     return;
   }
   busy = true;
-  showMessage(t('printing'));
+  ctx.tell(t('printing'));
   try {
     await ThermalPrinter.printPdf(await build(paper), paper, follow);
     setProgress({ fraction: 1, done: true });
     progressTimer = setTimeout(() => setProgress(null), PROGRESS_LINGER_MS);
-    if (ctx.isShown()) showMessage(t('printed'));
+    if (ctx.isShown()) ctx.tell(t('printed'));
   } catch (e) {
     setProgress(null);
-    if (ctx.isShown()) showMessage(friendlyError(e));
+    if (ctx.isShown()) ctx.tell(friendlyError(e));
   } finally {
     busy = false;
   }
@@ -121,17 +122,17 @@ export async function sharePdf(
   fileName: string,
 ): Promise<void> {
   if (busy) {
-    showMessage(t('doc_preparing'));
+    ctx.tell(t('doc_preparing'));
     return;
   }
   busy = true;
-  showMessage(t('doc_preparing'));
+  ctx.tell(t('doc_preparing'));
   try {
     const pdf = await build();
-    if (ctx.isShown()) hideMessage();
+    if (ctx.isShown()) ctx.tell(null);
     await share.shareFile(pdf, fileName, 'application/pdf');
   } catch (e) {
-    if (ctx.isShown()) showMessage(e instanceof ApiException ? friendlyError(e) : t('pdf_failed'));
+    if (ctx.isShown()) ctx.tell(e instanceof ApiException ? friendlyError(e) : t('pdf_failed'));
   } finally {
     busy = false;
   }

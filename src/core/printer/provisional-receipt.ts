@@ -1,13 +1,16 @@
 import { money, qty } from '#/core/format';
 import { t } from '#/l10n';
-import { showMessage } from '#/ui/widgets';
+import { logoBytes, type KeptLogo } from '#/core/van/kept-logo';
+import type { VanCache } from '#/core/van/offline-cache';
 import { rasterToEscPos, rollOf, type PageImage } from './escpos-raster';
 import { isPrintBusy, type PrintContext } from './print-routines';
+import { decodeImage, fitLogo } from './receipt-logo';
 import { PrinterException, ThermalPrinter } from './thermal-printer';
 
 // A receipt for a sale the shop has not seen yet, drawn on the phone. The browser's canvas
 // shapes Bengali and Arabic and lays out right to left; the page it draws goes the same raster
-// way as the shop's PDF receipts. It says plainly that the invoice follows.
+// way as the shop's PDF receipts. It opens with the shop's logo when one is kept and says
+// plainly that the invoice follows.
 
 /** What the receipt shows of a sale kept on the phone. */
 export interface ProvisionalReceipt {
@@ -132,14 +135,37 @@ function wrap(ctx: CanvasRenderingContext2D, text: string, width: number): strin
   return out.length > 0 ? out : [''];
 }
 
+/** A fresh canvas to draw on (a browser's by default; tests hand in another). */
+export type NewCanvas = () => HTMLCanvasElement;
+
+const domCanvas: NewCanvas = () => document.createElement('canvas');
+
+/** Lays a picture into a page at (left, top), rows and columns outside the page left out. */
+function paste(page: ImageData | PageImage, picture: PageImage, left: number, top: number): void {
+  for (let y = 0; y < picture.height; y++) {
+    const row = top + y;
+    if (row < 0 || row >= page.height) continue;
+    for (let x = 0; x < picture.width; x++) {
+      const col = left + x;
+      if (col < 0 || col >= page.width) continue;
+      const from = (y * picture.width + x) * 4;
+      const to = (row * page.width + col) * 4;
+      for (let k = 0; k < 4; k++) page.data[to + k] = picture.data[from + k];
+    }
+  }
+}
+
 /**
  * Draws the rows as one page as wide as the roll (one pixel per dot), black on white, with
- * the leading edge on the right for a right-to-left language.
+ * the leading edge on the right for a right-to-left language. A logo (already fitted to the
+ * roll, see `fitLogo`) goes centred above the first row.
  */
 export async function drawReceipt(
   rows: readonly ReceiptRow[],
   paper: string,
   rtl: boolean,
+  logo: PageImage | null = null,
+  newCanvas: NewCanvas = domCanvas,
 ): Promise<PageImage> {
   const roll = rollOf(paper);
   const width = roll.dots;
@@ -159,7 +185,7 @@ export async function drawReceipt(
     ]).catch(() => undefined);
   }
 
-  const canvas = document.createElement('canvas');
+  const canvas = newCanvas();
   canvas.width = width;
   const measure = canvas.getContext('2d');
   if (!measure) throw new Error('No canvas on this device.');
@@ -171,6 +197,8 @@ export async function drawReceipt(
   const trail = rtl ? margin : width - margin;
   const leadAlign: CanvasTextAlign = rtl ? 'right' : 'left';
   const trailAlign: CanvasTextAlign = rtl ? 'left' : 'right';
+  const logoTop = y;
+  if (logo) y += logo.height + gap;
 
   for (const row of rows) {
     if (row.kind === 'rule') {
@@ -230,7 +258,29 @@ export async function drawReceipt(
   ctx.direction = rtl ? 'rtl' : 'ltr';
   for (const d of drawn) d.draw(ctx);
   const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  if (logo) paste(image, logo, Math.floor((width - logo.width) / 2), logoTop);
   return { data: image.data, width: image.width, height: image.height };
+}
+
+/** Turns picture bytes into pixels; null or a throw when they cannot be. */
+export type DecodeImage = (bytes: Uint8Array, type: string) => Promise<PageImage | null>;
+
+/** The kept logo fitted to the roll, or null when there is none or it cannot be decoded. */
+export async function receiptLogo(
+  logo: KeptLogo | null,
+  paper: string,
+  decode: DecodeImage = decodeImage,
+): Promise<PageImage | null> {
+  if (!logo) return null;
+  const bytes = logoBytes(logo);
+  if (!bytes) return null;
+  try {
+    const image = await decode(bytes, logo.type);
+    return image ? fitLogo(image, paper) : null;
+  } catch {
+    // A garbled picture never stops a receipt: it prints without the logo.
+    return null;
+  }
 }
 
 /** The receipt's texts in the current language. */
@@ -253,19 +303,29 @@ export function receiptTexts(): ReceiptTexts {
 
 let busy = false;
 
+/** The logo kept with the van's data, or null; a store that cannot be read gives none. */
+async function keptLogo(cache: VanCache | null | undefined): Promise<KeptLogo | null> {
+  try {
+    return (await cache?.load())?.logo?.data ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Prints a provisional receipt on the chosen thermal printer at its paper width, through the
- * same raster encoder and single write as every receipt. Without a chosen printer the settings
- * open instead.
+ * same raster encoder and single write as every receipt, with the shop's logo kept in `cache`
+ * at its head. Without a chosen printer the settings open instead.
  */
 export async function printProvisional(
   ctx: PrintContext,
   receipt: ProvisionalReceipt,
   when: string,
   rtl: boolean,
+  cache?: VanCache | null,
 ): Promise<void> {
   if (busy || isPrintBusy()) {
-    showMessage(t('doc_preparing'));
+    ctx.tell(t('doc_preparing'));
     return;
   }
   busy = true;
@@ -273,18 +333,19 @@ export async function printProvisional(
     const { mac, paper } = await ThermalPrinter.settings();
     if (!ctx.isShown()) return;
     if (!mac) {
-      showMessage(t('printer_none'));
+      ctx.tell(t('printer_none'));
       busy = false;
       await ctx.openPrinterSettings();
       return;
     }
-    showMessage(t('printing'));
-    const page = await drawReceipt(receiptRows(receipt, receiptTexts(), when), paper, rtl);
+    ctx.tell(t('printing'));
+    const logo = await receiptLogo(await keptLogo(cache), paper);
+    const page = await drawReceipt(receiptRows(receipt, receiptTexts(), when), paper, rtl, logo);
     await ThermalPrinter.send(await rasterToEscPos([page], paper));
-    if (ctx.isShown()) showMessage(t('printed'));
+    if (ctx.isShown()) ctx.tell(t('printed'));
   } catch (e) {
     if (ctx.isShown()) {
-      showMessage(e instanceof PrinterException ? t(e.key) : t('print_failed'));
+      ctx.tell(e instanceof PrinterException ? t(e.key) : t('print_failed'));
     }
   } finally {
     busy = false;

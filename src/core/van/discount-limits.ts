@@ -1,5 +1,5 @@
-import { asNum } from '#/core/format';
-import type { CartLine } from '#/screens/van/cart';
+import type { VanRecord } from '#/core/api/van-records';
+import type { CartLine } from './cart';
 
 // What the salesman may give away on his own. A price typed below the customer's price is a
 // discount too, so both count against the same limits: otherwise lowering prices would walk
@@ -32,7 +32,7 @@ export function beyondLimits(
 
 /** The customer's own price of a line's product, before VAT. */
 function listed(line: CartLine): number {
-  return asNum(line.product.price);
+  return line.product.price;
 }
 
 /** The cart at the customer's prices, before VAT. */
@@ -46,9 +46,9 @@ export function priceReduction(lines: readonly CartLine[]): number {
 }
 
 /** The van record's limits. */
-export function vanLimits(van: Record<string, unknown>): DiscountLimits {
+export function vanLimits(van: VanRecord): DiscountLimits {
   return {
-    percent: asNum(van.discount_limit_percent),
-    amount: asNum(van.discount_limit_amount),
+    percent: van.rules.discountLimitPercent,
+    amount: van.rules.discountLimitAmount,
   };
 }

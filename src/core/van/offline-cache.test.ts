@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '#/core/api/client';
+import { readCustomer, readVanProduct, readVanRecord } from '#/core/api/van-records';
 import { createMemorySecureStore } from '#/platform/secure-store';
 import {
   isStale,
   isUnreachable,
+  keptCustomers,
   keptProducts,
-  searchKept,
+  keptVan,
+  searchKeptCustomers,
+  searchKeptProducts,
   VanCache,
   vanCacheKey,
 } from './offline-cache';
@@ -17,22 +21,51 @@ describe('van offline cache', () => {
     const store = createMemorySecureStore();
     let clock = new Date('2026-12-20T10:42:00Z');
     const first = new VanCache(shop, store, () => clock);
-    first.saveVan({ name: 'Van 1', allow_credit: true });
-    first.saveProducts(null, [{ id: 1, name: 'Tea', price: 10 }]);
+    const van = readVanRecord({ name: 'Van 1', allow_credit: false, card: true });
+    first.saveVan(van);
+    first.saveProducts(null, [readVanProduct({ id: 1, name: 'Tea', price: 10, van_qty: 4 })]);
     clock = new Date('2026-12-20T10:43:00Z');
-    first.saveProducts(7, [{ id: 1, name: 'Tea', price: 9 }]);
-    first.saveCustomers([{ id: 7, name: 'Al Noor', due: 120 }, 'not a record' as never]);
+    first.saveProducts(7, [readVanProduct({ id: 1, name: 'Tea', price: 9 })]);
+    const noor = readCustomer({ id: 7, name: 'Al Noor', due: 120 });
+    first.saveCustomers([noor]);
     await first.flush();
 
     const again = await new VanCache(shop, store).load();
-    expect(again?.van).toEqual({
-      data: { name: 'Van 1', allow_credit: true },
-      at: '2026-12-20T10:42:00.000Z',
-    });
-    expect(again?.customers?.data).toEqual([{ id: 7, name: 'Al Noor', due: 120 }]);
+    expect(keptVan(again!)).toEqual({ data: van, at: '2026-12-20T10:42:00.000Z' });
+    expect(keptCustomers(again!)?.data).toEqual([noor]);
+    expect(keptProducts(again!, 8)?.data[0].vanQty).toBe(4);
+    expect(keptProducts(again!, 7)?.data[0].vanQty).toBeNull();
     expect(keptProducts(again!, 7)?.data[0].price).toBe(9);
     expect(keptProducts(again!, 8)?.data[0].price).toBe(10);
     expect(keptProducts(again!, 7)?.at).toBe('2026-12-20T10:43:00.000Z');
+  });
+
+  it("reads what an older version kept: the shop's answers as they came", async () => {
+    const kept = {
+      v: 1,
+      shop,
+      van: {
+        data: { name: 'Van 1', allow_price_change: true, cash_customer: { id: 2, cash: true } },
+        at: '2026-12-20T10:42:00.000Z',
+      },
+      products: {
+        data: [{ id: '5', name: 'Tea', price: '10', price_incl: 11.5, van_qty: 3 }, 'x'],
+        at: '2026-12-20T10:42:00.000Z',
+      },
+      customers: { data: [{ id: 7, name: 'Al Noor', due: '120' }], at: '2026-12-20T10:42:00Z' },
+      prices: {},
+    };
+    const store = createMemorySecureStore({ [vanCacheKey(shop)]: JSON.stringify(kept) });
+    const data = (await new VanCache(shop, store).load())!;
+    expect(keptVan(data)?.data).toMatchObject({
+      name: 'Van 1',
+      rules: { allowPriceChange: true, allowCredit: true },
+      walkIn: { id: 2, cash: true },
+    });
+    expect(keptProducts(data, null)?.data).toEqual([
+      readVanProduct({ id: 5, name: 'Tea', price: 10, price_incl: 11.5, van_qty: 3 }),
+    ]);
+    expect(keptCustomers(data)?.data[0]).toMatchObject({ id: 7, name: 'Al Noor', due: 120 });
   });
 
   it.each([
@@ -47,24 +80,24 @@ describe('van offline cache', () => {
   it('a save before the first read keeps what was stored, and clear removes it from the store', async () => {
     const store = createMemorySecureStore();
     const a = new VanCache(shop, store);
-    a.saveCustomers([{ id: 3, name: 'Madina' }]);
+    a.saveCustomers([readCustomer({ id: 3, name: 'Madina' })]);
     await a.flush();
     const b = new VanCache(shop, store);
-    b.saveVan({ name: 'Van 1' });
+    b.saveVan(readVanRecord({ name: 'Van 1' }));
     await b.flush();
     const read = await new VanCache(shop, store).load();
-    expect(read?.customers?.data).toEqual([{ id: 3, name: 'Madina' }]);
-    expect(read?.van?.data).toEqual({ name: 'Van 1' });
+    expect(keptCustomers(read!)?.data.map((c) => c.name)).toEqual(['Madina']);
+    expect(keptVan(read!)?.data.name).toBe('Van 1');
 
     // A save after the first read is what the next read gives, without a new start.
     await b.load();
-    b.saveVan({ name: 'Van 2' });
-    expect((await b.load())?.van?.data).toEqual({ name: 'Van 2' });
+    b.saveVan(readVanRecord({ name: 'Van 2' }));
+    expect(keptVan((await b.load())!)?.data.name).toBe('Van 2');
     await b.clear();
     expect(store.raw.has(vanCacheKey(shop))).toBe(false);
     expect(await b.load()).toBeNull();
     // An answer that arrives after the sign-out keeps nothing.
-    b.saveCustomers([{ id: 4 }]);
+    b.saveCustomers([readCustomer({ id: 4 })]);
     await b.flush();
     expect(store.raw.has(vanCacheKey(shop))).toBe(false);
   });
@@ -83,12 +116,18 @@ describe('van offline cache', () => {
     expect(isStale('2026-12-20T10:44:00Z', now)).toBe(false);
     expect(isStale('2026-12-20T10:42:00Z', now)).toBe(true);
     expect(isStale('garbled', now)).toBe(true);
-    const items = [
-      { name: 'Al Noor Grocery', phone: '0501' },
-      { name: 'Tea', barcode: '6291041500213' },
+    const customers = [
+      readCustomer({ name: 'Al Noor Grocery', phone: '0501' }),
+      readCustomer({ name: 'Madina', city: 'Noorabad' }),
     ];
-    expect(searchKept(items, 'noor')).toEqual([items[0]]);
-    expect(searchKept(items, '629104')).toEqual([items[1]]);
-    expect(searchKept(items, ' ')).toEqual(items);
+    const products = [
+      readVanProduct({ name: 'Tea', barcode: '6291041500213' }),
+      readVanProduct({ name: 'Rice', code: 'R-10' }),
+    ];
+    expect(searchKeptCustomers(customers, 'noor')).toEqual(customers);
+    expect(searchKeptCustomers(customers, '0501')).toEqual([customers[0]]);
+    expect(searchKeptProducts(products, '629104')).toEqual([products[0]]);
+    expect(searchKeptProducts(products, 'r-1')).toEqual([products[1]]);
+    expect(searchKeptProducts(products, ' ')).toEqual(products);
   });
 });

@@ -1,12 +1,25 @@
+import {
+  customerJson,
+  readCustomer,
+  readVanProduct,
+  readVanRecord,
+  vanProductJson,
+  vanRecordJson,
+  type Customer,
+  type VanProduct,
+  type VanRecord,
+} from '#/core/api/van-records';
 import type { Json } from '#/core/format';
 import type { SecureStore } from '#/platform/secure-store';
+import { logoTypes, maxLogoBytes, type KeptLogo } from './kept-logo';
 import { failureKind } from './sale-outcome';
 
 // What the phone keeps of the salesman's selling data, so that he can sell where the shop
-// cannot be reached: the van record, the van's products, the customers, and the customers'
-// own prices already loaded, each with the time the shop gave it. One sealed value per shop
-// and user; nothing of the back office goes in. A value that cannot be opened or read counts
-// as nothing kept.
+// cannot be reached: the van record, the van's products, the customers, the customers' own
+// prices already loaded and the shop's logo for the receipts, each with the time the shop gave
+// it. One sealed value per shop and user; nothing of the back office goes in. A value that
+// cannot be opened or read counts as nothing kept. Records are kept in the shop's own shape and
+// read through the same readers as the shop's answers, so what an older version kept still reads.
 
 /** A list or record as the shop last gave it, with when (ISO text). */
 export interface Kept<T> {
@@ -14,6 +27,7 @@ export interface Kept<T> {
   readonly at: string;
 }
 
+/** What is kept, in the shop's shape; read it with `keptVan`, `keptProducts`, `keptCustomers`. */
 export interface VanCacheData {
   van: Kept<Json> | null;
   /** The van's products at list prices. */
@@ -21,6 +35,8 @@ export interface VanCacheData {
   customers: Kept<Json[]> | null;
   /** The van's products at a customer's own prices, by partner id. */
   prices: Record<string, Kept<Json[]>>;
+  /** The shop's logo; kept data of null when the shop has none (or one too large to keep). */
+  logo: Kept<KeptLogo | null> | null;
 }
 
 /** Data older than this is flagged before a sale. */
@@ -52,6 +68,18 @@ function keptList(v: unknown): Kept<Json[]> | null {
   return { data: v.data.filter(isRecord), at: v.at };
 }
 
+const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function keptLogo(v: unknown): Kept<KeptLogo | null> | null {
+  if (!isRecord(v) || typeof v.at !== 'string') return null;
+  if (v.data === null) return { data: null, at: v.at };
+  const d = v.data;
+  if (!isRecord(d) || typeof d.base64 !== 'string' || typeof d.type !== 'string') return null;
+  const type = logoTypes.find((known) => known === d.type);
+  const fits = d.base64.length <= Math.ceil(maxLogoBytes / 3) * 4 && base64Text.test(d.base64);
+  return type && fits ? { data: { type, base64: d.base64 }, at: v.at } : null;
+}
+
 /** The kept data as stored, or null when it is not ours or not of this shape. */
 export function readCache(text: string | null, shopId: string): VanCacheData | null {
   if (text === null) return null;
@@ -74,10 +102,17 @@ export function readCache(text: string | null, shopId: string): VanCacheData | n
     products: keptList(v.products),
     customers: keptList(v.customers),
     prices,
+    logo: keptLogo(v.logo),
   };
 }
 
-const empty = (): VanCacheData => ({ van: null, products: null, customers: null, prices: {} });
+const empty = (): VanCacheData => ({
+  van: null,
+  products: null,
+  customers: null,
+  prices: {},
+  logo: null,
+});
 
 /** The store key of a shop's kept data. */
 export function vanCacheKey(shopId: string): string {
@@ -135,6 +170,7 @@ export class VanCache {
             products: mine.products ?? stored.products,
             customers: mine.customers ?? stored.customers,
             prices: { ...stored.prices, ...mine.prices },
+            logo: mine.logo ?? stored.logo,
           }
         : mine;
     } else {
@@ -161,14 +197,15 @@ export class VanCache {
     return this.now().toISOString();
   }
 
-  saveVan(record: Json): void {
+  saveVan(record: VanRecord): void {
     const at = this.stamp();
-    this.edit((d) => ({ ...d, van: { data: record, at } }));
+    this.edit((d) => ({ ...d, van: { data: vanRecordJson(record), at } }));
   }
 
   /** The van's products, at list prices (no partner) or at a customer's own. */
-  saveProducts(partnerId: number | null, products: Json[]): void {
+  saveProducts(partnerId: number | null, records: readonly VanProduct[]): void {
     const at = this.stamp();
+    const products = records.map(vanProductJson);
     if (partnerId === null) {
       this.edit((d) => ({ ...d, products: { data: products, at } }));
       return;
@@ -182,9 +219,16 @@ export class VanCache {
     });
   }
 
-  saveCustomers(customers: Json[]): void {
+  saveCustomers(records: readonly Customer[]): void {
     const at = this.stamp();
+    const customers = records.map(customerJson);
     this.edit((d) => ({ ...d, customers: { data: customers, at } }));
+  }
+
+  /** The shop's logo as it now serves it, or null when it has none to keep. */
+  saveLogo(logo: KeptLogo | null): void {
+    const at = this.stamp();
+    this.edit((d) => ({ ...d, logo: { data: logo, at } }));
   }
 
   /** Waits for the saves made so far (tests, sign-out). */
@@ -205,27 +249,47 @@ export class VanCache {
   }
 }
 
+function readKept<T>(kept: Kept<Json[]> | null, read: (json: Json) => T): Kept<T[]> | null {
+  return kept ? { data: kept.data.map(read), at: kept.at } : null;
+}
+
+/** The kept van record. */
+export function keptVan(data: VanCacheData): Kept<VanRecord> | null {
+  return data.van ? { data: readVanRecord(data.van.data), at: data.van.at } : null;
+}
+
 /** The products kept for a customer: his own prices when loaded, else the list prices. */
-export function keptProducts(data: VanCacheData, partnerId: number | null): Kept<Json[]> | null {
-  if (partnerId !== null) {
-    const own = data.prices[String(partnerId)];
-    if (own) return own;
-  }
-  return data.products;
+export function keptProducts(
+  data: VanCacheData,
+  partnerId: number | null,
+): Kept<VanProduct[]> | null {
+  const own = partnerId !== null ? data.prices[String(partnerId)] : undefined;
+  return readKept(own ?? data.products, readVanProduct);
+}
+
+/** The kept customers. */
+export function keptCustomers(data: VanCacheData): Kept<Customer[]> | null {
+  return readKept(data.customers, readCustomer);
 }
 
 function folded(text: string): string {
   return text.normalize('NFKC').toLocaleLowerCase();
 }
 
-/** Kept records whose name, code, barcode or phone holds the text (all of them when blank). */
-export function searchKept(items: readonly Json[], text: string): Json[] {
+function searchBy<T>(items: readonly T[], text: string, fields: (item: T) => string[]): T[] {
   const q = folded(text.trim());
   if (q === '') return [...items];
-  const fields = ['name', 'code', 'barcode', 'default_code', 'phone', 'city'];
-  return items.filter((item) =>
-    fields.some((f) => typeof item[f] === 'string' && folded(item[f] as string).includes(q)),
-  );
+  return items.filter((item) => fields(item).some((f) => folded(f).includes(q)));
+}
+
+/** Kept products whose name, code or barcode holds the text (all of them when blank). */
+export function searchKeptProducts(items: readonly VanProduct[], text: string): VanProduct[] {
+  return searchBy(items, text, (p) => [p.name, p.code, p.barcode]);
+}
+
+/** Kept customers whose name, phone or city holds the text (all of them when blank). */
+export function searchKeptCustomers(items: readonly Customer[], text: string): Customer[] {
+  return searchBy(items, text, (c) => [c.name, c.phone, c.city]);
 }
 
 /** What the sales waiting on the phone take from the van, by product id. */
@@ -249,11 +313,14 @@ export function waitingQuantities(
 }
 
 /** Products with their van quantity less what waits to be sent. */
-export function lessWaiting(products: readonly Json[], taken: Map<number, number>): Json[] {
+export function lessWaiting(
+  products: readonly VanProduct[],
+  taken: Map<number, number>,
+): VanProduct[] {
   if (taken.size === 0) return [...products];
   return products.map((p) => {
-    const less = taken.get(Number(p.id));
-    if (less === undefined || typeof p.van_qty !== 'number') return p;
-    return { ...p, van_qty: p.van_qty - less };
+    const less = taken.get(p.id);
+    if (less === undefined || p.vanQty === null) return p;
+    return { ...p, vanQty: p.vanQty - less };
   });
 }

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DralApiClient, Json } from '#/core/api/client';
 import { newCustomerBody, vanProducts } from '#/core/api/van';
-import { asNum } from '#/core/format';
 import { createMemoryPreferences } from '#/platform/preferences/memory';
 import { createMemorySecureStore } from '#/platform/secure-store';
 import {
@@ -34,8 +33,8 @@ beforeAll(async () => {
   shop = await startTestShop();
   van = await signIn(shop, 'van');
   db = new Database(join(shop.dataDir, 'shop.sqlite'), { readonly: true });
-  const stocked = (await vanProducts(van, true, null)).find((p) => asNum(p.van_qty) >= 10);
-  productId = Math.trunc(asNum(stocked?.id));
+  const stocked = (await vanProducts(van, true, null)).find((p) => (p.vanQty ?? 0) >= 10);
+  productId = stocked?.id ?? 0;
 });
 
 afterAll(async () => {

@@ -1,7 +1,9 @@
 import type { DralApiClient, Json } from '#/core/api/client';
 import { createVanCustomerBody } from '#/core/api/van';
 import { vanCollectBody, vanDiscount, vanSellBody } from '#/core/api/van-sales';
-import { asNum, asObj, asText } from '#/core/format';
+import type { Customer } from '#/core/api/van-records';
+import type { SaleAnswer, VanDiscountRequest, VanInvoice } from '#/core/api/van-sale-records';
+import { asObj } from '#/core/format';
 import { limits } from '#/core/limits';
 import { failureKind } from './sale-outcome';
 import type { Outbox, OutboxEntry } from './outbox';
@@ -16,23 +18,27 @@ export interface OutboxTexts {
 
 /** What one attempt at an entry came to. */
 export type Delivery =
-  | { kind: 'invoice'; invoice: Json }
+  | { kind: 'invoice'; invoice: VanInvoice }
   /** The shop made a discount request; the office has not decided yet. */
-  | { kind: 'pending'; request: Json }
+  | { kind: 'pending'; request: VanDiscountRequest }
   | { kind: 'refused'; message: string }
   | { kind: 'signedOut' }
   | { kind: 'unknown'; error: unknown }
   /** A customer made offline: the shop has made him (his record). */
-  | { kind: 'customer'; customer: Json }
+  | { kind: 'customer'; customer: Customer }
   /** Not sent: the sale's customer made offline is not made yet. */
   | { kind: 'held' };
 
 /** The invoice an answer is, or none when it is not one (a body of the wrong shape). */
-function invoiceOf(answer: Json): Attempted {
-  const id = asNum(answer.id);
-  return Number.isSafeInteger(id) && id > 0
-    ? { kind: 'invoice', invoice: answer }
+function invoiceOf(invoice: VanInvoice): Attempted {
+  return Number.isSafeInteger(invoice.id) && invoice.id > 0
+    ? { kind: 'invoice', invoice }
     : { kind: 'unknown', error: new Error('The answer was not an invoice.') };
+}
+
+/** A sale answer as an attempt's outcome: the discount request, or the invoice it is. */
+function saleOutcome(answer: SaleAnswer): Attempted {
+  return answer.kind === 'pending' ? answer : invoiceOf(answer.invoice);
 }
 
 /** The completion of an approved discount: no lines, the same payment, the same request id. */
@@ -47,10 +53,10 @@ export function completionBody(entry: OutboxEntry, requestId: number): Json {
 }
 
 type Attempted =
-  | { kind: 'invoice'; invoice: Json }
-  | { kind: 'pending'; request: Json }
+  | { kind: 'invoice'; invoice: VanInvoice }
+  | { kind: 'pending'; request: VanDiscountRequest }
   | { kind: 'unknown'; error: unknown }
-  | { kind: 'customer'; customer: Json }
+  | { kind: 'customer'; customer: Customer }
   | { kind: 'held' }
   | { kind: 'gone' }
   | { kind: 'decided'; rejected: boolean; reason: string };
@@ -65,7 +71,7 @@ async function attempt(
   }
   if (entry.kind === 'customer') {
     const answer = await createVanCustomerBody(client, entry.body);
-    const id = asNum(answer.id);
+    const id = answer.id ?? 0;
     if (!Number.isSafeInteger(id) || id <= 0) {
       return { kind: 'unknown', error: new Error('The answer was not a customer.') };
     }
@@ -85,23 +91,20 @@ async function attempt(
   }
   if (entry.approvalId !== undefined) {
     const request = await vanDiscount(client, entry.approvalId);
-    const state = asText(request.state) || 'pending';
+    const state = request.state;
     if (state === 'rejected') {
-      return { kind: 'decided', rejected: true, reason: asText(request.reject_reason).trim() };
+      return { kind: 'decided', rejected: true, reason: request.rejectReason.trim() };
     }
     if (state === 'cancelled') return { kind: 'decided', rejected: false, reason: '' };
     if (state !== 'approved' && state !== 'used') return { kind: 'pending', request };
-    const answer = await vanSellBody(client, completionBody(entry, entry.approvalId));
-    if (asText(answer.status) === 'pending') return { kind: 'pending', request: answer };
-    return invoiceOf(answer);
+    return saleOutcome(await vanSellBody(client, completionBody(entry, entry.approvalId)));
   }
   const answer = await vanSellBody(client, entry.body);
-  if (asText(answer.status) === 'pending') {
-    const id = Math.trunc(asNum(answer.id));
+  if (answer.kind === 'pending') {
+    const id = answer.request.id;
     if (Number.isSafeInteger(id) && id > 0) await outbox.update(entry.uid, { approvalId: id });
-    return { kind: 'pending', request: answer };
   }
-  return invoiceOf(answer);
+  return saleOutcome(answer);
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { Customer } from '#/core/api/van-records';
 import { asText, type Json } from '#/core/format';
 import type { PreferencesStore } from '#/platform/preferences';
 import type { SecureStore } from '#/platform/secure-store';
@@ -12,7 +13,10 @@ import type { SecureStore } from '#/platform/secure-store';
 /** A customer is made offline as an entry of its own, sent before the sales made for him. */
 export type OutboxKind = 'sale' | 'collection' | 'customer';
 
-/** What is needed to make the sale again as a new cart, should the shop refuse it. */
+/**
+ * What is needed to make the sale again as a new cart, should the shop refuse it. Kept in the
+ * shop's shape (`sale-draft.ts` writes and reads it).
+ */
 export interface SaleDraft {
   customer: Json | null;
   lines: { product: Json; quantity: number; unitPrice: number }[];
@@ -113,8 +117,8 @@ export function readEntry(v: unknown): OutboxEntry | null {
   };
 }
 
-/** The customer record a customer entry stands for until the shop has made him. */
-export function waitingCustomer(entry: OutboxEntry): Json {
+/** The customer a customer entry stands for until the shop has made him. */
+export function waitingCustomer(entry: OutboxEntry): Customer {
   const b = entry.body;
   return {
     id: null,
@@ -123,14 +127,14 @@ export function waitingCustomer(entry: OutboxEntry): Json {
     vat: asText(b.vat),
     city: asText(b.city),
     due: 0,
-    pending_uid: entry.uid,
+    cash: false,
+    pendingUid: entry.uid,
   };
 }
 
 /** The outbox uid of a customer made offline and not made by the shop yet; null otherwise. */
-export function pendingUid(customer: Json | null): string | null {
-  const uid = customer?.pending_uid;
-  return typeof uid === 'string' && uid !== '' ? uid : null;
+export function pendingUid(customer: Customer | null): string | null {
+  return customer?.pendingUid ?? null;
 }
 
 /** A waiting sale's body and draft with the partner id the shop gave its customer. */

@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { money } from '#/core/format';
 import { t } from '#/l10n';
 import { palette } from '#/ui/theme';
-import { barLayout, barRadius, type TrendMonth } from './bars';
+import type { TrendMonth } from '#/core/api/back-office';
+import { barLayout, barRadius } from '#/core/back-office/bars';
 import { boText } from './back-office-texts';
 
 const chartHeight = 170;

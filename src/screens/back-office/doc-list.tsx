@@ -9,7 +9,7 @@ import {
 import { addOutline, documentTextOutline, receiptOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import type { AppState } from '#/app-state';
-import type { Json } from '#/core/format';
+import type { DocumentSummary } from '#/core/api/back-office';
 import { t } from '#/l10n';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
@@ -19,7 +19,7 @@ import { VirtualRows } from '#/ui/widgets/virtual-rows';
 import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
 import { truckOutline } from '#/screens/shell/shell-icons';
 import { DocumentDetailScreen, type DetailOutcome } from './document-detail-screen';
-import { DocKind, docRow } from './documents';
+import { DocKind, docRow } from '#/core/back-office/documents';
 import { useOrderSheet } from './order-sheet';
 
 const rowIcons: Record<DocKind, string> = {
@@ -36,10 +36,10 @@ const ROW_ESTIMATE = 73;
  * empty view (still pullable) when there is nothing, else one card of rows in server order, drawn only around the screen.
  */
 export function DocList(props: {
-  items: Json[] | null;
+  items: DocumentSummary[] | null;
   emptyText: string;
   onRefresh: () => Promise<void>;
-  row: (item: Json) => ReactNode;
+  row: (item: DocumentSummary) => ReactNode;
   hidden?: boolean;
   label?: string;
 }) {
@@ -129,7 +129,7 @@ export function useDocScreen(app: AppState, purchase: boolean, refresh: () => Pr
   }, [showOrderSheet, alive, refresh]);
 
   const row = useCallback(
-    (kind: DocKind) => (item: Json) => {
+    (kind: DocKind) => (item: DocumentSummary) => {
       const r = docRow(kind, item);
       const id = r.id;
       return (

@@ -18,8 +18,9 @@ import {
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
 import * as backOffice from '#/core/api/back-office';
+import type { DocumentDetail } from '#/core/api/back-office';
 import type { DralApiClient } from '#/core/api/client';
-import { asLabel, asList, asNum, asObj, asText, money, qty, type Json } from '#/core/format';
+import { money, qty } from '#/core/format';
 import { type Said, t, useLanguage } from '#/l10n';
 import { printDialog } from '#/platform/print-dialog';
 import { a11y } from '#/ui/a11y-texts';
@@ -27,11 +28,14 @@ import { useBackKey } from '#/ui/back-key';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { askConfirm, ErrorView, MoneyText, showMessage, StatusPill } from '#/ui/widgets';
 import { palette } from '#/ui/theme';
-import { documentActions, type DocAction } from './document-actions';
-import { DocKind, friendlyError } from './documents';
+import { documentActions, type DocAction } from '#/core/back-office/document-actions';
+import { DocKind, friendlyError } from '#/core/back-office/documents';
 import './back-office.css';
 
-const loaders: Record<DocKind, (c: DralApiClient, id: number, s?: AbortSignal) => Promise<Json>> = {
+const loaders: Record<
+  DocKind,
+  (c: DralApiClient, id: number, s?: AbortSignal) => Promise<DocumentDetail>
+> = {
   sale: backOffice.getSaleOrder,
   purchase: backOffice.getPurchaseOrder,
   invoice: backOffice.getInvoice,
@@ -64,19 +68,18 @@ export interface DocumentDetailProps {
   outcome?: DetailOutcome;
 }
 
-function Lines({ doc }: { doc: Json }) {
-  const lines = asList(doc.lines).map(asObj);
+function Lines({ doc }: { doc: DocumentDetail }) {
   return (
     <>
-      {lines.map((line, i) => (
+      {doc.lines.map((line, i) => (
         <div key={i} className="bo-line">
           <div className="bo-line-texts">
             <p className="bo-line-name">
-              <bdi>{asText(line.product)}</bdi>
+              <bdi>{line.product}</bdi>
             </p>
             <p className="bo-line-detail">
               <bdi dir="ltr">
-                {qty(line.quantity)} × {money(line.price_unit)}
+                {qty(line.quantity)} × {money(line.priceUnit)}
               </bdi>
             </p>
           </div>
@@ -94,7 +97,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
   useLanguage();
   const alive = useAlive();
   const signal = useAbortSignal();
-  const [doc, setDoc] = useState<Json | null>(null);
+  const [doc, setDoc] = useState<DocumentDetail | null>(null);
   const [errorText, setErrorText] = useState<Said | null>(null);
   const [busy, setBusy] = useState(false);
   const [printing, setPrinting] = useState(false);
@@ -123,7 +126,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
 
   useBackKey(close);
 
-  const act = async (question: string, call: () => Promise<Json>, danger = false) => {
+  const act = async (question: string, call: () => Promise<DocumentDetail>, danger = false) => {
     if (!(await askConfirm({ message: question, danger }))) return;
     setBusy(true);
     setErrorText(null);
@@ -154,7 +157,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
     }
   };
 
-  const calls: Record<DocAction['call'], () => Promise<Json>> = {
+  const calls: Record<DocAction['call'], () => Promise<DocumentDetail>> = {
     postInvoice: () => backOffice.postInvoice(app.api, id),
     cancelInvoice: () => backOffice.cancelInvoice(app.api, id),
     confirmPurchaseOrder: () => backOffice.confirmPurchaseOrder(app.api, id),
@@ -174,27 +177,27 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
       </div>
     );
   } else {
-    const currency = asLabel(doc.currency);
-    const residual = doc.amount_residual;
+    const currency = doc.currency;
+    const residual = doc.amountResidual;
     body = (
       <>
         <section className="dral-card bo-party">
           <p className="bo-party-label">{t(kind === DocKind.purchase ? 'vendor' : 'customer')}</p>
           <p className="bo-party-name">
-            <bdi>{asLabel(doc.partner)}</bdi>
+            <bdi>{doc.partner}</bdi>
           </p>
           <div className="bo-pills">
             <StatusPill status={doc.state} />
-            {kind === DocKind.invoice ? <StatusPill status={doc.payment_state} /> : null}
+            {kind === DocKind.invoice ? <StatusPill status={doc.paymentState} /> : null}
           </div>
         </section>
         <section className="dral-card bo-lines">
           <Lines doc={doc} />
           <div className="bo-total-row">
             <span className="bo-total-label">{t('total')}</span>
-            <MoneyText className="bo-total-value" value={doc.amount_total} currency={currency} />
+            <MoneyText className="bo-total-value" value={doc.amountTotal} currency={currency} />
           </div>
-          {kind === DocKind.invoice && asNum(residual) !== 0 ? (
+          {kind === DocKind.invoice && residual !== 0 ? (
             <div className="bo-total-row" data-row="amount-due">
               <span className="bo-total-label">{t('amount_due')}</span>
               <MoneyText
@@ -243,7 +246,7 @@ export function DocumentDetailScreen({ app, kind, id, onClose, outcome }: Docume
           <IonTitle className="bo-detail-title">
             <h1 className="bo-detail-heading">
               <span className="bo-header-name-text" dir="auto">
-                {doc ? asLabel(doc.name) : ''}
+                {doc ? doc.name : ''}
               </span>
             </h1>
           </IonTitle>

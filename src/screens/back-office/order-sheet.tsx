@@ -4,185 +4,34 @@ import {
   chevronForwardOutline,
   closeOutline,
   personOutline,
-  searchOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '#/app-state';
 import {
   createPurchaseOrder,
   createSaleOrder,
   getPartners,
   getProducts,
+  type Partner,
+  type ProductChoice,
 } from '#/core/api/back-office';
-import { asLabel, money, type Json } from '#/core/format';
-import { type Said, t, type TextKey, useLanguage } from '#/l10n';
-import { a11y } from '#/ui/a11y-texts';
-import { useAbortSignal, useAlive } from '#/ui/use-alive';
-import { EmptyView, ErrorView } from '#/ui/widgets';
-import { friendlyError } from './documents';
+import { friendlyError } from '#/core/back-office/documents';
 import {
   bodyLines,
   canSubmit,
-  fieldProblem,
-  fieldStart,
   newLine,
   orderTotal,
-  parseTyped,
   partnerIdOf,
-  type FieldKind,
   type Line,
-} from './order';
-
-// ---- number field ----
-
-/**
- * A quantity or price field. It reports every text that reads as a number of 0 or more; any
- * other text is kept on screen, marked, and not reported, so the line keeps its last value. A
- * number the shop would not take (no quantity, too many decimals, too large) is reported but
- * marked, and keeps Create disabled.
- */
-export const NumberField = function NumberField(props: {
-  label: string;
-  kind: FieldKind;
-  value: number;
-  onChange: (v: number) => void;
-  onValid: (valid: boolean) => void;
-}) {
-  const { label, kind, value, onChange, onValid } = props;
-  const id = useId();
-  const [text, setText] = useState(() => fieldStart(value));
-  const problem = fieldProblem(text, kind);
-  return (
-    <label className="bo-number" htmlFor={id}>
-      <span className="bo-number-label">{label}</span>
-      <input
-        id={id}
-        className="bo-number-input"
-        type="text"
-        inputMode="decimal"
-        autoComplete="off"
-        enterKeyHint="done"
-        value={text}
-        aria-invalid={problem !== null}
-        aria-describedby={problem ? `${id}-error` : undefined}
-        onChange={(e) => {
-          const next = e.target.value;
-          setText(next);
-          const n = parseTyped(next);
-          if (n !== null) onChange(n);
-          onValid(fieldProblem(next, kind) === null);
-        }}
-      />
-      {problem ? (
-        <span id={`${id}-error`} className="bo-number-error">
-          {t(problem.key, problem.params)}
-        </span>
-      ) : null}
-    </label>
-  );
-};
-
-// ---- picker ----
-
-interface PickRequest {
-  title: string;
-  search: (query: string, signal: AbortSignal) => Promise<Json[]>;
-  subtitle: ((item: Json) => string) | null;
-}
-
-/**
- * A searchable list that asks the server on every keystroke. Searches overlap; the request
- * counter lets only the latest answer land.
- */
-const PickerSheet = function PickerSheet({
-  request,
-  onPick,
-}: {
-  request: PickRequest;
-  onPick: (item: Json) => void;
-}) {
-  const alive = useAlive();
-  const signal = useAbortSignal();
-  const [items, setItems] = useState<Json[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [query, setQuery] = useState('');
-  const counter = useRef(0);
-
-  const run = useCallback(
-    async (text: string) => {
-      const mine = ++counter.current;
-      setLoading(true);
-      let found: Json[] = [];
-      try {
-        found = await request.search(text, signal());
-      } catch {
-        // A failed search shows as nothing found.
-        found = [];
-      }
-      if (!alive() || mine !== counter.current) return;
-      setItems(found);
-      setLoading(false);
-    },
-    [request, alive, signal],
-  );
-
-  useEffect(() => {
-    void run('');
-  }, [run]);
-
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className="bo-spinner">
-        <IonSpinner name="crescent" aria-label={t('search')} />
-      </div>
-    );
-  } else if (items.length === 0) {
-    body = <EmptyView icon={searchOutline} message={t('no_results')} />;
-  } else {
-    body = items.map((item, i) => (
-      <button key={i} type="button" className="bo-pick-row" onClick={() => onPick(item)}>
-        <span className="bo-pick-name">
-          <bdi>{asLabel(item.name)}</bdi>
-        </span>
-        {request.subtitle ? (
-          <span className="bo-pick-subtitle">
-            <bdi dir="ltr">{request.subtitle(item)}</bdi>
-          </span>
-        ) : null}
-      </button>
-    ));
-  }
-
-  return (
-    <div className="bo-picker">
-      <div className="bo-picker-head">
-        <h2 className="bo-sheet-title">{request.title}</h2>
-        <div className="bo-search">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
-          <input
-            type="search"
-            value={query}
-            placeholder={t('search_products')}
-            aria-label={`${request.title}: ${t('search_products')}`}
-            autoComplete="off"
-            enterKeyHint="search"
-            onChange={(e) => {
-              setQuery(e.target.value);
-              void run(e.target.value);
-            }}
-          />
-        </div>
-      </div>
-      <div className="bo-picker-list" aria-busy={loading}>
-        {body}
-      </div>
-    </div>
-  );
-};
-
-// ---- order sheet ----
+} from '#/core/back-office/order';
+import { money } from '#/core/format';
+import { type Said, t, type TextKey, useLanguage } from '#/l10n';
+import { a11y } from '#/ui/a11y-texts';
+import { useAlive } from '#/ui/use-alive';
+import { ErrorView } from '#/ui/widgets';
+import { NumberField } from './number-field';
+import { PickerSheet, type PickRequest } from './picker-sheet';
 
 const OrderSheet = function OrderSheet({
   app,
@@ -199,41 +48,43 @@ const OrderSheet = function OrderSheet({
 }) {
   useLanguage();
   const alive = useAlive();
-  const [partner, setPartner] = useState<Json | null>(null);
+  const [partner, setPartner] = useState<Partner | null>(null);
   const [lines, setLines] = useState<Line[]>([]);
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<Said | null>(null);
   const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
-  const [pick, setPick] = useState<PickRequest | null>(null);
-  const picked = useRef<((item: Json | null) => void) | null>(null);
+  // One picker at a time, for a partner or a product: what it draws, and what its closing answers.
+  const [pick, setPick] = useState<(() => ReactNode) | null>(null);
+  const picked = useRef<(() => void) | null>(null);
   const nextKey = useRef(1);
   const pickModal = useRef<HTMLIonModalElement>(null);
-  const chosen = useRef<Json | null>(null);
 
-  const pickFromList = (
-    title: string,
-    search: PickRequest['search'],
-    subtitle: PickRequest['subtitle'] = null,
-  ): Promise<Json | null> =>
+  const pickFromList = <T extends { name: string }>(request: PickRequest<T>): Promise<T | null> =>
     new Promise((resolve) => {
-      picked.current = resolve;
-      chosen.current = null;
-      setPick({ title, search, subtitle });
+      let chosen: T | null = null;
+      picked.current = () => resolve(chosen);
+      const onPick = (item: T) => {
+        chosen = item;
+        void pickModal.current?.dismiss();
+      };
+      setPick(() => () => <PickerSheet request={request} onPick={onPick} />);
     });
 
   const pickPartner = async () => {
-    const item = await pickFromList(t(purchase ? 'select_vendor' : 'select_customer'), (q, signal) =>
-      getPartners(app.api, q, signal),
-    );
+    const item = await pickFromList<Partner>({
+      title: t(purchase ? 'select_vendor' : 'select_customer'),
+      search: (q, signal) => getPartners(app.api, q, signal),
+      subtitle: null,
+    });
     if (item && alive()) setPartner(item);
   };
 
   const addProduct = async () => {
-    const item = await pickFromList(
-      t('select_product'),
-      (q, signal) => getProducts(app.api, purchase ? 'purchase' : 'sale', q, signal),
-      (p) => money(purchase ? p.cost : p.price),
-    );
+    const item = await pickFromList<ProductChoice>({
+      title: t('select_product'),
+      search: (q, signal) => getProducts(app.api, purchase ? 'purchase' : 'sale', q, signal),
+      subtitle: (p) => money(purchase ? p.cost : p.price),
+    });
     if (!item || !alive()) return;
     const key = nextKey.current++;
     setLines((list) => [...list, newLine(item, purchase, key)]);
@@ -278,7 +129,7 @@ const OrderSheet = function OrderSheet({
   };
 
   const placeholder: TextKey = purchase ? 'select_vendor' : 'select_customer';
-  const partnerName = partner ? asLabel(partner.name) : '';
+  const partnerName = partner ? partner.name : '';
 
   return (
     <IonContent className="bo-sheet-content">
@@ -316,7 +167,7 @@ const OrderSheet = function OrderSheet({
         </button>
 
         {lines.map((line) => {
-          const name = asLabel(line.product.name);
+          const name = line.product.name;
           return (
             <div key={line.key} className="dral-card bo-line-card" data-line={line.key}>
               <div className="bo-line-head">
@@ -395,19 +246,10 @@ const OrderSheet = function OrderSheet({
           setPick(null);
           const done = picked.current;
           picked.current = null;
-          done?.(chosen.current);
-          chosen.current = null;
+          done?.();
         }}
       >
-        {pick ? (
-          <PickerSheet
-            request={pick}
-            onPick={(item) => {
-              chosen.current = item;
-              void pickModal.current?.dismiss();
-            }}
-          />
-        ) : null}
+        {pick ? pick() : null}
       </IonModal>
     </IonContent>
   );

@@ -4,7 +4,13 @@ import { pickerLocale, isoDate, niceDate } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { boText } from './back-office-texts';
-import { dayOf, draftRange, nextDraft, type DateRange, type RangeDraft } from './period';
+import {
+  dayOf,
+  draftRange,
+  nextDraft,
+  type DateRange,
+  type RangeDraft,
+} from '#/core/back-office/period';
 
 export interface RangeRequest {
   initial: DateRange;

@@ -25,14 +25,12 @@ import {
   type CSSProperties,
 } from 'react';
 import type { AppState } from '#/app-state';
-import { getInventory } from '#/core/api/back-office';
-import { usualError } from '#/core/api/usual-error';
-import { asObj, money, qty, type Json } from '#/core/format';
+import { getInventory, type StockProduct } from '#/core/api/back-office';
+import { money, qty } from '#/core/format';
 import { limits } from '#/core/limits';
-import { type Said, t, useLanguage } from '#/l10n';
+import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { palette, tones } from '#/ui/theme';
-import { useAbortSignal, useAlive } from '#/ui/use-alive';
 import { useScrollHint } from '#/ui/use-scroll-hint';
 import {
   measuredHeight,
@@ -52,10 +50,9 @@ import {
   chipText,
   emptyText,
   productCard,
-  stockCurrency,
-  stockRows,
   type ChipSpec,
-} from './stock';
+} from '#/core/back-office/stock';
+import { useLatestAnswer } from './use-latest-answer';
 import './back-office.css';
 
 const dotColours = { green: palette.green, amber: palette.gold, red: palette.red } as const;
@@ -87,7 +84,7 @@ export const ProductCard = memo(function _ProductCard({
   top,
   measure,
 }: {
-  row: Json;
+  row: StockProduct;
   currency: string;
   index: number;
   top: number;
@@ -173,7 +170,7 @@ const Cards = function Cards({
   currency,
   scroller,
 }: {
-  rows: Json[];
+  rows: StockProduct[];
   currency: string;
   scroller: HTMLElement | null;
 }) {
@@ -222,11 +219,6 @@ const Cards = function Cards({
 /** The shop's stock as the server values it, with search and status chips. */
 export function StockScreen({ app }: { app: AppState }) {
   useLanguage();
-  const alive = useAlive();
-  const signal = useAbortSignal();
-  const [answer, setAnswer] = useState<Json | null>(null);
-  const [errorText, setErrorText] = useState<Said | null>(null);
-  const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<Filter>(Filter.all);
   const [search, setSearch] = useState('');
   const searchRef = useRef('');
@@ -236,21 +228,11 @@ export function StockScreen({ app }: { app: AppState }) {
   const chipRow = useScrollHint<HTMLDivElement>();
   const inputRef = useRef<HTMLInputElement>(null);
   // Answers for an older search text that arrive late are dropped.
-  const seq = useRef(0);
-
-  const refresh = useCallback(async () => {
-    const mine = ++seq.current;
-    setLoading(true);
-    setErrorText(null);
-    try {
-      const result = await getInventory(longListClient(app.api), searchRef.current, signal());
-      if (alive() && mine === seq.current) setAnswer(result);
-    } catch (e) {
-      if (alive() && mine === seq.current) setErrorText(usualError(e, app));
-    } finally {
-      if (alive() && mine === seq.current) setLoading(false);
-    }
-  }, [app, alive, signal]);
+  const load = useCallback(
+    (signal: AbortSignal) => getInventory(longListClient(app.api), searchRef.current, signal),
+    [app],
+  );
+  const { answer, errorText, loading, refresh } = useLatestAnswer(app, load);
 
   useEffect(() => {
     void refresh();
@@ -284,11 +266,10 @@ export function StockScreen({ app }: { app: AppState }) {
     e.detail.complete();
   };
 
-  const currency = stockCurrency(answer);
-  const kpis = asObj(answer?.kpis);
+  const currency = answer?.currency ?? '';
   // Once per answer and filter, not on every keystroke of the search field.
   const rows = useMemo(
-    () => stockRows(answer).filter((row) => matches(filter, row)),
+    () => (answer?.rows ?? []).filter((row) => matches(filter, row)),
     [answer, filter],
   );
 
@@ -318,7 +299,7 @@ export function StockScreen({ app }: { app: AppState }) {
               <StatTile
                 key="value"
                 label={t('stock_value')}
-                value={money(kpis.closing_value, currency)}
+                value={money(answer.kpis.closingValue, currency)}
                 icon={cubeOutline}
                 iconColor={tones.gold.text}
                 iconBackground={tones.gold.background}
@@ -326,7 +307,7 @@ export function StockScreen({ app }: { app: AppState }) {
               <StatTile
                 key="count"
                 label={t('products')}
-                value={qty(kpis.product_count)}
+                value={qty(answer.kpis.productCount)}
                 icon={appsOutline}
                 iconColor={tones.purple.text}
                 iconBackground={tones.purple.background}

@@ -1,16 +1,16 @@
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, phonePortraitOutline } from 'ionicons/icons';
 import { useId } from 'react';
-import type { Json } from '#/core/api/client';
-import { asText, niceDate } from '#/core/format';
+import type { DeviceSession } from '#/core/api/sessions';
+import { niceDate } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 
 export interface DevicesSheetProps {
   /** The signed-in sessions in the server's order; null closes the sheet. */
-  sessions: readonly Json[] | null;
+  sessions: readonly DeviceSession[] | null;
   /** The row whose sign-out is running, by its place in the list. */
   busyIndex: number | null;
-  onSignOut: (session: Json, index: number) => void;
+  onSignOut: (session: DeviceSession, index: number) => void;
   onDismiss: () => void;
 }
 
@@ -33,8 +33,7 @@ export function DevicesSheet({ sessions, busyIndex, onSignOut, onDismiss }: Devi
         </h2>
         <ul className="devices-list">
           {(sessions ?? []).map((session, i) => {
-            const current = session.is_current === true;
-            const name = asText(session.name);
+            const { current, name } = session;
             return (
               <li key={i} className="device-row">
                 <span className="device-icon" aria-hidden="true">
@@ -48,7 +47,7 @@ export function DevicesSheet({ sessions, busyIndex, onSignOut, onDismiss }: Devi
                   <span className="device-sub">
                     {current
                       ? t('this_device')
-                      : t('last_used', { date: niceDate(session.last_used_at) })}
+                      : t('last_used', { date: niceDate(session.lastUsedAt) })}
                   </span>
                 </span>
                 {current ? (

@@ -29,9 +29,10 @@ import { checkForUpdate, type AppUpdate } from '#/core/update';
 import { t, useLanguage } from '#/l10n';
 import { dTr } from '#/l10n/discount-texts';
 import { openUrl } from '#/platform/open-url';
-import { openRequested, VanDiscountService } from '#/screens/discounts/van-discount-service';
+import { openRequested, VanDiscountService } from '#/core/discounts/van-discount-service';
 import { backPriority, useBackKey } from '#/ui/back-key';
 import { StageErrorBoundary } from '#/ui/stage-error-boundary';
+import { longListClient } from '#/ui/widgets/long-answer';
 import { Later, lazyScreen } from './later-screens';
 import { MoreScreen } from './more-screen';
 import { truck, truckOutline } from './shell-icons';
@@ -146,7 +147,9 @@ function useShellServices(app: AppState, openDiscounts: () => void): ShellServic
   useLayoutEffect(() => {
     const caps = app.api.capabilities;
     const hr = wantsHrService(caps) ? new HrNotificationService(app.api) : null;
-    const discounts = wantsDiscountService(caps) ? new VanDiscountService(app.api) : null;
+    const discounts = wantsDiscountService(caps)
+      ? new VanDiscountService(app.api, { counting: longListClient(app.api, { rows: false }) })
+      : null;
     const stopListening = discounts ? openRequested.subscribe(openDiscounts) : () => undefined;
     // What waits on this phone for the shop goes out by itself while the salesman is signed in.
     const outbox = app.api.hasVanSales ? vanOutbox(app) : null;

@@ -1,169 +1,36 @@
+import { IonButton, IonContent, IonIcon, IonPopover, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPopover,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  chevronForward,
-  ellipsisVertical,
   headsetOutline,
   logOutOutline,
-  notificationsOutline,
   phonePortraitOutline,
   printOutline,
   scanOutline,
-  storefront,
   trashOutline,
 } from 'ionicons/icons';
-import { Fragment, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { phoneParts } from '#/core/format';
+import { useState, useSyncExternalStore } from 'react';
 import type { AppState } from '#/app-state';
-import type { Json } from '#/core/api/client';
-import { usualError } from '#/core/api/usual-error';
 import type { HrNotificationService } from '#/core/hr/hr-notification-service';
 import type { Shop } from '#/core/shops';
 import { appVersion } from '#/core/update';
-import { type Said, t, useLanguage } from '#/l10n';
+import { t, useLanguage } from '#/l10n';
 import { LanguageSwitch } from '#/l10n/language-switch';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
 import { askConfirm, SectionTitle, showMessage } from '#/ui/widgets';
-import { ToolbarBackButton } from '#/screens/toolbar-back-button';
 import { DevicesSheet } from './devices-sheet';
 import { Later, lazyScreen } from './later-screens';
-import { ShellDialog } from './shell-dialog';
-import { shellText, withCount } from './shell-texts';
+import { EntryRow, HrRow, ShopRow, TitledPage, type Close } from './more-rows';
+import { SupportDialog } from './support-dialog';
+import { useDeviceSessions } from './use-device-sessions';
 import { waitingInOutbox } from '#/core/van/outboxes';
 
-type Close = () => void;
-
-/** A pushed page with a back button and a title above its content. */
-function TitledPage({
-  title,
-  onBack,
-  children,
-}: {
-  title: string;
-  onBack: Close;
-  children: ReactNode;
-}) {
-  useLanguage();
-  return (
-    <>
-      <IonHeader className="shell-page-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <ToolbarBackButton onBack={onBack} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      {children}
-    </>
-  );
-}
-
 const hrScreen = lazyScreen<{ service: HrNotificationService }>(() =>
-  import('#/core/hr/hr-notifications-screen').then((m) => m.HrNotificationsScreen),
+  import('#/screens/hr/hr-notifications-screen').then((m) => m.HrNotificationsScreen),
 );
 
 const printerScreen = lazyScreen<{ onClose: Close }>(() =>
   import('#/screens/van/printer-settings-screen').then((m) => m.PrinterSettingsScreen),
 );
-
-/** A whole-number id from a server record, or null when it has none. */
-function sessionId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
-function EntryRow({
-  icon,
-  title,
-  end,
-  label,
-  onClick,
-}: {
-  icon: string;
-  title: string;
-  end?: ReactNode;
-  label?: string;
-  onClick: () => void;
-}) {
-  return (
-    <button type="button" className="more-row" aria-label={label} onClick={onClick}>
-      <span className="more-round-icon" aria-hidden="true">
-        <IonIcon icon={icon} />
-      </span>
-      <span className="more-row-title">{title}</span>
-      <span className="more-row-end" aria-hidden="true">
-        {end ?? <IonIcon icon={chevronForward} className="dral-flip-rtl more-chevron" />}
-      </span>
-    </button>
-  );
-}
-
-/** The staff-alerts entry; only this row follows the HR service. */
-function HrRow({ service, onOpen }: { service: HrNotificationService; onOpen: () => void }) {
-  const unread = useSyncExternalStore(
-    (l) => service.subscribe(l),
-    () => service.unread,
-  );
-  const title = t('hr_alerts');
-  return (
-    <EntryRow
-      icon={notificationsOutline}
-      title={title}
-      label={unread > 0 ? withCount(title, unread) : undefined}
-      end={unread > 0 ? <span className="more-badge">{unread}</span> : undefined}
-      onClick={onOpen}
-    />
-  );
-}
-
-function ShopRow({
-  shop,
-  current,
-  onSwitch,
-  onMenu,
-}: {
-  shop: Shop;
-  current: boolean;
-  onSwitch: () => void;
-  onMenu: (e: Event) => void;
-}) {
-  return (
-    <div className="more-shop">
-      <button type="button" className="more-row more-shop-main" onClick={onSwitch}>
-        <span className={current ? 'more-shop-icon current' : 'more-shop-icon'} aria-hidden="true">
-          <IonIcon icon={storefront} />
-        </span>
-        <span className="more-shop-texts">
-          <span className="more-shop-name">
-            <bdi>{shop.name}</bdi>
-          </span>
-          <span className="more-shop-sub dral-ellipsis">
-            {current ? `${t('current_shop')} · ${shop.login}` : shop.login}
-          </span>
-        </span>
-      </button>
-      <IonButton
-        fill="clear"
-        className="more-shop-menu"
-        aria-label={`${shellText('shop_menu')}: ${shop.name}`}
-        onClick={(e) => onMenu(e.nativeEvent)}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
-    </div>
-  );
-}
 
 export interface MoreScreenProps {
   app: AppState;
@@ -181,9 +48,7 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
   const nav = useNav();
   const alive = useAlive();
   const [menu, setMenu] = useState<{ shop: Shop; event: Event } | null>(null);
-  const [loadingDevices, setLoadingDevices] = useState(false);
-  const [sessions, setSessions] = useState<readonly Json[] | null>(null);
-  const [revoking, setRevoking] = useState<number | null>(null);
+  const devices = useDeviceSessions(app);
   const [support, setSupport] = useState(false);
   // A shop switch, removal or sign-out is under way: the session is about to end.
   const [leaving, setLeaving] = useState(false);
@@ -217,44 +82,6 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
     await app.removeShop(shop);
     // Removing a shop other than the current one keeps this screen.
     if (alive()) setLeaving(false);
-  };
-
-  const devices = async () => {
-    if (loadingDevices) return;
-    setLoadingDevices(true);
-    let list: Json[];
-    try {
-      list = await app.api.sessions();
-    } catch {
-      if (alive()) {
-        setLoadingDevices(false);
-        showMessage(t('shop_offline'));
-      }
-      return;
-    }
-    if (!alive()) return;
-    setLoadingDevices(false);
-    setSessions(list);
-  };
-
-  const signOutDevice = async (session: Json, index: number) => {
-    const id = sessionId(session.id);
-    let text: Said = t('done');
-    setRevoking(index);
-    if (id === null) {
-      text = t('error_generic');
-    } else {
-      try {
-        await app.api.revokeSession(id);
-      } catch (e) {
-        // Saying "Done" here would tell the owner a lost phone is signed out when it is not.
-        text = usualError(e, null) ?? t('error_generic');
-      }
-    }
-    if (!alive()) return;
-    setRevoking(null);
-    setSessions(null);
-    showMessage(text);
   };
 
   const logout = async () => {
@@ -330,11 +157,11 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
               icon={phonePortraitOutline}
               title={t('devices')}
               end={
-                loadingDevices ? (
+                devices.loading ? (
                   <IonSpinner name="crescent" className="more-row-spinner" />
                 ) : undefined
               }
-              onClick={() => void devices()}
+              onClick={() => void devices.open()}
             />
           </div>
           <div className="more-divided">
@@ -380,36 +207,13 @@ export function MoreScreen({ app, hr }: MoreScreenProps) {
       </IonPopover>
 
       <DevicesSheet
-        sessions={sessions}
-        busyIndex={revoking}
-        onSignOut={(session, i) => void signOutDevice(session, i)}
-        onDismiss={() => setSessions(null)}
+        sessions={devices.sessions}
+        busyIndex={devices.revoking}
+        onSignOut={(session, i) => void devices.signOut(session, i)}
+        onDismiss={devices.close}
       />
 
-      {support ? (
-        <ShellDialog
-          title={t('support')}
-          onDismiss={() => setSupport(false)}
-          actions={
-            <button type="button" className="dral-dialog-yes" onClick={() => setSupport(false)}>
-              {t('close')}
-            </button>
-          }
-        >
-          <p className="more-support-text">
-            {phoneParts(t('support_text')).map((part, i) =>
-              // A phone number reads left to right in Arabic too, or it dials a wrong number.
-              part.phone ? (
-                <bdi key={i} dir="ltr">
-                  {part.text}
-                </bdi>
-              ) : (
-                <Fragment key={i}>{part.text}</Fragment>
-              ),
-            )}
-          </p>
-        </ShellDialog>
-      ) : null}
+      {support ? <SupportDialog onClose={() => setSupport(false)} /> : null}
     </IonContent>
   );
 }

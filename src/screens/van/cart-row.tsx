@@ -1,10 +1,10 @@
 import { add, remove, trashOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { money, qty, asLabel } from '#/core/format';
+import { money, qty } from '#/core/format';
+import { isShort, lineTotal, unitIncl, vanQty, type CartLine } from '#/core/van/cart';
 import { t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { prepareIcons, StaticIcon } from '#/ui/static-icon';
-import { isShort, lineTotal, unitIncl, vanQty, type CartLine } from './cart';
 import { vanText } from './van-texts';
 
 // A scan puts one line into the cart while the salesman watches: each line is drawn apart and
@@ -36,7 +36,7 @@ export const CartRow = memo(function CartRow({
   onMinus,
 }: CartRowProps) {
   useLanguage();
-  const name = asLabel(line.product.name);
+  const name = line.product.name;
   const inVan = vanQty(line);
   const short = isShort(line);
   const last = line.quantity <= 1;

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { AppState } from '#/app-state';
 import { useNav } from '#/ui/nav';
-import type { CheckoutHost, WaitOutcome } from './checkout';
+import type { CheckoutHost, WaitOutcome } from '#/core/van/checkout';
 import { DiscountWaitScreen } from './discount-wait-screen';
 import { VanInvoiceScreen } from './van-invoice-screen';
 

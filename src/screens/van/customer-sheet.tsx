@@ -1,25 +1,23 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonSearchbar,
-  IonSpinner,
-} from '@ionic/react';
-import { cash, personAddOutline, personCircleOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { cash, personAddOutline, personCircleOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DralApiClient } from '#/core/api/client';
 import { createVanCustomer, newCustomerBody, vanCustomers, type NewCustomer } from '#/core/api/van';
-import { asLabel, asNum, money, type Json } from '#/core/format';
-import { said, type Said, t, useLanguage } from '#/l10n';
+import type { Customer } from '#/core/api/van-records';
+import { money } from '#/core/format';
+import { said, type Said, t, type TextKey, useLanguage } from '#/l10n';
 import { useAlive } from '#/ui/use-alive';
 import { ErrorView, showMessage } from '#/ui/widgets';
-import { isUnreachable, searchKept, type VanCache } from '#/core/van/offline-cache';
+import {
+  isUnreachable,
+  keptCustomers,
+  searchKeptCustomers,
+  type VanCache,
+} from '#/core/van/offline-cache';
 import { pendingUid, waitingCustomer } from '#/core/van/outbox';
 import type { VanOutbox } from '#/core/van/outboxes';
-import { PickerList, useLatestSearch } from './picker';
-import { friendlyError } from './van-common';
+import { PickerSheet } from './picker';
+import { friendlyError } from '#/core/van/van-common';
 import { VanDialog } from './van-dialog';
 import './van.css';
 
@@ -33,15 +31,14 @@ export interface CustomerSheetProps {
   box?: VanOutbox | null;
   currency: string;
   /** The walk-in customer, offered first; none hides the cash customer card. */
-  walkIn: Json | null;
+  walkIn: Customer | null;
   /** After the sheet has gone: the chosen customer, or nothing when it was dismissed. */
-  onClosed: (customer: Json | undefined) => void;
+  onClosed: (customer: Customer | undefined) => void;
 }
 
 /** Phone and city, where given, joined with " · "; the phone keeps its digits' order. */
-function subtitle(customer: Json): ReactNode {
-  const phone = asLabel(customer.phone);
-  const city = asLabel(customer.city);
+function subtitle(customer: Customer): ReactNode {
+  const { phone, city } = customer;
   if (phone === '' && city === '') return null;
   return (
     <span className="van-row-subtitle">
@@ -63,9 +60,6 @@ export function CustomerSheet({
   onClosed,
 }: CustomerSheetProps) {
   useLanguage();
-  const modal = useRef<HTMLIonModalElement>(null);
-  const chosen = useRef<Json | undefined>(undefined);
-  const titleId = useId();
   const [creating, setCreating] = useState(false);
   const run = useCallback(
     async (text: string, signal: AbortSignal) => {
@@ -74,8 +68,9 @@ export function CustomerSheet({
         const made = (box?.outbox.entries ?? [])
           .filter((e) => e.kind === 'customer' && e.refused === undefined)
           .map(waitingCustomer);
-        const kept = (await cache?.load())?.customers?.data ?? [];
-        return searchKept([...made, ...kept], text);
+        const kept = await cache?.load();
+        const customers = kept ? (keptCustomers(kept)?.data ?? []) : [];
+        return searchKeptCustomers([...made, ...customers], text);
       };
       if (offline) return fromPhone();
       try {
@@ -89,46 +84,26 @@ export function CustomerSheet({
     },
     [api, cache, offline, box],
   );
-  const { results, loading, search } = useLatestSearch(run);
-
-  useEffect(() => {
-    void search('');
-  }, [search]);
-
-  const choose = (customer: Json) => {
-    chosen.current = customer;
-    void modal.current?.dismiss();
-  };
 
   return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="van-sheet van-sheet-tall"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      aria-labelledby={titleId}
-      onDidDismiss={() => onClosed(chosen.current)}
-    >
-      <IonHeader className="van-sheet-header">
-        <div className="van-sheet-title-row">
-          <h2 id={titleId} className="van-sheet-title">
-            {t('select_customer')}
-          </h2>
-          <button
-            type="button"
-            className="dral-text-button van-icon-text-button"
-            onClick={() => {
-              // Offline he waits in the outbox, which this phone must be able to keep.
-              if (offline && !box) showMessage(t('outbox_not_kept'));
-              else setCreating(true);
-            }}
-          >
-            <IonIcon icon={personAddOutline} aria-hidden="true" />
-            {t('new_customer')}
-          </button>
-        </div>
-        {walkIn ? (
+    <PickerSheet
+      title={t('select_customer')}
+      titleAction={
+        <button
+          type="button"
+          className="dral-text-button van-icon-text-button"
+          onClick={() => {
+            // Offline he waits in the outbox, which this phone must be able to keep.
+            if (offline && !box) showMessage(t('outbox_not_kept'));
+            else setCreating(true);
+          }}
+        >
+          <IonIcon icon={personAddOutline} aria-hidden="true" />
+          {t('new_customer')}
+        </button>
+      }
+      above={(choose) =>
+        walkIn ? (
           <button type="button" className="van-walk-in-card" onClick={() => choose(walkIn)}>
             <span className="van-walk-in-disc" aria-hidden="true">
               <IonIcon icon={cash} />
@@ -138,62 +113,63 @@ export function CustomerSheet({
               <span className="van-row-subtitle">{t('cash_customer_hint')}</span>
             </span>
           </button>
-        ) : null}
-        <IonSearchbar
-          className="van-searchbar"
-          placeholder={t('search')}
-          aria-label={t('search')}
-          searchIcon={searchOutline}
-          debounce={0}
-          onIonInput={(e) => void search(e.detail.value ?? '')}
-        />
-      </IonHeader>
-      <IonContent className="van-sheet-content">
-        <PickerList
-          loading={loading}
-          results={results}
-          emptyIcon={personCircleOutline}
-          row={(customer) => {
-            const due = asNum(customer.due);
-            return (
-              <button type="button" className="van-pick-row" onClick={() => choose(customer)}>
-                <span className="van-row-texts">
-                  <span className="van-row-title">{asLabel(customer.name)}</span>
-                  {subtitle(customer)}
-                  {pendingUid(customer) ? (
-                    <span className="van-row-subtitle">{t('customer_waiting')}</span>
-                  ) : null}
-                </span>
-                {due > 0 ? (
-                  <span className="van-row-end van-due">
-                    {t('customer_due', { amount: money(due, currency) })}
-                  </span>
-                ) : null}
-              </button>
-            );
-          }}
-        />
-      </IonContent>
-      {creating ? (
-        <NewCustomerDialog
-          api={api}
-          keep={offline ? box : null}
-          currency={currency}
-          onCreated={(customer) => {
-            chosen.current = customer;
-          }}
-          onClosed={() => {
-            setCreating(false);
-            // The new customer becomes the sale's customer.
-            if (chosen.current) void modal.current?.dismiss();
-          }}
-        />
-      ) : null}
-    </IonModal>
+        ) : null
+      }
+      searchLabel={t('search')}
+      run={run}
+      emptyIcon={personCircleOutline}
+      onClosed={onClosed}
+      row={(customer, choose) => (
+        <button type="button" className="van-pick-row" onClick={() => choose(customer)}>
+          <span className="van-row-texts">
+            <span className="van-row-title">{customer.name}</span>
+            {subtitle(customer)}
+            {pendingUid(customer) ? (
+              <span className="van-row-subtitle">{t('customer_waiting')}</span>
+            ) : null}
+          </span>
+          {customer.due > 0 ? (
+            <span className="van-row-end van-due">
+              {t('customer_due', { amount: money(customer.due, currency) })}
+            </span>
+          ) : null}
+        </button>
+      )}
+    >
+      {(sheet) =>
+        creating ? (
+          <NewCustomerDialog
+            api={api}
+            keep={offline ? box : null}
+            currency={currency}
+            onCreated={sheet.keep}
+            onClosed={() => {
+              setCreating(false);
+              // The new customer becomes the sale's customer.
+              sheet.closeIfKept();
+            }}
+          />
+        ) : null
+      }
+    </PickerSheet>
   );
 }
 
 const noCustomer: NewCustomer = { name: '', phone: '', vat: '', city: '' };
+
+/** The dialog's fields, in order, with the keyboard each wants. */
+const customerFields: {
+  key: keyof NewCustomer;
+  label: TextKey;
+  type: 'text' | 'tel';
+  inputmode?: 'tel' | 'numeric';
+  autocapitalize?: string;
+}[] = [
+  { key: 'name', label: 'customer_name', type: 'text', autocapitalize: 'words' },
+  { key: 'phone', label: 'phone', type: 'tel', inputmode: 'tel' },
+  { key: 'vat', label: 'vat_no', type: 'text', inputmode: 'numeric' },
+  { key: 'city', label: 'city', type: 'text' },
+];
 
 /** The new-customer dialog: four fields sent as typed; the server decides what it accepts. */
 function NewCustomerDialog({
@@ -207,7 +183,7 @@ function NewCustomerDialog({
   /** Offline: the customer is kept in this outbox instead, to be made when the shop answers. */
   keep: VanOutbox | null;
   currency: string;
-  onCreated: (customer: Json) => void;
+  onCreated: (customer: Customer) => void;
   onClosed: () => void;
 }) {
   const alive = useAlive();
@@ -229,7 +205,7 @@ function NewCustomerDialog({
     setSaving(true);
     setError(null);
     try {
-      let customer: Json;
+      let customer: Customer;
       if (keep) {
         // The shop cannot say now what it refuses; a missing name it surely would.
         if (fields.name.trim() === '') {
@@ -292,46 +268,21 @@ function NewCustomerDialog({
             e.preventDefault();
           }}
         >
-          <IonInput
-            ref={nameField}
-            className="van-field"
-            label={t('customer_name')}
-            labelPlacement="stacked"
-            fill="outline"
-            type="text"
-            autocapitalize="words"
-            value={fields.name}
-            onIonInput={set('name')}
-          />
-          <IonInput
-            className="van-field"
-            label={t('phone')}
-            labelPlacement="stacked"
-            fill="outline"
-            type="tel"
-            inputmode="tel"
-            value={fields.phone}
-            onIonInput={set('phone')}
-          />
-          <IonInput
-            className="van-field"
-            label={t('vat_no')}
-            labelPlacement="stacked"
-            fill="outline"
-            type="text"
-            inputmode="numeric"
-            value={fields.vat}
-            onIonInput={set('vat')}
-          />
-          <IonInput
-            className="van-field"
-            label={t('city')}
-            labelPlacement="stacked"
-            fill="outline"
-            type="text"
-            value={fields.city}
-            onIonInput={set('city')}
-          />
+          {customerFields.map((f) => (
+            <IonInput
+              key={f.key}
+              ref={f.key === 'name' ? nameField : undefined}
+              className="van-field"
+              label={t(f.label)}
+              labelPlacement="stacked"
+              fill="outline"
+              type={f.type}
+              inputmode={f.inputmode}
+              autocapitalize={f.autocapitalize}
+              value={fields[f.key]}
+              onIonInput={set(f.key)}
+            />
+          ))}
           {error ? <ErrorView message={error} /> : null}
         </form>
       )}

@@ -2,13 +2,13 @@ import { IonButton, IonContent, IonIcon, IonProgressBar, IonSpinner } from '@ion
 import { closeCircle, hourglassOutline, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '#/app-state';
-import type { Json } from '#/core/api/client';
+import type { VanDiscountRequest, VanInvoice } from '#/core/api/van-sale-records';
 import type { SalePayment } from '#/core/api/van-sales';
-import { asLabel, asNum, money } from '#/core/format';
+import { money } from '#/core/format';
 import { say, t, useLanguage } from '#/l10n';
 import { palette } from '#/ui/theme';
 import { ErrorView } from '#/ui/widgets';
-import { currencyOf, friendlyError, scanBeep } from './van-common';
+import { currencyOf, friendlyError, scanBeep } from '#/core/van/van-common';
 import {
   canCancel,
   canLeave,
@@ -16,8 +16,8 @@ import {
   requestState,
   waitLook,
   type WaitEnd,
-} from './discount-wait';
-import { figureRow } from './van-invoice-screen';
+} from '#/core/van/discount-wait';
+import { figureRow } from './figure-row';
 import { vsText } from './van-sales-texts';
 import { PageBar, useBackKey } from './van-sales-ui';
 import './van-sales.css';
@@ -25,13 +25,13 @@ import './van-sales.css';
 export interface DiscountWaitScreenProps {
   app: AppState;
   /** The pending sale answer. */
-  request: Json;
+  request: VanDiscountRequest;
   /** The payment that was sent. */
   payment: SalePayment;
   /** The request id that was sent. */
   requestUid: string;
   /** With the invoice once it is made, or with none (and why) to go back to the sale. */
-  onClose: (invoice: Json | null, end?: WaitEnd) => void;
+  onClose: (invoice: VanInvoice | null, end?: WaitEnd) => void;
 }
 
 const icons = { approved: shieldCheckmark, rejected: closeCircle, waiting: hourglassOutline };
@@ -72,8 +72,8 @@ export function DiscountWaitScreen({
   const state = requestState(req);
   const look = waitLook(state);
   const currency = currencyOf(req);
-  const decidedBy = asLabel(req.decided_by);
-  const reason = asLabel(req.reject_reason);
+  const decidedBy = req.decidedBy;
+  const reason = req.rejectReason;
   const leave = canLeave(state, view.error);
 
   return (
@@ -109,14 +109,14 @@ export function DiscountWaitScreen({
           </section>
 
           <section className="dral-card vs-card vs-wait-figures">
-            {figureRow(t('total'), money(req.gross_amount, currency))}
+            {figureRow(t('total'), money(req.grossAmount, currency))}
             {figureRow(
               t('discount'),
-              `- ${money(req.discount_amount, currency)} (${asNum(req.discount_percent).toFixed(1)}%)`,
+              `- ${money(req.discountAmount, currency)} (${req.discountPercent.toFixed(1)}%)`,
               { color: palette.darkGold },
             )}
             <hr className="dral-divider" />
-            {figureRow(t('est_total'), money(req.net_amount, currency), { bold: true })}
+            {figureRow(t('est_total'), money(req.netAmount, currency), { bold: true })}
           </section>
 
           {view.error ? (

@@ -18,7 +18,7 @@ import { useId, useRef, useState } from 'react';
 import { money } from '#/core/format';
 import { t, useLanguage } from '#/l10n';
 import { MoneyText } from '#/ui/widgets';
-import { parseTyped } from './cart';
+import { parseTyped } from '#/core/van/cart';
 import {
   discountChanged,
   withPayment,
@@ -29,7 +29,7 @@ import {
   type PaymentForm,
   type PaymentInputs,
   type PaymentResult,
-} from './payment';
+} from '#/core/van/payment';
 import { vanText } from './van-texts';
 import './van.css';
 
@@ -171,66 +171,39 @@ export function PaymentSheet({ inputs, onClosed, initial, onConfirmedForm }: Pay
           ) : null}
 
           <div className="van-chips">
-            <button
-              type="button"
-              className="van-chip"
-              onClick={() => setForm(withPayment(form, f.net, 0))}
-            >
-              {t('all_cash')}
-            </button>
-            {allowCard ? (
-              <button
-                type="button"
-                className="van-chip"
-                onClick={() => setForm(withPayment(form, 0, f.net))}
-              >
-                {t('all_card')}
-              </button>
-            ) : null}
-            {allowCredit ? (
-              <button type="button" className="van-chip" onClick={() => setForm(withPayment(form, 0, 0))}>
-                {t('all_credit')}
-              </button>
-            ) : null}
+            {(
+              [
+                ['all_cash', true, f.net, 0],
+                ['all_card', allowCard, 0, f.net],
+                ['all_credit', allowCredit, 0, 0],
+              ] as const
+            ).map(([label, shown, cash, card]) =>
+              shown ? (
+                <button
+                  key={label}
+                  type="button"
+                  className="van-chip"
+                  onClick={() => setForm(withPayment(form, cash, card))}
+                >
+                  {t(label)}
+                </button>
+              ) : null,
+            )}
           </div>
 
-          <IonInput
-            className={`van-field${unreadable(form.cash) ? ' ion-invalid ion-touched' : ''}`}
+          <PayField
             label={t('pay_cash')}
-            labelPlacement="stacked"
-            fill="outline"
-            type="text"
-            inputmode="decimal"
             value={form.cash}
-            errorText={t('invalid_amount')}
-            onIonFocus={selectAll}
-            onIonInput={payEdit('cash')}
-          >
-            {prefix ? (
-              <span slot="start" className="van-field-prefix">
-                <bdi>{prefix}</bdi>
-              </span>
-            ) : null}
-          </IonInput>
+            prefix={prefix}
+            onInput={payEdit('cash')}
+          />
           {allowCard ? (
-            <IonInput
-              className={`van-field${unreadable(form.card) ? ' ion-invalid ion-touched' : ''}`}
+            <PayField
               label={t('pay_card')}
-              labelPlacement="stacked"
-              fill="outline"
-              type="text"
-              inputmode="decimal"
               value={form.card}
-              errorText={t('invalid_amount')}
-              onIonFocus={selectAll}
-              onIonInput={payEdit('card')}
-            >
-              {prefix ? (
-                <span slot="start" className="van-field-prefix">
-                  <bdi>{prefix}</bdi>
-                </span>
-              ) : null}
-            </IonInput>
+              prefix={prefix}
+              onInput={payEdit('card')}
+            />
           ) : null}
         </div>
       </IonContent>
@@ -251,6 +224,40 @@ export function PaymentSheet({ inputs, onClosed, initial, onConfirmedForm }: Pay
         </button>
       </IonFooter>
     </IonModal>
+  );
+}
+
+/** A paid amount as typed, marked when it is no number, with the currency in front. */
+function PayField({
+  label,
+  value,
+  prefix,
+  onInput,
+}: {
+  label: string;
+  value: string;
+  prefix: string;
+  onInput: (e: InputEvent) => void;
+}) {
+  return (
+    <IonInput
+      className={`van-field${unreadable(value) ? ' ion-invalid ion-touched' : ''}`}
+      label={label}
+      labelPlacement="stacked"
+      fill="outline"
+      type="text"
+      inputmode="decimal"
+      value={value}
+      errorText={t('invalid_amount')}
+      onIonFocus={selectAll}
+      onIonInput={onInput}
+    >
+      {prefix ? (
+        <span slot="start" className="van-field-prefix">
+          <bdi>{prefix}</bdi>
+        </span>
+      ) : null}
+    </IonInput>
   );
 }
 

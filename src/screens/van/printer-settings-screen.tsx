@@ -25,8 +25,8 @@ import {
   scanStarted,
   scanSucceeded,
   type PrinterView,
-} from './printer-settings';
-import { friendlyError } from './van-common';
+} from '#/core/printer/printer-settings';
+import { friendlyError } from '#/core/van/van-common';
 import { PageBar, useBackKey } from './van-sales-ui';
 import './printer-settings-screen.css';
 

@@ -5,8 +5,8 @@ import { t, useLanguage } from '#/l10n';
 import { CameraScanner } from '#/platform/barcode-scanner/camera-scanner';
 import type { DetectedCode } from '#/platform/barcode-scanner';
 import { a11y } from '#/ui/a11y-texts';
-import { acceptedCode, DualRead, retailFormats } from './barcode-check';
-import { prepareScanSignal } from './van-common';
+import { acceptedCode, DualRead, retailFormats } from '#/core/van/barcode-check';
+import { prepareScanSignal } from '#/core/van/van-common';
 import './scan-panel.css';
 
 // Only codes inside this rectangle, centred in the panel, are read: a code beside the one the

@@ -29,8 +29,9 @@ import {
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { van as loadVan } from '#/core/api/van';
-import { isUnreachable } from '#/core/van/offline-cache';
-import type { Json } from '#/core/format';
+import type { VanRecord } from '#/core/api/van-records';
+import { isUnreachable, keptVan } from '#/core/van/offline-cache';
+import { refreshKeptLogo } from '#/core/van/kept-logo';
 import { type Said, say, t, useLanguage } from '#/l10n';
 import { useNav } from '#/ui/nav';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
@@ -39,7 +40,7 @@ import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import { ErrorView, SectionTitle, ShopLogo, StatGrid, StatTile, StatusPill } from '#/ui/widgets';
 import { tones } from '#/ui/theme';
 import { lazyScreen, type LaterScreen } from '#/screens/shell/later-screens';
-import { friendlyError } from './van-common';
+import { friendlyError } from '#/core/van/van-common';
 import {
   headerOf,
   reportCaption,
@@ -47,7 +48,7 @@ import {
   reportState,
   todayFigures,
   type FigureIcon,
-} from './van-home';
+} from '#/core/van/van-home';
 import { OfflineNote } from './offline-note';
 import { OutboxPanel } from './outbox-panel';
 import { VanSellScreen } from './van-sell-screen';
@@ -120,7 +121,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
   const nav = useNav();
   const alive = useAlive();
   const signal = useAbortSignal();
-  const [van, setVan] = useState<Json | null>(null);
+  const [van, setVan] = useState<VanRecord | null>(null);
   const [error, setError] = useState<Said | null>(null);
   // The shop cannot be reached: when the data shown was loaded (ISO text); null while online.
   const [offline, setOffline] = useState<string | null>(null);
@@ -135,6 +136,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
       const record = await loadVan(app.api, signal());
       // Kept for selling without signal, whatever happens to the screen.
       cache?.saveVan(record);
+      void refreshKeptLogo(app.shop?.url, cache);
       if (alive() && mine === seq.current) {
         setVan(record);
         setOffline(null);
@@ -149,10 +151,10 @@ export function VanHomeScreen({ app }: { app: AppState }) {
       }
       const kept = isUnreachable(e) ? await cache?.load() : null;
       if (!alive() || mine !== seq.current) return;
-      if (kept?.van) {
-        const keptVan = kept.van;
-        setVan((shown) => shown ?? keptVan.data);
-        setOffline(keptVan.at);
+      const keptRecord = kept ? keptVan(kept) : null;
+      if (keptRecord) {
+        setVan((shown) => shown ?? keptRecord.data);
+        setOffline(keptRecord.at);
       }
       setError(e instanceof ApiException && e.status === 403 ? t('no_van') : friendlyError(e));
     }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   cashOutline,
   checkmarkCircle,
@@ -7,23 +7,24 @@ import {
   scanOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
-import { ApiException, DralApiClient, type Json } from '#/core/api/client';
+import { ApiException, DralApiClient } from '#/core/api/client';
+import type { VanInvoice } from '#/core/api/van-sale-records';
 import { collectBody, vanInvoice, vanInvoicePdf } from '#/core/api/van-sales';
-import { asLabel, asNum, money, niceDate, qtyUnit } from '#/core/format';
+import { money } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
 import { ThermalPrinter } from '#/core/printer/thermal-printer';
 import type { OutboxEntry } from '#/core/van/outbox';
 import { deliver } from '#/core/van/outbox-sender';
 import { type Said, t, useLanguage } from '#/l10n';
-import { palette } from '#/ui/theme';
 import { useAlive } from '#/ui/use-alive';
-import { ErrorView, StatusPill, showMessage } from '#/ui/widgets';
-import { currencyOf, friendlyError } from './van-common';
-import { invoiceFile, collectAmount, invoiceLines, owes, residualText, totalRows } from './van-invoice';
-import { vsText } from './van-sales-texts';
-import { PageBar, PageDialog, useBackKey, usePrintContext } from './van-sales-ui';
+import { showMessage } from '#/ui/widgets';
+import { currencyOf, friendlyError } from '#/core/van/van-common';
+import { collectionMethod, invoiceFile, owes, residualText } from '#/core/van/van-invoice';
+import { CollectDialog, type CollectDraft, type Method } from './collect-dialog';
+import { InvoiceCustomerCard, InvoiceLinesCard } from './invoice-cards';
+import { NotYet, PageBar, useBackKey, usePrintContext } from './van-sales-ui';
 import './van-sales.css';
 import './van.css';
 import { vanOutbox } from '#/core/van/outboxes';
@@ -32,125 +33,12 @@ export interface VanInvoiceScreenProps {
   app: AppState;
   invoiceId: number;
   /** The invoice when the caller has it already (the sale's answer); none loads it. */
-  invoice?: Json | null;
+  invoice?: VanInvoice | null;
   /** Just made by the checkout: the saved box and the New sale button show. */
   fresh?: boolean;
   /** The shop had made it already, at an attempt whose answer was lost. */
   alreadySaved?: boolean;
   onClose: () => void;
-}
-
-/** A label on the start side and its figure on the end side. */
-export function figureRow(
-  label: string,
-  value: string,
-  { bold = false, color }: { bold?: boolean; color?: string } = {},
-) {
-  const valueStyle: CSSProperties | undefined = color ? { color } : undefined;
-  return (
-    <div className={bold ? 'vs-row vs-row-bold' : 'vs-row'}>
-      <span className="vs-row-label">{label}</span>
-      <span className="vs-row-value" style={valueStyle}>
-        {/* Isolated inside, so that the row itself keeps the page's direction. */}
-        <bdi dir="ltr">{value}</bdi>
-      </span>
-    </div>
-  );
-}
-
-type Method = 'cash' | 'card';
-
-interface CollectDraft {
-  method: Method;
-  text: string;
-}
-
-/** The collection dialog: method, amount, and the check of the amount against the residual. */
-function CollectDialog({
-  partner,
-  currency,
-  residual,
-  start,
-  onDone,
-}: {
-  partner: string;
-  currency: string;
-  residual: number;
-  start: CollectDraft;
-  onDone: (result: { method: Method; amount: number; text: string } | null) => void;
-}) {
-  const [method, setMethod] = useState<Method>(start.method);
-  const [text, setText] = useState(start.text);
-  const fieldId = useId();
-  const hintId = useId();
-
-  const submit = () => {
-    const amount = collectAmount(text, residual);
-    if (amount === null) {
-      showMessage(t('invalid_amount'));
-      return;
-    }
-    onDone({ method, amount, text });
-  };
-
-  return (
-    <PageDialog
-      title={t('collect_q', { name: partner })}
-      onDismiss={() => onDone(null)}
-      actions={
-        <>
-          <button type="button" className="dral-text-button" onClick={() => onDone(null)}>
-            {t('cancel')}
-          </button>
-          <button type="button" className="dral-dialog-yes" onClick={submit}>
-            {t('collect')}
-          </button>
-        </>
-      }
-    >
-      <div className="vs-segments" role="radiogroup" aria-label={t('payment')}>
-        {(['cash', 'card'] as const).map((m) => (
-          <button
-            key={m}
-            type="button"
-            role="radio"
-            aria-checked={method === m}
-            className={method === m ? 'vs-segment vs-segment-on' : 'vs-segment'}
-            onClick={() => setMethod(m)}
-          >
-            {t(m === 'cash' ? 'pay_cash' : 'pay_card')}
-          </button>
-        ))}
-      </div>
-      <label className="vs-field-label" htmlFor={fieldId}>
-        {t('amount_received')}
-      </label>
-      <div className="vs-amount">
-        {currency ? (
-          <span className="vs-amount-prefix" aria-hidden="true">
-            {currency}
-          </span>
-        ) : null}
-        <input
-          id={fieldId}
-          data-autofocus
-          className="vs-amount-input dral-ltr"
-          inputMode="decimal"
-          autoComplete="off"
-          value={text}
-          aria-describedby={hintId}
-          onChange={(e) => setText(e.target.value)}
-          onFocus={(e) => e.target.select()}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') submit();
-          }}
-        />
-      </div>
-      <p id={hintId} className="vs-field-hint">
-        {t('balance_due')}: <bdi dir="ltr">{money(residual, currency)}</bdi>
-      </p>
-    </PageDialog>
-  );
 }
 
 /** One invoice of a van sale: what was sold, what is paid and owed, printing and collecting. */
@@ -164,7 +52,7 @@ export function VanInvoiceScreen({
 }: VanInvoiceScreenProps) {
   useLanguage();
   const alive = useAlive();
-  const [shownInvoice, setInvoice] = useState<Json | null>(invoice);
+  const [shownInvoice, setInvoice] = useState<VanInvoice | null>(invoice);
   const [error, setError] = useState<Said | null>(null);
   const [collecting, setCollecting] = useState(false);
   const [dialog, setDialog] = useState<CollectDraft | null>(null);
@@ -226,7 +114,7 @@ export function VanInvoiceScreen({
 
   const file = invoiceFile(shownInvoice);
   const currency = currencyOf(shownInvoice);
-  const residual = shownInvoice ? asNum(shownInvoice.amount_residual) : 0;
+  const residual = shownInvoice ? shownInvoice.amountResidual : 0;
 
   const printReceipt = () =>
     void printOnThermal(printing, (paper: string) => vanInvoicePdf(app.api, invoiceId, paper));
@@ -310,7 +198,7 @@ export function VanInvoiceScreen({
         kind: 'collection',
         invoiceId,
         body: collectBody(method, amount, uid),
-        customerName: asLabel(shownInvoice.partner),
+        customerName: shownInvoice.partner,
         amount,
         currency,
       });
@@ -324,22 +212,12 @@ export function VanInvoiceScreen({
     await deliverCollection(entry, { method, text });
   };
 
-  const lines = shownInvoice ? invoiceLines(shownInvoice) : [];
-
   return (
     <>
-      <PageBar title={shownInvoice ? asLabel(shownInvoice.name) : ''} onBack={onClose} />
+      <PageBar title={shownInvoice ? shownInvoice.name : ''} onBack={onClose} />
       <IonContent className="vs-screen">
         {!shownInvoice ? (
-          error ? (
-            <div className="vs-frame">
-              <ErrorView message={error} onRetry={() => void load()} />
-            </div>
-          ) : (
-            <div className="vs-loading">
-              <IonSpinner name="crescent" aria-label={vsText('loading')} />
-            </div>
-          )
+          <NotYet error={error} onRetry={() => void load()} />
         ) : (
           <div className="vs-frame">
             {fresh ? (
@@ -359,7 +237,7 @@ export function VanInvoiceScreen({
                   disabled={collecting}
                   onClick={() =>
                     void deliverCollection(pinned, {
-                      method: asLabel(pinned.body.method) === 'card' ? 'card' : 'cash',
+                      method: collectionMethod(pinned),
                       text: residualText(pinned.amount),
                     })
                   }
@@ -369,50 +247,8 @@ export function VanInvoiceScreen({
               </div>
             ) : null}
 
-            <section className="dral-card vs-card vs-customer">
-              <span className="vs-caption">{t('customer')}</span>
-              <span className="vs-customer-name">
-                <bdi>{asLabel(shownInvoice.partner)}</bdi>
-              </span>
-              <span className="vs-customer-meta">
-                <StatusPill status={shownInvoice.payment_state} />
-                <span>{niceDate(shownInvoice.invoice_date)}</span>
-              </span>
-            </section>
-
-            <section className="dral-card vs-card">
-              {lines.length > 0 ? (
-                <ul className="vs-list vs-lines">
-                  {lines.map((line, i) => (
-                    <li key={i} className="vs-line">
-                      <span className="vs-line-texts">
-                        <span className="vs-line-name">
-                          <bdi>{asLabel(line.product)}</bdi>
-                        </span>
-                        <span className="vs-line-detail">
-                          <bdi dir="ltr">{qtyUnit(line.quantity, line.uom)}</bdi> ×{' '}
-                          <bdi dir="ltr">{money(line.price_unit)}</bdi>
-                        </span>
-                      </span>
-                      <span className="vs-line-amount">
-                        <bdi dir="ltr">{money(line.subtotal)}</bdi>
-                      </span>
-                    </li>
-                  ))}
-                </ul>
-              ) : null}
-              <hr className="dral-divider" />
-              <div className="vs-totals">
-                {totalRows(shownInvoice).map((row) => (
-                  <div key={row.label}>
-                    {figureRow(t(row.label), money(row.value, currency), {
-                      bold: row.bold,
-                      color: row.owed ? palette.darkGold : undefined,
-                    })}
-                  </div>
-                ))}
-              </div>
-            </section>
+            <InvoiceCustomerCard invoice={shownInvoice} />
+            <InvoiceLinesCard invoice={shownInvoice} currency={currency} />
 
             <IonButton expand="block" onClick={printReceipt}>
               <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
@@ -450,7 +286,7 @@ export function VanInvoiceScreen({
       </IonContent>
       {dialog && shownInvoice ? (
         <CollectDialog
-          partner={asLabel(shownInvoice.partner)}
+          partner={shownInvoice.partner}
           currency={currency}
           residual={residual}
           start={dialog}

@@ -16,7 +16,8 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
-import { ApiException, type Json } from '#/core/api/client';
+import { ApiException } from '#/core/api/client';
+import type { VanInvoiceSummary } from '#/core/api/van-sale-records';
 import { vanInvoices } from '#/core/api/van-sales';
 import { isoDate, niceDate } from '#/core/format';
 import { type Said, t, useLanguage } from '#/l10n';
@@ -28,9 +29,9 @@ import { rowKeys } from '#/ui/widgets/row-keys';
 import { VirtualRows } from '#/ui/widgets/virtual-rows';
 import { longListClient } from '#/ui/widgets/long-answer';
 import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
-import { friendlyError } from './van-common';
+import { friendlyError } from '#/core/van/van-common';
 import { VanInvoiceScreen } from './van-invoice-screen';
-import { atToday, invoiceRow, shiftDay } from './van-invoices';
+import { atToday, invoiceRow, shiftDay } from '#/core/van/van-invoices';
 import { vsText } from './van-sales-texts';
 import { DayPicker, PageBar, useBackKey } from './van-sales-ui';
 import { WaitingSection } from './waiting-section';
@@ -66,7 +67,7 @@ export function VanInvoicesScreen({
   const signal = useAbortSignal();
   const [date, setDate] = useState(() => new Date());
   const [dueOnly, setDueOnly] = useState(startDueOnly);
-  const [invoices, setInvoices] = useState<Json[] | null>(null);
+  const [invoices, setInvoices] = useState<VanInvoiceSummary[] | null>(null);
   const [error, setError] = useState<Said | null>(null);
   const [picking, setPicking] = useState(false);
   // What the next load asks for, also when it runs before the state has been re-rendered.

@@ -19,30 +19,36 @@ import {
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '#/app-state';
-import { ApiException, type Json } from '#/core/api/client';
+import { ApiException } from '#/core/api/client';
+import type { VanReport } from '#/core/api/van-sale-records';
 import { vanReport, vanReportPdf, vanSubmitReport } from '#/core/api/van-sales';
-import { isoDate, money, niceDate, qty, qtyUnit } from '#/core/format';
+import { isoDate, money, niceDate, qty } from '#/core/format';
 import { printOnThermal, sharePdf } from '#/core/printer/print-routines';
 import { type Said, t, useLanguage } from '#/l10n';
 import { palette, tones, type ToneName } from '#/ui/theme';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
-import { useScrollHint } from '#/ui/use-scroll-hint';
-import { EmptyView, ErrorView, SectionTitle, StatGrid, StatTile, showMessage } from '#/ui/widgets';
-import { currencyOf, friendlyError } from './van-common';
+import { SectionTitle, StatGrid, StatTile, showMessage } from '#/ui/widgets';
+import { currencyOf, friendlyError } from '#/core/van/van-common';
 import {
-  productsSold,
   reportFileName,
   reportNote,
   reportState,
   reportTiles,
   stateText,
-  stockMoves,
   submitText,
-} from './van-report';
+} from '#/core/van/van-report';
 import { vsText } from './van-sales-texts';
-import { DayPicker, PageBar, PageDialog, useBackKey, usePrintContext } from './van-sales-ui';
+import {
+  DayPicker,
+  NotYet,
+  PageBar,
+  PageDialog,
+  useBackKey,
+  usePrintContext,
+} from './van-sales-ui';
+import { NoteDialog, ProductsCard, StockTable } from './report-parts';
 import './van-sales.css';
 import { waitingInOutbox } from '#/core/van/outboxes';
 
@@ -59,40 +65,6 @@ const tileLooks: { icon: string; tone: ToneName }[] = [
   { icon: receiptOutline, tone: 'gold' },
 ];
 
-/** The note dialog: the typed text comes back when a submission failed. */
-function NoteDialog({ start, onDone }: { start: string; onDone: (note: string | null) => void }) {
-  const [note, setNote] = useState(start);
-  const fieldId = useId();
-  return (
-    <PageDialog
-      title={t('submit_q')}
-      onDismiss={() => onDone(null)}
-      actions={
-        <>
-          <button type="button" className="dral-text-button" onClick={() => onDone(null)}>
-            {t('cancel')}
-          </button>
-          <button type="button" className="dral-dialog-yes" onClick={() => onDone(note)}>
-            {t('report_submit')}
-          </button>
-        </>
-      }
-    >
-      <label className="vs-field-label" htmlFor={fieldId}>
-        {t('report_note')}
-      </label>
-      <textarea
-        id={fieldId}
-        data-autofocus
-        className="vs-note"
-        rows={3}
-        value={note}
-        onChange={(e) => setNote(e.target.value)}
-      />
-    </PageDialog>
-  );
-}
-
 /** The day's report for the office: cash to hand over, figures, products, stock movement. */
 export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
   useLanguage();
@@ -100,7 +72,7 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
   const signal = useAbortSignal();
   const printing = usePrintContext();
   const [date, setDate] = useState(() => new Date());
-  const [report, setReport] = useState<Json | null>(null);
+  const [report, setReport] = useState<VanReport | null>(null);
   const [error, setError] = useState<Said | null>(null);
   const [busy, setBusy] = useState(false);
   const [picking, setPicking] = useState(false);
@@ -201,21 +173,13 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
           </IonRefresher>
         ) : null}
         {!report ? (
-          error ? (
-            <div className="vs-frame">
-              <ErrorView message={error} onRetry={() => void load()} />
-            </div>
-          ) : (
-            <div className="vs-loading">
-              <IonSpinner name="crescent" aria-label={vsText('loading')} />
-            </div>
-          )
+          <NotYet error={error} onRetry={() => void load()} />
         ) : (
           <div className="vs-frame">
             <section className="vs-cash-card">
               <span className="vs-cash-label">{t('cash_handover')}</span>
               <span className="vs-cash-value">
-                <bdi dir="ltr">{money(report.cash_total, currency)}</bdi>
+                <bdi dir="ltr">{money(report.cashTotal, currency)}</bdi>
               </span>
               <span className="vs-cash-state" role="status">
                 {t(stateText(state))}
@@ -238,7 +202,7 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
 
             <SectionTitle
               title={t('products_sold')}
-              subtitle={`${t('van_invoices')}: ${qty(report.invoice_count)}`}
+              subtitle={`${t('van_invoices')}: ${qty(report.invoiceCount)}`}
             />
             <ProductsCard report={report} />
 
@@ -329,90 +293,5 @@ export function VanReportScreen({ app, onClose }: VanReportScreenProps) {
         </PageDialog>
       ) : null}
     </>
-  );
-}
-
-function ProductsCard({ report }: { report: Json }) {
-  const products = productsSold(report);
-  if (products.length === 0) {
-    return (
-      <div className="dral-card vs-card">
-        <EmptyView icon={receiptOutline} message={t('no_results')} />
-      </div>
-    );
-  }
-  return (
-    <ul className="dral-card vs-card vs-list" aria-label={t('products_sold')}>
-      {products.map((p, i) => (
-        <li key={i} className="vs-line">
-          <span className="vs-line-texts">
-            <span className="vs-line-name">
-              <bdi>{p.name}</bdi>
-            </span>
-            <span className="vs-line-detail">
-              <bdi dir="ltr">{qtyUnit(p.qty, p.uom)}</bdi>
-            </span>
-          </span>
-          <span className="vs-line-amount">
-            <bdi dir="ltr">{money(p.amount)}</bdi>
-          </span>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-function StockTable({ report }: { report: Json }) {
-  const rows = stockMoves(report);
-  const scroller = useScrollHint<HTMLDivElement>();
-  return (
-    // The table keeps its columns and scrolls sideways when they do not fit (large text); the
-    // faded edge shows that it does, and the names stay in view while it scrolls.
-    <div
-      ref={scroller}
-      className="dral-card vs-table-scroll"
-      role="region"
-      tabIndex={0}
-      aria-label={vsText('stock_table')}
-    >
-      <table className="vs-table">
-        <thead>
-          <tr>
-            <th scope="col">{t('products')}</th>
-            <th scope="col">{t('opening')}</th>
-            <th scope="col">{t('loaded')}</th>
-            <th scope="col">{t('sold')}</th>
-            <th scope="col">{t('unloaded')}</th>
-            <th scope="col">{t('closing')}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((r, i) => (
-            <tr key={i}>
-              <th scope="row">
-                <span className="vs-table-name">
-                  <bdi>{r.name}</bdi>
-                </span>
-              </th>
-              <td>
-                <bdi dir="ltr">{qty(r.opening)}</bdi>
-              </td>
-              <td>
-                <bdi dir="ltr">{qty(r.loaded)}</bdi>
-              </td>
-              <td>
-                <bdi dir="ltr">{qty(r.sold)}</bdi>
-              </td>
-              <td>
-                <bdi dir="ltr">{qty(r.unloaded)}</bdi>
-              </td>
-              <td className="vs-table-strong">
-                <bdi dir="ltr">{qty(r.closing)}</bdi>
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
   );
 }

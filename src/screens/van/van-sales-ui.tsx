@@ -1,14 +1,14 @@
-import { IonButtons, IonDatetime, IonHeader, IonModal, IonToolbar } from '@ionic/react';
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { IonButtons, IonDatetime, IonHeader, IonModal, IonSpinner, IonToolbar } from '@ionic/react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { isoDate, niceDate, pickerLocale } from '#/core/format';
-import { t, useLanguage } from '#/l10n';
+import { type Said, t, useLanguage } from '#/l10n';
 import type { PrintContext } from '#/core/printer/print-routines';
 import { Later, lazyScreen } from '#/screens/shell/later-screens';
-import { backPriority, useBackKey } from '#/ui/back-key';
 import { useNav } from '#/ui/nav';
 import { useAlive } from '#/ui/use-alive';
+import { TitledDialog } from '#/ui/widgets/dialog';
 import { ToolbarBackButton } from '#/screens/toolbar-back-button';
+import { ErrorView, hideMessage, showMessage } from '#/ui/widgets';
 import { vsText } from './van-sales-texts';
 import './print-progress';
 import './van-sales.css';
@@ -20,7 +20,7 @@ const printerSettings = lazyScreen<{ onClose: () => void }>(() =>
   import('./printer-settings-screen').then((m) => m.PrinterSettingsScreen),
 );
 
-/** What the print and share routines need of the screen: whether it is shown, the settings. */
+/** What the print and share routines need of the screen: whether it is shown, the settings, its messages. */
 export function usePrintContext(): PrintContext {
   const nav = useNav();
   const alive = useAlive();
@@ -32,6 +32,7 @@ export function usePrintContext(): PrintContext {
           <Later screen={printerSettings} props={{ onClose: () => pop() }} />
         ));
       },
+      tell: (message) => (message === null ? hideMessage() : showMessage(message)),
     }),
     [nav, alive],
   );
@@ -82,66 +83,18 @@ export function PageDialog({
   actions: ReactNode;
   onDismiss: () => void;
 }) {
-  const boxRef = useRef<HTMLDivElement>(null);
-  const titleId = useId();
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
-  useBackKey(() => dismiss.current(), true, backPriority.dialog);
-
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const box = boxRef.current;
-    const first = box?.querySelector<HTMLElement>('[data-autofocus]');
-    (first ?? box)?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        e.stopPropagation();
-        dismiss.current();
-      } else if (e.key === 'Tab' && box) {
-        const stops = [
-          ...box.querySelectorAll<HTMLElement>('button:not([disabled]), input, textarea'),
-        ];
-        if (stops.length === 0) return;
-        const at = stops.indexOf(document.activeElement as HTMLElement);
-        const next = e.shiftKey
-          ? at <= 0
-            ? stops.length - 1
-            : at - 1
-          : at < 0 || at === stops.length - 1
-            ? 0
-            : at + 1;
-        e.preventDefault();
-        stops[next].focus();
-      }
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      if (before?.isConnected) before.focus();
-    };
-  }, []);
-
-  return createPortal(
-    <div className="dral-dialog-layer">
-      <div className="dral-dialog-backdrop" aria-hidden="true" onClick={() => onDismiss()} />
-      <div
-        ref={boxRef}
-        className="dral-dialog vs-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-      >
-        {icon ? <div className="vs-dialog-icon">{icon}</div> : null}
-        <h2 id={titleId} className="vs-dialog-title">
-          {title}
-        </h2>
-        {children}
-        <div className="dral-dialog-actions">{actions}</div>
-      </div>
-    </div>,
-    document.body,
+  return (
+    <TitledDialog
+      look="vs-dialog"
+      title={title}
+      icon={icon}
+      actions={actions}
+      onDismiss={onDismiss}
+      tabStops="button:not([disabled]), input, textarea"
+      autoFocus="[data-autofocus]"
+    >
+      {children}
+    </TitledDialog>
   );
 }
 
@@ -218,5 +171,18 @@ export function DayPicker({
         </div>
       </div>
     </IonModal>
+  );
+}
+
+/** A page whose record is not here yet: its load failed (with retry), or it is loading. */
+export function NotYet({ error, onRetry }: { error: Said | null; onRetry: () => void }) {
+  return error ? (
+    <div className="vs-frame">
+      <ErrorView message={error} onRetry={onRetry} />
+    </div>
+  ) : (
+    <div className="vs-loading">
+      <IonSpinner name="crescent" aria-label={vsText('loading')} />
+    </div>
   );
 }

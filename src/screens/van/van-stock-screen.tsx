@@ -12,8 +12,9 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } 
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { vanStock } from '#/core/api/van-sales';
-import { qty, qtyUnit, type Json } from '#/core/format';
-import { isUnreachable, searchKept, waitingQuantities } from '#/core/van/offline-cache';
+import type { VanStock } from '#/core/api/van-sale-records';
+import { qty, qtyUnit } from '#/core/format';
+import { isUnreachable, keptProducts, waitingQuantities } from '#/core/van/offline-cache';
 import { type Said, t, useLanguage } from '#/l10n';
 import { a11y } from '#/ui/a11y-texts';
 import { useAbortSignal, useAlive } from '#/ui/use-alive';
@@ -25,9 +26,9 @@ import {
   useIonScroller,
   useListOffset,
 } from '#/ui/widgets/use-drawn-rows';
-import { friendlyError } from './van-common';
+import { friendlyError } from '#/core/van/van-common';
 import { vsText } from './van-sales-texts';
-import { LatestOnly, stockView, type StockRowView } from './van-stock';
+import { keptStock, LatestOnly, stockView, type StockRowView } from '#/core/van/van-stock';
 import { OfflineNote } from './offline-note';
 import './van-sales.css';
 import { vanCache, vanOutbox } from '#/core/van/outboxes';
@@ -126,7 +127,7 @@ export function VanStockScreen({ app }: { app: AppState }) {
   const alive = useAlive();
   const signal = useAbortSignal();
   const [search, setSearch] = useState('');
-  const [answer, setAnswer] = useState<Json | null>(null);
+  const [answer, setAnswer] = useState<VanStock | null>(null);
   const [error, setError] = useState<Said | null>(null);
   // The shop cannot be reached: the list is the van's products as the phone kept them then.
   const [offline, setOffline] = useState<string | null>(null);
@@ -145,7 +146,8 @@ export function VanStockScreen({ app }: { app: AppState }) {
       setAnswer(got);
       setOffline(null);
     } catch (e) {
-      const kept = isUnreachable(e) ? (await vanCache(app)?.load())?.products : null;
+      const data = isUnreachable(e) ? await vanCache(app)?.load() : null;
+      const kept = data ? keptProducts(data, null) : null;
       if (!alive() || !latest.current.isLatest(n)) return;
       if (e instanceof ApiException && e.status === 401) {
         void app.sessionExpired();
@@ -240,18 +242,3 @@ export function VanStockScreen({ app }: { app: AppState }) {
 }
 
 const noEntries: readonly never[] = [];
-
-/** The kept products as a stock answer, searched as the shop searches. */
-function keptStock(products: Json[], search: string): Json {
-  const items = searchKept(products, search)
-    .filter((p) => p.van_qty !== undefined && p.van_qty !== null && p.van_qty !== false)
-    .map((p) => ({
-      product_id: p.id,
-      name: p.name,
-      barcode: p.barcode,
-      qty: p.van_qty,
-      uom: p.uom,
-    }));
-  const total = items.reduce((sum, i) => sum + (typeof i.qty === 'number' ? i.qty : 0), 0);
-  return { items, total_qty: total };
-}

@@ -1,5 +1,6 @@
 import type { DralApiClient } from '#/core/api/client';
-import type { Json } from '#/core/format';
+import { withoutMember, type RowsReader, type RowsReading } from '#/core/api/list-rows';
+import { asList, type Json } from '#/core/format';
 import type { HttpResponse } from '#/platform/http';
 import type { AnswerMessage } from './long-answer-split';
 
@@ -10,6 +11,8 @@ interface Waiting {
   resolve: (v: Json | null) => void;
   reject: (e: unknown) => void;
   answer: Json | null;
+  /** Reads a slice of a list member's rows as it arrives, or hands them on as they are. */
+  read?: (member: string, rows: unknown[]) => unknown[];
 }
 
 let worker: Worker | null = null;
@@ -36,7 +39,8 @@ function answerWorker(): Worker | null {
       w.answer = m.head;
     } else if (m.kind === 'rows') {
       const list = w.answer?.[m.member];
-      if (Array.isArray(list)) for (const row of m.rows) list.push(row);
+      const rows = w.read ? w.read(m.member, m.rows) : m.rows;
+      if (Array.isArray(list)) for (const row of rows) list.push(row);
     } else {
       waiting.delete(m.id);
       w.resolve(w.answer);
@@ -55,10 +59,15 @@ function answerWorker(): Worker | null {
 }
 
 /** The answer's object read in the worker, its long lists arriving a chunk per task. */
-function readAway(w: Worker, bytes: Uint8Array, rows: boolean): Promise<Json | null> {
+function readAway(
+  w: Worker,
+  bytes: Uint8Array,
+  rows: boolean,
+  read?: Waiting['read'],
+): Promise<Json | null> {
   const id = ++nextId;
   return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject, answer: null });
+    waiting.set(id, { resolve, reject, answer: null, read });
     const buffer = bytes.buffer as ArrayBuffer;
     w.postMessage({ id, bytes: buffer, rows }, [buffer]);
   });
@@ -88,6 +97,7 @@ export async function getLongAnswer(
   path: string,
   signal?: AbortSignal,
   rows = true,
+  read?: Waiting['read'],
 ): Promise<Json> {
   const res = await api.authedGet(path, signal);
   const ok = res.status >= 200 && res.status < 300;
@@ -97,7 +107,7 @@ export async function getLongAnswer(
     const bytes = res.takeBytes();
     if (bytes.length >= offPageFrom) {
       // Handed over whole, not copied: a copy of a long answer held the page.
-      const answer = await readAway(w, bytes, rows).catch(() => null);
+      const answer = await readAway(w, bytes, rows, read).catch(() => null);
       signal?.throwIfAborted();
       // No JSON object (or no worker after all): the client's own error for an unreadable body.
       return answer ?? api.handle(gone(res));
@@ -109,16 +119,48 @@ export async function getLongAnswer(
 
 const wrapped = new WeakMap<DralApiClient, DralApiClient>();
 
+/** Reads one row of a long list as its slice arrives; the list holds what it gives. */
+export type RowReader = (row: unknown) => unknown;
+
 /**
  * The client as the endpoints of long lists see it: its `get` reads through
- * `getLongAnswer`, with everything else (session, errors) the client's own.
+ * `getLongAnswer`, and its `getRows` reads a long list's rows into records a slice at a time,
+ * with everything else (session, errors) the client's own. With `rows` false its long lists
+ * arrive empty, for a caller that reads only a count; `readRow` reads each row of a long list
+ * as its slice arrives.
  */
-export function longListClient(api: DralApiClient): DralApiClient {
-  let client = wrapped.get(api);
+export function longListClient(
+  api: DralApiClient,
+  { rows = true, readRow }: { rows?: boolean; readRow?: RowReader } = {},
+): DralApiClient {
+  const plain = rows && !readRow;
+  let client = plain ? wrapped.get(api) : undefined;
   if (!client) {
-    const get = (path: string, signal?: AbortSignal) => getLongAnswer(api, path, signal);
-    client = Object.assign(Object.create(api) as DralApiClient, { get });
-    wrapped.set(api, client);
+    const read = readRow ? (_m: string, slice: unknown[]) => slice.map(readRow) : undefined;
+    const get = (path: string, signal?: AbortSignal) =>
+      getLongAnswer(api, path, signal, rows, read);
+    const getRows: RowsReading['getRows'] = async <T>(
+      path: string,
+      member: string,
+      readRows: RowsReader<T>,
+      signal?: AbortSignal,
+    ) => {
+      // A long list arrives a slice at a time and each slice is read as it comes; a short one
+      // stays in the answer's head and is read at the end.
+      let sliced = false;
+      const answer = await getLongAnswer(api, path, signal, true, (m, slice) => {
+        if (m !== member) return slice;
+        sliced = true;
+        return readRows(slice);
+      });
+      const list = asList(answer[member]);
+      return {
+        rows: sliced ? (list as T[]) : readRows(list),
+        head: withoutMember(answer, member),
+      };
+    };
+    client = Object.assign(Object.create(api) as DralApiClient, { get, getRows });
+    if (plain) wrapped.set(api, client);
   }
   return client;
 }

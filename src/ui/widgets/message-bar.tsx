@@ -1,9 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { shownText } from '#/core/format';
 import { say, useLanguage, type Said } from '#/l10n';
-import { createHostSlot } from './host-slot';
+import { createHostSlot, createListeners } from './host-slot';
 
 export interface MessageOptions {
   /** How long the bar stays, in milliseconds; by default long enough to read the text. */
@@ -18,24 +17,10 @@ interface Message {
 let current: Message | null = null;
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
-const notify = () => listeners.forEach((l) => l());
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => void listeners.delete(l);
-};
+const { notify, subscribe } = createListeners();
 const read = () => current;
 
 const slot = createHostSlot();
-let standby = false;
-
-function ensureHost(): void {
-  if (slot.hasHost() || standby || typeof document === 'undefined') return;
-  standby = true;
-  const el = document.createElement('div');
-  document.body.appendChild(el);
-  createRoot(el).render(<MessageHost />);
-}
 
 // Four seconds, and longer for long texts (the "shop offline" text needs it).
 export function messageDuration(text: string): number {
@@ -59,7 +44,7 @@ export function showMessage(text: Said, options: MessageOptions = {}): void {
   clearTimeout(timer);
   current = { id: nextId++, text };
   notify();
-  ensureHost();
+  slot.ensureHost(() => <MessageHost />);
   timer = setTimeout(hideMessage, options.duration ?? messageDuration(say(text)));
 }
 

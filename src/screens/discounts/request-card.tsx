@@ -1,0 +1,103 @@
+import { checkmark, close } from 'ionicons/icons';
+import type { DiscountAction } from '#/core/api/discounts';
+import type { RequestCard } from '#/core/discounts/discount-approvals';
+import { shownText } from '#/core/format';
+import { dTr } from '#/l10n/discount-texts';
+import { truck } from '#/screens/shell/shell-icons';
+import { StaticIcon } from '#/ui/static-icon';
+
+function Line({
+  label,
+  value,
+  look,
+}: {
+  label: string;
+  value: string;
+  look?: 'discount' | 'total';
+}) {
+  return (
+    <div className={look ? `da-line da-line-${look}` : 'da-line'}>
+      <span className="da-line-label">{label}</span>
+      <span className="da-line-value">
+        <bdi dir="ltr">{value}</bdi>
+      </span>
+    </div>
+  );
+}
+
+export function DiscountCard({
+  card,
+  headingId,
+  busy,
+  onDecide,
+}: {
+  card: RequestCard;
+  headingId: string;
+  busy: boolean;
+  onDecide: (action: DiscountAction) => void;
+}) {
+  return (
+    <article
+      className={card.pending ? 'dral-card da-card da-card-pending' : 'dral-card da-card'}
+      aria-labelledby={headingId}
+    >
+      <div className="da-card-head">
+        {/* A mask, not Ionic's icon element: one per card cost a long list's drawing. */}
+        <StaticIcon icon={truck} className="da-van-icon" />
+        <h3 id={headingId} className="da-card-title">
+          <bdi>{card.heading}</bdi>
+        </h3>
+        {card.chip !== '' ? <span className="da-chip">{card.chip}</span> : null}
+      </div>
+      {/* Names come from the server in any script: each keeps its own direction. */}
+      {card.customer !== '' ? (
+        <p className="da-customer">
+          <bdi>{card.customer}</bdi>
+        </p>
+      ) : null}
+      {card.products !== '' ? (
+        <p className="da-products">
+          <bdi>{card.products}</bdi>
+        </p>
+      ) : null}
+      <hr className="dral-divider da-divider" />
+      <Line label={dTr('bill')} value={card.bill} />
+      <Line label={dTr('discount')} value={card.discount} look="discount" />
+      <Line label={dTr('after')} value={card.after} look="total" />
+      {card.reason !== null && card.reasonWords !== null ? (
+        <p className="da-reason" aria-label={card.reason}>
+          {dTr('salesman_reason')}:{' '}
+          {/* The salesman's words keep their own direction and stay a few lines long. */}
+          <bdi className="da-reason-words">{shownText(card.reasonWords)}</bdi>
+        </p>
+      ) : null}
+      {card.decided ? <p className="da-decided">{card.decided}</p> : null}
+      {card.pending ? (
+        <div className="da-actions">
+          {/* Plain buttons: two Ionic button elements per card, each with a shadow root, cost
+              a long list's scroll more than the rest of the card. */}
+          <button
+            type="button"
+            className="da-button da-reject"
+            disabled={busy}
+            aria-describedby={headingId}
+            onClick={() => onDecide('reject')}
+          >
+            <StaticIcon icon={close} />
+            {dTr('reject')}
+          </button>
+          <button
+            type="button"
+            className="da-button da-approve"
+            disabled={busy}
+            aria-describedby={headingId}
+            onClick={() => onDecide('approve')}
+          >
+            <StaticIcon icon={checkmark} />
+            {dTr('approve')}
+          </button>
+        </div>
+      ) : null}
+    </article>
+  );
+}
