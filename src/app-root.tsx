@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { type AppState, type Stage } from '#/app-state';
-import { isRtl, t, useLanguage } from '#/l10n';
+import { isRtl, loadScreenTexts, t, useLanguage } from '#/l10n';
 import { AddShopFromLink } from '#/screens/sign-in/add-shop-link';
 import { LoginScreen } from '#/screens/sign-in/login-screen';
 import { appLifecycle } from '#/platform/app-lifecycle';
@@ -20,8 +20,11 @@ const WelcomeScreen = lazy(() =>
 const LockScreen = lazy(() =>
   import('#/screens/sign-in/lock-screen').then((m) => ({ default: m.LockScreen })),
 );
+// The signed-in screens take the whole table of the language (English comes with them).
 const HomeShell = lazy(() =>
-  import('#/screens/shell/home-shell').then((m) => ({ default: m.HomeShell })),
+  Promise.all([import('#/screens/shell/home-shell'), loadScreenTexts()]).then(([m]) => ({
+    default: m.HomeShell,
+  })),
 );
 
 function useAppState(app: AppState): { stage: Stage; shopId: string } {
