@@ -8,7 +8,8 @@ import { appLifecycle } from '#/platform/app-lifecycle';
 import { backPriority, useBackKey } from '#/ui/back-key';
 import { NavHost } from '#/ui/nav';
 import { StageErrorBoundary } from '#/ui/stage-error-boundary';
-import { DialogHost, MessageHost } from '#/ui/widgets';
+import { DialogHost } from '#/ui/widgets/confirm-dialog';
+import { MessageHost } from '#/ui/widgets/message-bar';
 
 // The first screen a user sees (welcome or login) is small; everything behind sign-in loads on
 // demand so the login screen is interactive early.

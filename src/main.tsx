@@ -10,6 +10,8 @@ import '#/ui/fonts.css';
 import '#/ui/theme.css';
 import '#/ui/nav.css';
 import '#/ui/app.css';
+// The shared views' styles: the sign-in screens import those views from their own modules.
+import '#/ui/widgets/widgets.css';
 import { AppState } from '#/app-state';
 import { DralMobileAdminApp } from '#/app-root';
 import { preloadLanguages } from '#/l10n';
