@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { type AppState, type Stage } from '#/app-state';
 import { isRtl, loadScreenTexts, t, useLanguage } from '#/l10n';
 import { AddShopFromLink } from '#/screens/sign-in/add-shop-link';
@@ -65,9 +65,24 @@ function stageScreen(stage: Stage, app: AppState): ReactNode {
   }
 }
 
-/** The root view: shows the screen of the current stage and follows the language. */
-export function DralMobileAdminApp({ app }: { app: AppState }) {
+/**
+ * The root view: shows the screen of the current stage and follows the language.
+ * `onFirstDraw` is called once, after the first screen is on the page.
+ */
+export function DralMobileAdminApp({
+  app,
+  onFirstDraw,
+}: {
+  app: AppState;
+  onFirstDraw?: () => void;
+}) {
   const { stage, shopId } = useAppState(app);
+  const firstDraw = useRef(onFirstDraw);
+  useEffect(() => {
+    const call = firstDraw.current;
+    firstDraw.current = undefined;
+    call?.();
+  }, []);
   const lang = useLanguage();
   const key = `${stage}-${shopId}`;
 
