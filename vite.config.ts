@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
@@ -68,8 +69,67 @@ function splitPackagesOffFirstPath(): Plugin {
   };
 }
 
+/**
+ * `en.ts` cut down to the keys listed in `firstTexts` (an array of quoted keys after
+ * `export const firstKeys = [`): its imports and the entries of those keys, as they are written
+ * there (one entry a line, or its value on the lines after, as Prettier lays them out). Throws
+ * when a listed key has no entry, so that the build fails rather than a screen showing a key.
+ */
+export function cutEnglish(english: string, firstTexts: string): string {
+  const list = /export const firstKeys = \[([^\]]*)\]/.exec(firstTexts);
+  if (!list) throw new Error('first-texts.ts: no firstKeys list');
+  const wanted = new Set([...list[1].matchAll(/'([a-z0-9_]+)'/g)].map((m) => m[1]));
+  const lines = english.split('\n');
+  const start = lines.findIndex((l) => l.startsWith('export const en = {'));
+  const end = lines.findIndex((l, i) => i > start && l.startsWith('}'));
+  if (start < 0 || end < 0) throw new Error('en.ts: no table');
+  const imports = lines.slice(0, start).filter((l) => /^import (?!type)/.test(l));
+  const kept: string[] = [];
+  let keep = false;
+  for (const line of lines.slice(start + 1, end)) {
+    const entry = /^ {2}([a-z0-9_]+):/.exec(line);
+    if (entry) {
+      keep = wanted.delete(entry[1]);
+    } else if (!line.startsWith('    ')) {
+      // A comment or a blank line between entries.
+      keep = false;
+      continue;
+    }
+    if (keep) kept.push(line);
+  }
+  if (wanted.size) throw new Error(`en.ts has no entry for ${[...wanted].join(', ')}`);
+  return [...imports, 'export const en = {', ...kept, '};', ''].join('\n');
+}
+
+/**
+ * The screens before sign-in take their English from `l10n/first-texts.ts`, which imports
+ * `en.ts`; there that import gets only the listed entries, so the whole table stays out of the
+ * first load and loads with the signed-in screens. Tests run with it too (`l10n.test.ts`).
+ */
+function firstTextsOnly(): Plugin {
+  const suffix = '?first-texts';
+  return {
+    name: 'dral-first-texts-only',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (source !== './en' || !importer || !/[\\/]l10n[\\/]first-texts\.ts$/.test(importer))
+        return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved ? { ...resolved, id: `${resolved.id}${suffix}` } : null;
+    },
+    load(id) {
+      if (!id.endsWith(suffix)) return null;
+      const file = id.slice(0, -suffix.length);
+      const firstTexts = file.replace(/en\.ts$/, 'first-texts.ts');
+      this.addWatchFile(file);
+      this.addWatchFile(firstTexts);
+      return cutEnglish(readFileSync(file, 'utf8'), readFileSync(firstTexts, 'utf8'));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [splitPackagesOffFirstPath(), ionicReactPureMemo(), react()],
+  plugins: [firstTextsOnly(), splitPackagesOffFirstPath(), ionicReactPureMemo(), react()],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -7,3 +7,8 @@ if (typeof document !== 'undefined') {
   const { setupIonicReact } = await import('@ionic/react');
   setupIonicReact({ mode: 'md' });
 }
+
+// The app draws nothing before the stored language's texts are loaded. A test of one module
+// starts with Bengali chosen and only English loaded, so its texts read as the English ones.
+const { loadFallbackTexts } = await import('#/l10n');
+await loadFallbackTexts();

@@ -38,7 +38,11 @@ for (const f of files) {
   }
 }
 console.log('\nStart-up (what the first screen loads)');
-console.log(`  JavaScript: ${kb(initJs[0])} raw, ${kb(initJs[1])} gzip (budget 150 KB gzip)`);
+const budgetKb = 150;
+console.log(
+  `  JavaScript: ${kb(initJs[0])} raw, ${kb(initJs[1])} gzip ` +
+    `(budget ${budgetKb} KB gzip: ${initJs[1] <= budgetKb * 1024 ? 'met' : 'MISSED'})`,
+);
 console.log(`  CSS:        ${kb(initCss[0])} raw, ${kb(initCss[1])} gzip`);
 console.log('Loaded on demand');
 for (const [f, raw, gz] of lazy.sort((a, b) => b[2] - a[2])) {

@@ -1,14 +1,15 @@
 import { IonApp } from '@ionic/react';
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { type AppState, type Stage } from '#/app-state';
-import { isRtl, t, useLanguage } from '#/l10n';
+import { isRtl, loadScreenTexts, t, useLanguage } from '#/l10n';
 import { AddShopFromLink } from '#/screens/sign-in/add-shop-link';
 import { LoginScreen } from '#/screens/sign-in/login-screen';
 import { appLifecycle } from '#/platform/app-lifecycle';
 import { backPriority, useBackKey } from '#/ui/back-key';
 import { NavHost } from '#/ui/nav';
 import { StageErrorBoundary } from '#/ui/stage-error-boundary';
-import { DialogHost, MessageHost } from '#/ui/widgets';
+import { DialogHost } from '#/ui/widgets/confirm-dialog';
+import { MessageHost } from '#/ui/widgets/message-bar';
 
 // The first screen a user sees (welcome or login) is small; everything behind sign-in loads on
 // demand so the login screen is interactive early.
@@ -20,8 +21,11 @@ const WelcomeScreen = lazy(() =>
 const LockScreen = lazy(() =>
   import('#/screens/sign-in/lock-screen').then((m) => ({ default: m.LockScreen })),
 );
+// The signed-in screens take the whole table of the language (English comes with them).
 const HomeShell = lazy(() =>
-  import('#/screens/shell/home-shell').then((m) => ({ default: m.HomeShell })),
+  Promise.all([import('#/screens/shell/home-shell'), loadScreenTexts()]).then(([m]) => ({
+    default: m.HomeShell,
+  })),
 );
 
 function useAppState(app: AppState): { stage: Stage; shopId: string } {
@@ -61,9 +65,24 @@ function stageScreen(stage: Stage, app: AppState): ReactNode {
   }
 }
 
-/** The root view: shows the screen of the current stage and follows the language. */
-export function DralMobileAdminApp({ app }: { app: AppState }) {
+/**
+ * The root view: shows the screen of the current stage and follows the language.
+ * `onFirstDraw` is called once, after the first screen is on the page.
+ */
+export function DralMobileAdminApp({
+  app,
+  onFirstDraw,
+}: {
+  app: AppState;
+  onFirstDraw?: () => void;
+}) {
   const { stage, shopId } = useAppState(app);
+  const firstDraw = useRef(onFirstDraw);
+  useEffect(() => {
+    const call = firstDraw.current;
+    firstDraw.current = undefined;
+    call?.();
+  }, []);
   const lang = useLanguage();
   const key = `${stage}-${shopId}`;
 

@@ -125,22 +125,18 @@ export class AppState {
   }
 
   private async runStart(): Promise<void> {
-    try {
-      await loadLanguage();
-    } catch {
-      // Stays Bengali.
-    }
-    try {
-      await this.shops.load();
-    } catch {
-      // The shops read so far are kept.
-    }
-    try {
-      await this.api.restore();
-    } catch {
-      // An unreadable secure store means no session; the user signs in again.
-      await this.api.clearSession().catch(() => undefined);
-    }
+    // Read together: none needs another, and the first screen waits for all three (the
+    // language's texts are a chunk of their own, the session is in IndexedDB).
+    await Promise.all([
+      // A failure stays Bengali.
+      loadLanguage().catch(() => undefined),
+      // A failure keeps the shops read so far.
+      this.shops.load().catch(() => undefined),
+      this.api.restore().catch(async () => {
+        // An unreadable secure store means no session; the user signs in again.
+        await this.api.clearSession().catch(() => undefined);
+      }),
+    ]);
 
     // A sealed token is no token until the fingerprint opens it.
     const stored = this.api.accessToken;

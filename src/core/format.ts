@@ -56,17 +56,23 @@ export function asBool(v: unknown): boolean {
 
 // Amounts and quantities keep Latin digits and English grouping in every language.
 // signDisplay 'negative' drops the sign of a value that rounds to zero ("-0.00" is no amount).
-const moneyDigits = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
-const qtyDigits = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-  signDisplay: 'negative',
-});
+// Made on first use: the first number format of a page loads the engine's number data, which
+// start-up does not need (the sign-in screens show no amount).
+let moneyFormat: Intl.NumberFormat | null = null;
+let qtyFormat: Intl.NumberFormat | null = null;
+const moneyDigits = (): Intl.NumberFormat =>
+  (moneyFormat ??= new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: true,
+  }));
+const qtyDigits = (): Intl.NumberFormat =>
+  (qtyFormat ??= new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 2,
+    useGrouping: true,
+    signDisplay: 'negative',
+  }));
 
 /**
  * An amount with exactly two decimals and "," grouping, optionally after a currency code and
@@ -74,7 +80,7 @@ const qtyDigits = new Intl.NumberFormat('en-US', {
  */
 export function money(v: unknown, currency = ''): string {
   const x = asNum(v);
-  const digits = moneyDigits.format(Math.abs(x));
+  const digits = moneyDigits().format(Math.abs(x));
   const prefix = currency ? `${currency} ` : '';
   // A value that rounds to 0.00 is shown without a sign.
   const negative = x < 0 && /[1-9]/.test(digits);
@@ -83,7 +89,7 @@ export function money(v: unknown, currency = ''): string {
 
 /** A quantity with at most two decimals, trailing zeros dropped, "," grouping. */
 export function qty(v: unknown): string {
-  return qtyDigits.format(asNum(v));
+  return qtyDigits().format(asNum(v));
 }
 
 /**

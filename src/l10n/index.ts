@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { preferences, type PreferencesStore } from '#/platform/preferences';
-import { en, type TextKey } from './en';
+import type { TextKey } from './en';
+import { firstEnglish } from './first-texts';
 import { textIn } from './lookup';
 
 export { type TextKey } from './en';
@@ -12,11 +13,14 @@ export const languages: readonly Lang[] = ['bn', 'en', 'ar'];
 
 type Table = Readonly<Record<TextKey, string>>;
 
-// English is the fallback of every text and always here; the other tables load when their
-// language is first needed, so the first screen carries one language, not three.
-const tables: Partial<Record<Lang, Table>> = { en };
-const loaders: Record<Exclude<Lang, 'en'>, () => Promise<Table>> = {
+// Each table loads when its language is first needed (the stored one before the first screen
+// is drawn, but English: the screens before sign-in have their English in the first load, and
+// the whole table comes with the signed-in screens). The compiler checks that every table holds
+// every key, so none needs another to fall back on.
+const tables: Partial<Record<Lang, Table>> = {};
+const loaders: Record<Lang, () => Promise<Table>> = {
   bn: () => import('./bn').then((m) => m.bn),
+  en: () => import('./en').then((m) => m.en),
   ar: () => import('./ar').then((m) => m.ar),
 };
 const loading = new Map<Lang, Promise<boolean>>();
@@ -26,8 +30,7 @@ function loadTable(lang: Lang): Promise<boolean> {
   if (tables[lang]) return Promise.resolve(true);
   let pending = loading.get(lang);
   if (!pending) {
-    const load = loaders[lang as Exclude<Lang, 'en'>];
-    pending = load()
+    pending = loaders[lang]()
       .then((table) => {
         tables[lang] = table;
         return true;
@@ -44,9 +47,22 @@ export async function preloadLanguages(): Promise<void> {
   await Promise.all(languages.map(loadTable));
 }
 
-/** Tests start from English alone here, as the app does. */
+/** Tests start from English alone here (see `vitest.setup.ts`). */
 export function forgetLanguageTables(): void {
   for (const lang of languages) if (lang !== 'en') delete tables[lang];
+}
+
+/**
+ * Loads the whole table of the current language, which the screens after sign-in need: only
+ * English may not be loaded yet. False when it could not be loaded.
+ */
+export function loadScreenTexts(): Promise<boolean> {
+  return loadTable(current);
+}
+
+/** Loads English, the table every text falls back to; tests of single modules call this. */
+export async function loadFallbackTexts(): Promise<void> {
+  await loadTable('en');
 }
 
 const languageKey = 'dral_shop_language';
@@ -131,13 +147,16 @@ export async function loadLanguage(): Promise<void> {
     stored = null;
   }
   let lang: Lang = stored === null || stored === '' ? 'bn' : isLang(stored) ? stored : 'en';
-  if (!(await loadTable(lang))) lang = 'en';
+  // English needs nothing loaded for the first screen (its texts come with the first load).
+  if (lang !== 'en' && !(await loadTable(lang))) lang = 'en';
   if (changes !== before) return;
   show(lang);
 }
 
+const noTexts: Readonly<Record<string, string>> = {};
+
 function lookup(key: string): string {
-  return textIn([tables[current] ?? en, en], key);
+  return textIn([tables[current] ?? noTexts, tables.en ?? firstEnglish], key);
 }
 
 /**

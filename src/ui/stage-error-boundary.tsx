@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { ErrorView } from '#/ui/widgets';
+import { ErrorView } from '#/ui/widgets/error-view';
 import { t } from '#/l10n';
 
 interface Props {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { webSecureStore } from './web';
+import { openWebSecureStore, webSecureStore } from './web';
 
 /**
  * The secure key-value store for the session and saved passwords. Values are encrypted at
@@ -21,6 +21,14 @@ function impl(): Promise<SecureStore> {
     ? import('./native').then((m) => m.nativeSecureStore)
     : Promise.resolve().then(() => webSecureStore());
   return loaded;
+}
+
+/**
+ * Starts opening the browser's store ahead of its first read (start-up reads the session from
+ * it); on the phone the plugin needs nothing ahead.
+ */
+export function openSecureStoreEarly(): void {
+  if (!Capacitor.isNativePlatform()) openWebSecureStore();
 }
 
 /** The platform's secure store. */

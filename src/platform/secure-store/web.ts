@@ -146,6 +146,14 @@ export const indexedDbBackend: SealedBackend = {
   },
 };
 
+/**
+ * Opens the database now, so that the first read finds it open; a failure is left to that
+ * read, which tries again.
+ */
+export function openWebSecureStore(): void {
+  openDb().catch(() => undefined);
+}
+
 let store: SecureStore | null = null;
 
 /** The browser's secure store (one per page). */

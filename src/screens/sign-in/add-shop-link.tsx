@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import type { AppState } from '#/app-state';
 import { t } from '#/l10n';
-import { askConfirm, showMessage } from '#/ui/widgets';
+import { askConfirm } from '#/ui/widgets/confirm-dialog';
+import { showMessage } from '#/ui/widgets/message-bar';
 import { listenAppLinks } from './app-links';
 import { linkedShopText, shopFromCode, withoutShopLink } from './shop-code';
 import { signInText } from './sign-in-texts';

@@ -7,7 +7,7 @@ import { GlitterLogo } from '#/ui/glitter-logo/glitter-logo';
 import { StaticIcon } from '#/ui/static-icon';
 import { Spinner } from '#/ui/spinner';
 import { useAlive } from '#/ui/use-alive';
-import { showMessage } from '#/ui/widgets';
+import { showMessage } from '#/ui/widgets/message-bar';
 import './sign-in.css';
 
 /** Stage `locked`: a session is held; the fingerprint opens it, or the user signs out. */

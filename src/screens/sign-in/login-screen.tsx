@@ -23,7 +23,8 @@ import { GlitterLogo } from '#/ui/glitter-logo/glitter-logo';
 import { StaticIcon } from '#/ui/static-icon';
 import { Spinner } from '#/ui/spinner';
 import { useAlive } from '#/ui/use-alive';
-import { ShopLogo, showMessage } from '#/ui/widgets';
+import { showMessage } from '#/ui/widgets/message-bar';
+import { ShopLogo } from '#/ui/widgets/shop-logo';
 import { signInText } from './sign-in-texts';
 import './sign-in.css';
 

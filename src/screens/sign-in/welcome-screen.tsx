@@ -9,7 +9,8 @@ import { backPriority, useBackKey } from '#/ui/back-key';
 import { a11y } from '#/ui/a11y-texts';
 import { useNav } from '#/ui/nav';
 import { StaticIcon } from '#/ui/static-icon';
-import { appLogoUrl, showMessage } from '#/ui/widgets';
+import { showMessage } from '#/ui/widgets/message-bar';
+import { appLogoUrl } from '#/ui/widgets/shop-logo';
 import { ScanScreen } from './scan-screen';
 import './sign-in.css';
 
