@@ -1,5 +1,5 @@
-import { ApiException, DralApiClient } from '#/core/api/client';
-import { apiMessage } from '#/core/api/usual-error';
+import { DralApiClient } from '#/core/api/client';
+import { loginFailureText } from '#/core/api/usual-error';
 import { ShopStore, type Shop } from '#/core/shops';
 import { loadLanguage, said, t, type Said } from '#/l10n';
 import { localAuth as platformLocalAuth, type LocalAuth } from '#/platform/biometrics';
@@ -8,30 +8,9 @@ import type { FingerprintVault } from '#/platform/biometrics/vault';
 import { http } from '#/platform/http';
 import { preferences as platformPreferences, type PreferencesStore } from '#/platform/preferences';
 import { secureStore as platformSecureStore, type SecureStore } from '#/platform/secure-store';
+import { Stage } from './app-stage';
 
-/** The top-level stages, in the order the root view knows them. */
-export const Stage = {
-  loading: 'loading',
-  welcome: 'welcome',
-  login: 'login',
-  locked: 'locked',
-  home: 'home',
-} as const;
-
-export type Stage = (typeof Stage)[keyof typeof Stage];
-
-/** Every stage by its index (0 = loading … 4 = home). */
-export const stageOrder: readonly Stage[] = [
-  Stage.loading,
-  Stage.welcome,
-  Stage.login,
-  Stage.locked,
-  Stage.home,
-];
-
-export function stageIndex(stage: Stage): number {
-  return stageOrder.indexOf(stage);
-}
+export { Stage, stageIndex, stageOrder } from './app-stage';
 
 export interface AppStateOptions {
   api?: DralApiClient;
@@ -42,15 +21,6 @@ export interface AppStateOptions {
 }
 
 const bioKey = (shop: Shop) => `dral_bio_${shop.id}`;
-
-/** The text the login screen shows for a failed login; the first matching rule wins. */
-function loginFailureText(e: unknown): Said {
-  if (!(e instanceof ApiException)) return said('shop_offline');
-  if (e.status === 401) return said('wrong_password');
-  if (e.status === 403) return said('no_mobile_access');
-  if (e.status === null || e.status === 404 || e.status >= 500) return said('shop_offline');
-  return apiMessage(e);
-}
 
 /**
  * The application's state holder and stage machine. Every sign-in, sign-out, shop change and

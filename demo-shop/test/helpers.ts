@@ -1,10 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DralApiClient, type Json } from '#/core/api/client';
 import { webHttp } from '#/platform/http/web';
 import { createMemorySecureStore } from '#/platform/secure-store';
+import { testTls } from '#/test-support/https-server';
 import { type DemoShopOptions, startDemoShop } from '../src/server';
+
+export { testTls };
 
 export const API = '/dral-mobile/api/v1';
 
@@ -13,14 +16,6 @@ export interface TestShop {
   faultSecret: string;
   dataDir: string;
   close(): Promise<void>;
-}
-
-/** The certificate the test run made for localhost. */
-export function testTls(): { key: string; cert: string } {
-  return {
-    key: readFileSync(process.env.TEST_TLS_KEY_FILE ?? '', 'utf8'),
-    cert: readFileSync(process.env.TEST_TLS_CERT_FILE ?? '', 'utf8'),
-  };
 }
 
 /** A fresh demo shop on a free port with the test certificate and its own database. */

@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoShop, type DemoShop } from '../../demo-shop/src/server';
+import { testTls } from '#/test-support/https-server';
 import { limits, resetLimits } from './limits';
 import { AppUpdate, buildNumberSetting, checkForUpdate, manifestUrl, parseUpdate } from './update';
 
@@ -116,10 +117,7 @@ describe('checkForUpdate against the demo shop', () => {
       port: 0,
       dataDir,
       reset: true,
-      tls: {
-        key: readFileSync(process.env.TEST_TLS_KEY_FILE ?? '', 'utf8'),
-        cert: readFileSync(process.env.TEST_TLS_CERT_FILE ?? '', 'utf8'),
-      },
+      tls: testTls(),
     });
     url = `${shop.url}/admin/version.json`;
   });

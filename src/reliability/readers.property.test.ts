@@ -1,9 +1,6 @@
 import fc from 'fast-check';
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, DralApiClient } from '#/core/api/client';
+import { describe, expect, it } from 'vitest';
+import { ApiException, type DralApiClient } from '#/core/api/client';
 import * as backOffice from '#/core/api/back-office';
 import { objectRows } from '#/core/api/list-rows';
 import * as vanApi from '#/core/api/van';
@@ -42,9 +39,8 @@ import * as hrModel from '#/core/hr/hr-screen-model';
 import { alertId, isUrgent } from '#/core/hr/hr-notification-service';
 import { parseShopQr } from '#/core/shops';
 import { appBuild, parseUpdate } from '#/core/update';
-import { webHttp } from '#/platform/http/web';
 import { toPushMessage } from '#/platform/push';
-import { createMemorySecureStore } from '#/platform/secure-store';
+import { clientWithSession, serveHttps } from '#/test-support/https-server';
 import { barLayout } from '#/core/back-office/bars';
 import { decodeLogo, recentRows, recentLimit } from '#/core/back-office/dashboard-model';
 import { documentActions } from '#/core/back-office/document-actions';
@@ -923,36 +919,14 @@ describe('approval and HR readers', () => {
 // A small HTTPS server that answers every request with the body of the current run, so the
 // readers get it through the real client and the platform's own HTTP stack.
 let answer = { status: 200, body: '{}' };
-let server: Server;
-let address = '';
-
-beforeAll(async () => {
-  server = createServer(
-    {
-      key: readFileSync(process.env.TEST_TLS_KEY_FILE ?? '', 'utf8'),
-      cert: readFileSync(process.env.TEST_TLS_CERT_FILE ?? '', 'utf8'),
-    },
-    (req, res) => {
-      req.resume();
-      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.body);
-    },
-  );
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  address = `https://localhost:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+const server = serveHttps((_, res) => {
+  res.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.body);
 });
 
 /** A signed-in client whose shop answers with this status and body. */
 function clientAnswering(status: number, body: string): DralApiClient {
   answer = { status, body };
-  const client = new DralApiClient({ http: webHttp, secureStore: createMemorySecureStore() });
-  client.accessToken = 'token';
-  client.baseUrl = address;
-  return client;
+  return clientWithSession(server.base, 'token');
 }
 
 describe('endpoint readers', () => {

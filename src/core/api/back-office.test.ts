@@ -1,11 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { webHttp } from '#/platform/http/web';
-import { createMemorySecureStore } from '#/platform/secure-store';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clientWithSession, serveHttps } from '#/test-support/https-server';
 import * as bo from './back-office';
-import { ApiException, DralApiClient } from './client';
+import { ApiException, type DralApiClient } from './client';
 
 interface Seen {
   method: string;
@@ -14,35 +10,18 @@ interface Seen {
   body: string;
 }
 
-let server: Server;
-let base: string;
 let seen: Seen[];
 let answer: { status: number; body: unknown };
 
-beforeAll(async () => {
-  const key = readFileSync(process.env.TEST_TLS_KEY_FILE ?? '');
-  const cert = readFileSync(process.env.TEST_TLS_CERT_FILE ?? '');
-  server = createServer({ key, cert }, (req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        path: (req.url ?? '').replace('/dral-mobile/api/v1', ''),
-        type: req.headers['content-type'],
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body));
-    });
+const server = serveHttps(({ method, url, headers, body }, res) => {
+  seen.push({
+    method,
+    path: url.replace('/dral-mobile/api/v1', ''),
+    type: headers['content-type'],
+    body,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(answer.body));
 });
 
 beforeEach(() => {
@@ -50,12 +29,7 @@ beforeEach(() => {
   answer = { status: 200, body: {} };
 });
 
-function client(): DralApiClient {
-  const c = new DralApiClient({ http: webHttp, secureStore: createMemorySecureStore() });
-  c.accessToken = 'tok';
-  c.baseUrl = base;
-  return c;
-}
+const client = (): DralApiClient => clientWithSession(server.base);
 
 const odd = '  rice & "tea"/5%?x=1 ';
 

@@ -1,56 +1,32 @@
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { limits, resetLimits } from '#/core/limits';
 import { HttpAbortError, HttpTimeoutError } from '#/platform/http';
 import { webHttp } from '#/platform/http/web';
 import { createMemorySecureStore, type SecureStore } from '#/platform/secure-store';
+import { serveHttps, type SeenRequest } from '#/test-support/https-server';
 import { ApiException, DralApiClient, LoginAnswerError } from './client';
 
-interface Seen {
-  method: string;
-  path: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
+type Seen = Omit<SeenRequest, 'url'> & { path: string };
 
 type Handler = (req: Seen, res: ServerResponse) => void;
 
 /** A real HTTPS server on a free port; each test routes the paths it needs. */
-let server: Server;
-let base: string;
 let routes: Map<string, Handler>;
 let seen: Seen[];
 const stalled: ServerResponse[] = [];
 
-beforeAll(async () => {
-  const key = readFileSync(process.env.TEST_TLS_KEY_FILE ?? '');
-  const cert = readFileSync(process.env.TEST_TLS_CERT_FILE ?? '');
-  server = createServer({ key, cert }, (req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const entry: Seen = {
-        method: req.method ?? '',
-        path: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      seen.push(entry);
-      const handler = routes.get(`${entry.method} ${entry.path}`);
-      if (handler) handler(entry, res);
-      else json(404, { error: 'No such route' })(entry, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const server = serveHttps(({ url, ...rest }, res) => {
+  const entry: Seen = { ...rest, path: url };
+  seen.push(entry);
+  const handler = routes.get(`${entry.method} ${entry.path}`);
+  if (handler) handler(entry, res);
+  else json(404, { error: 'No such route' })(entry, res);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+let base = '';
+beforeAll(() => {
+  base = server.base;
 });
 
 beforeEach(() => {

@@ -1,137 +1,34 @@
-import { asText, type Json } from '#/core/format';
+import type { Json } from '#/core/format';
 import { limits } from '#/core/limits';
 import type { HttpClient, HttpResponse } from '#/platform/http';
 import { random as platformRandom, toHex, type SecureRandom } from '#/platform/random';
 import type { SecureStore } from '#/platform/secure-store';
-import type { TextKey } from '#/l10n/en';
+import { ApiException, clientText, LoginAnswerError } from './api-exception';
+import {
+  apiPrefix,
+  asFlags,
+  decodeAnswer,
+  errorText,
+  isHttps,
+  isJsonObject,
+  normalizeAddress,
+  pdfAnswerError,
+} from './answer';
+import {
+  deleteCredentials,
+  deleteSession,
+  deviceIdOf,
+  readCredentials,
+  readSession,
+  writeCredentials,
+  writeSession,
+  writeToken,
+  type SavedCredentials,
+} from './stored-session';
 
 export type { Json } from '#/core/format';
-
-/**
- * The one error type of server operations: a user-readable message (fixed English text or the
- * server's own "error" text) and the HTTP status, or null when no answer was received or the
- * call was refused before sending.
- */
-export class ApiException extends Error {
-  override readonly name = 'ApiException';
-  readonly status: number | null;
-  /**
-   * The text key of the client's own message, so that a screen shows it in the user's language
-   * (and again in another after a switch); null for the server's own text.
-   */
-  readonly textKey: TextKey | null;
-  /**
-   * The server answered with a JSON object of its own (its "error" text is the message), not
-   * an error page or a body that could not be read: what it says can be taken at its word.
-   */
-  readonly fromServer: boolean;
-
-  constructor(
-    message: string,
-    status: number | null = null,
-    textKey?: TextKey | null,
-    fromServer = false,
-  ) {
-    super(message);
-    this.status = status;
-    this.textKey = textKey === undefined ? fixedTextKey(message) : textKey;
-    this.fromServer = fromServer;
-  }
-}
-
-/**
- * The login answer was 200 but could not be used (no token, or capabilities that are not an
- * object of flags). Deliberately not an `ApiException`: the login screen shows it as the shop
- * being unreachable, and no part of the session is kept.
- */
-export class LoginAnswerError extends Error {
-  override readonly name = 'LoginAnswerError';
-}
-
-const apiPrefix = '/dral-mobile/api/v1';
-
-const keys = {
-  token: 'dral_mobile_access_token',
-  url: 'dral_mobile_server_url',
-  serverId: 'dral_mobile_server_id',
-  capabilities: 'dral_mobile_capabilities',
-  deviceId: 'dral_mobile_device_id',
-  savedLogin: (shopId: string) => `dral_saved_login_${shopId}`,
-  savedPassword: (shopId: string) => `dral_saved_password_${shopId}`,
-} as const;
-
-// The client's own messages: the English text (the exception's message) and its text key.
-const text = {
-  httpsRequired: 'A secure HTTPS server address is required.',
-  unreachable: 'The secure server could not be reached.',
-  invalid: 'The server returned an invalid response.',
-  loginFailed: 'Login failed. Check the server and credentials.',
-  expired: 'Your secure session expired. Please sign in again.',
-  notCompleted: 'The request could not be completed.',
-  healthFailed: 'This server could not be reached.',
-  sessionsFailed: 'Unable to load secure sessions.',
-  revokeFailed: 'Unable to revoke the selected session.',
-  pdfFailed: 'The document could not be generated.',
-} as const;
-
-const textKeys: Record<keyof typeof text, TextKey> = {
-  httpsRequired: 'api_https_required',
-  unreachable: 'api_unreachable',
-  invalid: 'api_invalid',
-  loginFailed: 'api_login_failed',
-  expired: 'api_expired',
-  notCompleted: 'api_not_completed',
-  healthFailed: 'api_health_failed',
-  sessionsFailed: 'api_sessions_failed',
-  revokeFailed: 'api_revoke_failed',
-  pdfFailed: 'api_pdf_failed',
-};
-
-const keyOfText = new Map<string, TextKey>(
-  (Object.keys(text) as (keyof typeof text)[]).map((name) => [text[name], textKeys[name]]),
-);
-
-/** The text key of one of the client's fixed messages (also when a domain module raises one). */
-function fixedTextKey(message: string): TextKey | null {
-  return keyOfText.get(message) ?? null;
-}
-
-/** Trims blanks and every trailing "/". */
-function normalize(address: string): string {
-  return address.trim().replace(/\/+$/, '');
-}
-
-function isHttps(address: string): boolean {
-  return address.toLowerCase().startsWith('https://');
-}
-
-function isObject(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** The server's "error" member as text, or null when it has none worth showing. */
-function errorText(obj: Json): string | null {
-  const e = obj.error;
-  if (e === null || e === undefined || e === false) return null;
-  const message = asText(e).trim();
-  return message === '' ? null : message;
-}
-
-/** A JSON object of flags, or null when the value has any other shape. */
-function asFlags(v: unknown): Record<string, boolean> | null {
-  if (!isObject(v)) return null;
-  const flags: Record<string, boolean> = {};
-  for (const [name, value] of Object.entries(v)) {
-    if (typeof value !== 'boolean') return null;
-    flags[name] = value;
-  }
-  return flags;
-}
-
-export interface SavedCredentials {
-  login: string;
-  password: string;
-}
+export { ApiException, LoginAnswerError } from './api-exception';
+export type { SavedCredentials } from './stored-session';
 
 export interface DralApiClientOptions {
   http: HttpClient;
@@ -214,7 +111,7 @@ export class DralApiClient {
   private async authedUrl(path: string): Promise<string> {
     if (!this.hasSession || !this.baseUrl) {
       await this.clearSession();
-      throw new ApiException(text.expired, 401);
+      throw new ApiException(clientText.expired, 401);
     }
     return this.baseUrl + path;
   }
@@ -260,24 +157,17 @@ export class DralApiClient {
   async handle(res: HttpResponse): Promise<Json> {
     if (res.status === 401) {
       await this.clearSession();
-      throw new ApiException(text.expired, 401);
+      throw new ApiException(clientText.expired, 401);
     }
     const obj = this.decode(res);
     if (res.status >= 200 && res.status < 300) return obj;
     const said = errorText(obj);
-    throw new ApiException(said ?? text.notCompleted, res.status, undefined, said !== null);
+    throw new ApiException(said ?? clientText.notCompleted, res.status, undefined, said !== null);
   }
 
   /** The body as a JSON object, or the invalid-response error with the answer's status. */
   decode(res: HttpResponse): Json {
-    let v: unknown;
-    try {
-      v = JSON.parse(res.text());
-    } catch {
-      throw new ApiException(text.invalid, res.status);
-    }
-    if (!isObject(v)) throw new ApiException(text.invalid, res.status);
-    return v;
+    return decodeAnswer(res);
   }
 
   /** A generated PDF, bytes unchanged (60 s). */
@@ -292,16 +182,9 @@ export class DralApiClient {
     if (res.status >= 200 && res.status < 300) return res.bytes();
     if (res.status === 401) {
       await this.clearSession();
-      throw new ApiException(text.expired, 401);
+      throw new ApiException(clientText.expired, 401);
     }
-    let message: string = text.pdfFailed;
-    try {
-      const v: unknown = JSON.parse(res.text());
-      if (isObject(v)) message = errorText(v) ?? message;
-    } catch {
-      // An error page instead of JSON: the fixed text.
-    }
-    throw new ApiException(message, res.status);
+    throw pdfAnswerError(res);
   }
 
   // ---- session ----
@@ -312,8 +195,8 @@ export class DralApiClient {
    * raises `LoginAnswerError` and keeps no part of the session.
    */
   async login(loginName: string, password: string, shopId: string, address: string): Promise<Json> {
-    const url = normalize(address);
-    if (!isHttps(url)) throw new ApiException(text.httpsRequired);
+    const url = normalizeAddress(address);
+    if (!isHttps(url)) throw new ApiException(clientText.httpsRequired);
     const deviceId = await this.loadDeviceId();
 
     let res: HttpResponse;
@@ -334,12 +217,12 @@ export class DralApiClient {
       });
     } catch (e) {
       if (e instanceof ApiException) throw e;
-      throw new ApiException(text.unreachable);
+      throw new ApiException(clientText.unreachable);
     }
 
     const answer = this.decode(res);
     if (res.status !== 200) {
-      throw new ApiException(errorText(answer) ?? text.loginFailed, res.status);
+      throw new ApiException(errorText(answer) ?? clientText.loginFailed, res.status);
     }
 
     const token = answer.access_token;
@@ -367,22 +250,14 @@ export class DralApiClient {
    * flags. The session in memory works either way; only the next start asks for the password.
    */
   private async persistSession(): Promise<void> {
-    try {
-      await this.store.write(keys.url, this.baseUrl ?? '');
-      await this.store.write(keys.serverId, this.serverId ?? '');
-      await this.store.write(keys.capabilities, JSON.stringify(this.capabilities));
-      await this.storeToken();
-    } catch {
-      await this.store.delete(keys.token).catch(() => undefined);
-      await this.store.delete(keys.capabilities).catch(() => undefined);
-    }
+    const { baseUrl, serverId, capabilities } = this;
+    await writeSession(this.store, { baseUrl, serverId, capabilities }, () => this.storeToken());
   }
 
   /** Keeps the session's token again, in the form `tokenForStore` gives now. */
   async storeToken(): Promise<void> {
     const kept = this.accessToken ? await this.tokenForStore(this.accessToken) : null;
-    if (kept === null) await this.store.delete(keys.token);
-    else await this.store.write(keys.token, kept);
+    await writeToken(this.store, kept);
   }
 
   /**
@@ -391,25 +266,11 @@ export class DralApiClient {
    */
   async restore(): Promise<void> {
     try {
-      // Read together: each read is a round trip to the platform's store, and start-up waits.
-      const [token, url, serverId, capabilities] = await Promise.all([
-        this.store.read(keys.token),
-        this.store.read(keys.url),
-        this.store.read(keys.serverId),
-        this.store.read(keys.capabilities),
-      ]);
-      this.accessToken = token;
-      this.baseUrl = url;
-      this.serverId = serverId;
-      let flags: Record<string, boolean> | null = null;
-      if (capabilities !== null) {
-        try {
-          flags = asFlags(JSON.parse(capabilities));
-        } catch {
-          flags = null;
-        }
-      }
-      this.capabilities = flags ?? {};
+      const session = await readSession(this.store);
+      this.accessToken = session.token;
+      this.baseUrl = session.baseUrl;
+      this.serverId = session.serverId;
+      this.capabilities = session.capabilities;
     } catch {
       this.accessToken = null;
       this.capabilities = {};
@@ -439,21 +300,20 @@ export class DralApiClient {
   async clearSession(): Promise<void> {
     this.accessToken = null;
     this.capabilities = {};
-    await this.store.delete(keys.token).catch(() => undefined);
-    await this.store.delete(keys.capabilities).catch(() => undefined);
+    await deleteSession(this.store);
   }
 
   /** The server's health answer (no headers, 12 s); time limits and network failures pass through. */
   async health(address: string): Promise<Json> {
-    const url = normalize(address);
-    if (!isHttps(url)) throw new ApiException(text.httpsRequired);
+    const url = normalizeAddress(address);
+    if (!isHttps(url)) throw new ApiException(clientText.httpsRequired);
     const res = await this.http.request({
       method: 'GET',
       url: `${url}${apiPrefix}/health`,
       headers: {},
       timeoutMs: limits.health,
     });
-    if (res.status !== 200) throw new ApiException(text.healthFailed, res.status);
+    if (res.status !== 200) throw new ApiException(clientText.healthFailed, res.status);
     return this.decode(res);
   }
 
@@ -472,48 +332,36 @@ export class DralApiClient {
     const res = await this.authedGet(`${apiPrefix}/sessions`);
     const obj = this.decode(res);
     if (res.status !== 200) {
-      throw new ApiException(errorText(obj) ?? text.sessionsFailed, res.status);
+      throw new ApiException(errorText(obj) ?? clientText.sessionsFailed, res.status);
     }
-    return Array.isArray(obj.sessions) ? obj.sessions.filter(isObject) : [];
+    return Array.isArray(obj.sessions) ? obj.sessions.filter(isJsonObject) : [];
   }
 
   /** Signs another device out. A 401 here does not end this session. */
   async revokeSession(id: number): Promise<void> {
     // The id comes from a server answer and goes into the path: whole numbers only.
-    if (!Number.isSafeInteger(id) || id < 0) throw new ApiException(text.revokeFailed);
+    if (!Number.isSafeInteger(id) || id < 0) throw new ApiException(clientText.revokeFailed);
     const res = await this.authedPost(`${apiPrefix}/sessions/${id}/revoke`);
     if (res.status === 200) return;
     const obj = this.decode(res);
-    throw new ApiException(errorText(obj) ?? text.revokeFailed, res.status);
+    throw new ApiException(errorText(obj) ?? clientText.revokeFailed, res.status);
   }
 
   // ---- saved credentials and device id ----
 
   /** The shop's saved login and password, or null when either is missing or unreadable. */
   async savedCredentials(shopId: string): Promise<SavedCredentials | null> {
-    try {
-      const login = await this.store.read(keys.savedLogin(shopId));
-      const password = await this.store.read(keys.savedPassword(shopId));
-      return login && password ? { login, password } : null;
-    } catch {
-      return null;
-    }
+    return readCredentials(this.store, shopId);
   }
 
   /** Saves the trimmed login and the password as typed; store failures reach the caller. */
   async saveCredentials(shopId: string, loginName: string, password: string): Promise<void> {
-    await this.store.write(keys.savedLogin(shopId), loginName.trim());
-    await this.store.write(keys.savedPassword(shopId), password);
+    await writeCredentials(this.store, shopId, loginName, password);
   }
 
   /** Removes the shop's saved login and password; both removals are tried. */
   async forgetCredentials(shopId: string): Promise<void> {
-    const results = await Promise.allSettled([
-      this.store.delete(keys.savedLogin(shopId)),
-      this.store.delete(keys.savedPassword(shopId)),
-    ]);
-    const failed = results.find((r) => r.status === 'rejected');
-    if (failed) throw failed.reason;
+    await deleteCredentials(this.store, shopId);
   }
 
   /**
@@ -521,17 +369,7 @@ export class DralApiClient {
    * be read or written still gives one id for the life of this client.
    */
   loadDeviceId(): Promise<string> {
-    this.deviceId ??= (async () => {
-      try {
-        const stored = await this.store.read(keys.deviceId);
-        if (stored) return stored;
-      } catch {
-        // Unreadable: make a new one below.
-      }
-      const id = toHex(this.random.bytes(24));
-      await this.store.write(keys.deviceId, id).catch(() => undefined);
-      return id;
-    })();
+    this.deviceId ??= deviceIdOf(this.store, this.random);
     return this.deviceId;
   }
 }

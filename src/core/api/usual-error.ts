@@ -39,3 +39,12 @@ export function usualError(e: unknown, app: SessionEnder | null): Said | null {
 export function isNetworkFailure(e: unknown): boolean {
   return e instanceof HttpNetworkError || e instanceof HttpTimeoutError;
 }
+
+/** The text the login screen shows for a failed login; the first matching rule wins. */
+export function loginFailureText(e: unknown): Said {
+  if (!(e instanceof ApiException)) return said('shop_offline');
+  if (e.status === 401) return said('wrong_password');
+  if (e.status === 403) return said('no_mobile_access');
+  if (e.status === null || e.status === 404 || e.status >= 500) return said('shop_offline');
+  return apiMessage(e);
+}

@@ -1,4 +1,5 @@
 import { limits } from '#/core/limits';
+import { fromBase64, toBase64 } from '#/platform/base64';
 import { http as platformHttp, type HttpClient } from '#/platform/http';
 import type { VanCache } from './offline-cache';
 
@@ -35,26 +36,9 @@ export function imageTypeOf(bytes: Uint8Array): LogoType | null {
   return null;
 }
 
-/** Base64 of bytes, in slices so that a long picture does not overflow the call stack. */
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    text += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(text);
-}
-
 /** The kept logo as bytes, or null when what is kept is not Base64. */
 export function logoBytes(logo: KeptLogo): Uint8Array | null {
-  try {
-    const text = atob(logo.base64);
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
+  return fromBase64(logo.base64);
 }
 
 /** The logo as it is kept, from the bytes the shop served; null when they are no picture we keep. */

@@ -16,6 +16,7 @@ import {
   type ScanSession,
 } from './index';
 import { codeInWindow, zoomWithin } from './scan-window';
+import { torchSwitch } from './torch';
 
 const toMlKit: Record<ScanFormat, BarcodeFormat> = {
   qr_code: BarcodeFormat.QrCode,
@@ -163,21 +164,13 @@ async function start(
   } catch {
     // No torch then.
   }
-  let torch = false;
 
   return {
     torchAvailable,
-    async setTorch(on: boolean): Promise<boolean> {
-      if (!running || !torchAvailable) return torch;
-      try {
-        if (on) await MlKit.enableTorch();
-        else await MlKit.disableTorch();
-        torch = on;
-      } catch {
-        // Left as it was.
-      }
-      return torch;
-    },
+    setTorch: torchSwitch(
+      () => running && torchAvailable,
+      (on) => (on ? MlKit.enableTorch() : MlKit.disableTorch()),
+    ),
     async stop(): Promise<void> {
       if (!running) return;
       running = false;

@@ -10,6 +10,7 @@ import {
   type ScanSession,
 } from './index';
 import { sourceRect, windowInView } from './scan-window';
+import { torchSwitch } from './torch';
 
 const knownFormats: readonly string[] = [
   'qr_code',
@@ -120,7 +121,6 @@ async function start(
   const track = stream.getVideoTracks()[0];
   const capabilities: TorchCapabilities = track?.getCapabilities?.() ?? {};
   let running = true;
-  let torch = false;
 
   const readFrame = async (): Promise<void> => {
     if (!context || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
@@ -157,16 +157,10 @@ async function start(
 
   return {
     torchAvailable: capabilities.torch === true,
-    async setTorch(on: boolean): Promise<boolean> {
-      if (!running || capabilities.torch !== true || !track) return torch;
-      try {
-        await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-        torch = on;
-      } catch {
-        // The camera refused; the torch stays as it was.
-      }
-      return torch;
-    },
+    setTorch: torchSwitch(
+      () => running && capabilities.torch === true && !!track,
+      (on) => track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }),
+    ),
     async stop(): Promise<void> {
       if (!running) return;
       running = false;

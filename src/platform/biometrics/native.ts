@@ -1,5 +1,6 @@
 import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { registerPlugin } from '@capacitor/core';
+import { fromBase64, toBase64 } from '#/platform/base64';
 import { BIOMETRIC_KEY_CODES, type DralBiometricKeyPlugin } from './definitions';
 import type { LocalAuth } from './index';
 
@@ -10,23 +11,6 @@ const aliasOf = (shopId: string) => `dral_fingerprint_${shopId}`;
 function codeOf(e: unknown): string {
   const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
   return typeof code === 'string' ? code : '';
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array | null {
-  try {
-    const binary = atob(text);
-    const out = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-    return out;
-  } catch {
-    return null;
-  }
 }
 
 export const nativeLocalAuth = {

@@ -6,15 +6,9 @@ import {
   HttpTimeoutError,
   type HttpClient,
 } from './index';
+import { fromBase64 } from '#/platform/base64';
 
 const utf8 = new TextEncoder();
-
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 /**
  * The plugin hands the body over in one of three forms: a JSON body already parsed, an error
@@ -25,11 +19,7 @@ export function bodyBytes(answer: Pick<NativeAnswer, 'data' | 'status'>): Uint8A
   if (data === null || data === undefined) return new Uint8Array();
   if (typeof data === 'string') {
     if (answer.status >= 400) return utf8.encode(data);
-    try {
-      return fromBase64(data);
-    } catch {
-      return utf8.encode(data);
-    }
+    return fromBase64(data) ?? utf8.encode(data);
   }
   return utf8.encode(JSON.stringify(data));
 }

@@ -1,15 +1,6 @@
 import { Printer } from '@capgo/capacitor-printer';
+import { toBase64 } from '#/platform/base64';
 import { a4Portrait, type PrintDialog } from './index';
-
-/** Base64 of bytes, in slices so that a long document does not overflow the call stack. */
-export function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    text += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(text);
-}
 
 // The plugin hands the PDF to Android's PrintManager, which lays it out itself; the layout is
 // asked once, for the format the dialog opens with.

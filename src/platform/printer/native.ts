@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { toBase64 } from './base64';
+import { toBase64 } from '#/platform/base64';
 import type { PrinterChannel } from './channel';
 import type { DralBluetoothPrinterPlugin } from './definitions';
 

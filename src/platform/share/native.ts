@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { toBase64 } from '#/platform/printer/base64';
+import { toBase64 } from '#/platform/base64';
 import { safeFileName } from './file-name';
 import type { ShareService } from './index';
 
