@@ -142,10 +142,13 @@ test('the token, the saved password and the device id stay sealed; sign-out, a 4
   await page.locator('.shell-tab-list').getByRole('tab', { name: 'Van stock' }).click();
   await expect(page.locator('[data-tab="van_stock"] .vs-stock-row').first()).toBeVisible();
   await revokeFromElsewhere(shop);
+  // The search makes sure a call meets the 401; a background call of the home shell may meet
+  // it first, and the tab is gone before the search is typed: either ends the session.
   await page
     .locator('[data-tab="van_stock"]')
     .getByRole('searchbox', { name: 'Search by name or barcode' })
-    .fill('rice');
+    .fill('rice', { timeout: 5_000 })
+    .catch(() => undefined);
   await expect(page.getByRole('button', { name: en.signIn, exact: true })).toBeVisible();
   const expired = await stored(page);
   expect(expired.secureKeys).toEqual([...lasting].sort());

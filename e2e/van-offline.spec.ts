@@ -142,10 +142,12 @@ async function makeCustomerOffline(page: Page, name: string, fields: { phone?: s
   await sell.locator('.van-customer-card').click();
   await page.locator('ion-modal.van-sheet').getByRole('button', { name: 'New customer' }).click();
   const dialog = page.locator('ion-modal.van-dialog');
-  const inputs = dialog.locator('ion-input input');
-  await inputs.nth(0).fill(name);
-  if (fields.phone !== undefined) await inputs.nth(1).fill(fields.phone);
-  await inputs.nth(3).fill('Taif');
+  // Fields by their labels: by position, a field still being set up shifted the others.
+  await dialog.getByLabel('Customer name', { exact: true }).fill(name);
+  if (fields.phone !== undefined) {
+    await dialog.getByLabel('Phone', { exact: true }).fill(fields.phone);
+  }
+  await dialog.getByLabel('City (optional)', { exact: true }).fill('Taif');
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(page.locator('ion-modal.van-sheet, ion-modal.van-dialog')).toHaveCount(0);
   await expect(sell.locator('.van-customer-card')).toContainText(name);
@@ -513,12 +515,11 @@ test.describe('catching up', () => {
     await sell.locator('.van-customer-card').click();
     await page.locator('ion-modal.van-sheet').getByRole('button', { name: 'New customer' }).click();
     const dialog = page.locator('ion-modal.van-dialog');
-    const fields = dialog.locator('ion-input input');
     // The shop would refuse a customer without a name: it is asked for at once.
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(dialog.getByRole('alert')).toContainText('Enter the customer name.');
-    await fields.nth(0).fill('Palm Tree Store');
-    await fields.nth(3).fill('Taif');
+    await dialog.getByLabel('Customer name', { exact: true }).fill('Palm Tree Store');
+    await dialog.getByLabel('City (optional)', { exact: true }).fill('Taif');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('ion-modal.van-sheet, ion-modal.van-dialog')).toHaveCount(0);
     await expect(sell.locator('.van-customer-card')).toContainText('Palm Tree Store');

@@ -370,6 +370,22 @@ test.describe('pickers', () => {
     await expect(vanOverlays(page)).toHaveCount(0);
     await expect(sellPage(page).locator('.van-customer-card')).toContainText('Corner Kiosk');
   });
+
+  test('a field tapped while the new-customer dialog opens keeps what is typed into it', async ({
+    page,
+    shop,
+  }) => {
+    await signInAsVan(page, shop);
+    await openSell(page);
+    await sellPage(page).locator('.van-customer-card').click();
+    await sheet(page).getByRole('button', { name: 'New customer' }).click();
+    // Typed at once, slowly enough to span the moment the dialog puts the focus in the name.
+    const city = dialog(page).getByLabel('City (optional)', { exact: true });
+    await city.click();
+    await city.pressSequentially('Taif', { delay: 150 });
+    await expect(city).toHaveValue('Taif');
+    await expect(dialog(page).getByLabel('Customer name', { exact: true })).toHaveValue('');
+  });
 });
 
 test.describe('payment sheet', () => {

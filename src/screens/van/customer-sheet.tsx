@@ -193,8 +193,14 @@ function NewCustomerDialog({
   const nameField = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
-    // After the dialog's opening animation, or the focus is taken back by the sheet.
-    const timer = window.setTimeout(() => void nameField.current?.setFocus(), 350);
+    // After the dialog's opening animation, or the focus is taken back by the sheet. A field the
+    // salesman has already tapped keeps the focus: what he types must not land in the name.
+    const timer = window.setTimeout(() => {
+      const form = nameField.current?.closest('form');
+      const at = document.activeElement;
+      if (form && at instanceof HTMLInputElement && form.contains(at)) return;
+      void nameField.current?.setFocus();
+    }, 350);
     return () => window.clearTimeout(timer);
   }, []);
 
