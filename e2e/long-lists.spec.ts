@@ -192,3 +192,28 @@ test('a refresh of 10,000 pending discounts keeps the scroll position and the fo
   await expect(focused.locator('.da-customer')).toHaveText(name);
   await expect(focused).toBeInViewport();
 });
+
+test('10,000 pending discounts are read once on opening: the badge count does not load them again', async ({
+  page,
+  shop,
+}) => {
+  test.setTimeout(120_000);
+  // No timed refresh during the test: only the service's first count and the screen's list.
+  await scaleAppLimits(page, { discountRefresh: 600_000 });
+  await grow(
+    page,
+    '**/dral-mobile/api/v1/van-admin/discounts?state=pending',
+    'requests',
+    (seed, i) => ({ ...seed, id: 700_000 + i, state: 'pending', customer: `Customer ${i}` }),
+  );
+  let reads = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/van-admin/discounts?state=pending')) reads++;
+  });
+  await openApprovals(page, shop);
+  const tab = page.locator('[role="tabpanel"][data-tab="discounts"]');
+  await expect(tab.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(ROWS));
+  await expect(tab.locator('.da-customer').first()).toHaveText('Customer 0');
+  await page.waitForTimeout(3000);
+  expect(reads).toBe(2);
+});
