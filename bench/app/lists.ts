@@ -451,8 +451,14 @@ async function benchLongAnswer(browser: Browser, shop: BenchShop, c: LongCase): 
         `longest task ${ms(jump.longest)}, ${jump.over50} over 50 ms (goal none over ${listGoal.longTaskMs} ms: ${met(jump)})`,
     );
     if (c.refreshMs) {
+      if (traceDir) await browser.startTracing(page, { categories: traceCategories.slice(0, -1) });
       const since = await pageNow(page);
       await page.waitForTimeout(c.refreshMs);
+      if (traceDir)
+        writeFileSync(
+          join(traceDir, `${c.member}-${c.tab}-refresh.json`),
+          await browser.stopTracing(),
+        );
       console.log(
         `    the ${c.refreshMs / 1000} s after, with the background refresh: ` +
           taskLine(await tasksSince(page, since)),
