@@ -16,9 +16,11 @@ async function grow(
   member: string,
   make: (seed: Row, i: number) => Row,
   rows: () => number = () => ROWS,
+  held: Promise<void> = Promise.resolve(),
 ) {
   await page.route(path, async (route) => {
     const real = await route.fetch();
+    await held;
     const body = (await real.json()) as Row;
     const seed = (body[member] as Row[])[0];
     const n = rows();
@@ -200,11 +202,17 @@ test('10,000 pending discounts are read once on opening: the badge count does no
   test.setTimeout(120_000);
   // No timed refresh during the test: only the service's first count and the screen's list.
   await scaleAppLimits(page, { discountRefresh: 600_000 });
+  // Both answers come once the screen is open, as on a slow line: the count lands while the
+  // screen's own list is on its way.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await grow(
     page,
     '**/dral-mobile/api/v1/van-admin/discounts?state=pending',
     'requests',
     (seed, i) => ({ ...seed, id: 700_000 + i, state: 'pending', customer: `Customer ${i}` }),
+    () => ROWS,
+    held,
   );
   let reads = 0;
   page.on('request', (r) => {
@@ -212,6 +220,8 @@ test('10,000 pending discounts are read once on opening: the badge count does no
   });
   await openApprovals(page, shop);
   const tab = page.locator('[role="tabpanel"][data-tab="discounts"]');
+  await expect(tab.locator('.da-loading')).toBeVisible();
+  release();
   await expect(tab.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(ROWS));
   await expect(tab.locator('.da-customer').first()).toHaveText('Customer 0');
   await page.waitForTimeout(3000);
