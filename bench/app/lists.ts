@@ -380,7 +380,10 @@ async function benchLongAnswer(browser: Browser, shop: BenchShop, c: LongCase): 
         ...('pending' in body ? { pending: longAnswerRows } : {}),
       });
       await released;
-      await route.fulfill({ response: real, body: text });
+      // The real answer's length would be told for the grown body: leave it to the new one.
+      const headers = { ...real.headers() };
+      delete headers['content-length'];
+      await route.fulfill({ status: real.status(), headers, body: text });
     });
     await page.goto(`${shop.url}/`);
     const password = page.locator('input[name="password"]');
