@@ -16,17 +16,23 @@ async function grow(
   member: string,
   make: (seed: Row, i: number) => Row,
   rows: () => number = () => ROWS,
+  held: Promise<void> = Promise.resolve(),
 ) {
   await page.route(path, async (route) => {
     const real = await route.fetch();
-    const body = (await real.json()) as Row;
+    await held;
+    // A request the app gave up on (a newer load took its place) has nothing left to answer.
+    const body = (await real.json().catch(() => null)) as Row | null;
+    if (body === null) return;
     const seed = (body[member] as Row[])[0];
     const n = rows();
     const grown = Array.from({ length: n }, (_, i) => make(seed, i));
-    await route.fulfill({
-      response: real,
-      json: { ...body, [member]: grown, ...('pending' in body ? { pending: n } : {}) },
-    });
+    await route
+      .fulfill({
+        response: real,
+        json: { ...body, [member]: grown, ...('pending' in body ? { pending: n } : {}) },
+      })
+      .catch(() => undefined);
   });
 }
 
@@ -191,4 +197,37 @@ test('a refresh of 10,000 pending discounts keeps the scroll position and the fo
   const focused = page.locator('.da-card:has(:focus)');
   await expect(focused.locator('.da-customer')).toHaveText(name);
   await expect(focused).toBeInViewport();
+});
+
+test('10,000 pending discounts are read once on opening: the badge count does not load them again', async ({
+  page,
+  shop,
+}) => {
+  test.setTimeout(120_000);
+  // No timed refresh during the test: only the service's first count and the screen's list.
+  await scaleAppLimits(page, { discountRefresh: 600_000 });
+  // Both answers come once the screen is open, as on a slow line: the count lands while the
+  // screen's own list is on its way.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await grow(
+    page,
+    '**/dral-mobile/api/v1/van-admin/discounts?state=pending',
+    'requests',
+    (seed, i) => ({ ...seed, id: 700_000 + i, state: 'pending', customer: `Customer ${i}` }),
+    () => ROWS,
+    held,
+  );
+  let reads = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/van-admin/discounts?state=pending')) reads++;
+  });
+  await openApprovals(page, shop);
+  const tab = page.locator('[role="tabpanel"][data-tab="discounts"]');
+  await expect(tab.locator('.da-loading')).toBeVisible();
+  release();
+  await expect(tab.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(ROWS));
+  await expect(tab.locator('.da-customer').first()).toHaveText('Customer 0');
+  await page.waitForTimeout(3000);
+  expect(reads).toBe(2);
 });

@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { arrangeShop, ms, pageMainThread, phonePage, verdict } from './browser';
 import { listSizes, type BenchShop } from './shop';
@@ -122,13 +124,19 @@ async function longestWhile<T>(
   page: Page,
   url: string,
   run: () => Promise<T>,
+  keep?: string,
 ): Promise<{ result: T; longest: number; over50: number }> {
   await page.evaluate(() => {
     (window as unknown as { __list: Watch }).__list.longTasks.length = 0;
   });
-  await browser.startTracing(page, { categories: ['toplevel'] });
+  const traceDir = keep ? process.env.BENCH_TRACE : undefined;
+  await browser.startTracing(page, {
+    categories: traceDir ? traceCategories : ['toplevel'],
+  });
   const result = await run();
-  const main = pageMainThread(await browser.stopTracing(), url);
+  const trace = await browser.stopTracing();
+  if (traceDir && keep) writeFileSync(join(traceDir, `${keep}.json`), trace);
+  const main = pageMainThread(trace, url);
   await page.waitForTimeout(100);
   const over = await page.evaluate(
     () => (window as unknown as { __list: Watch }).__list.longTasks.length,
@@ -297,6 +305,18 @@ const longCases: LongCase[] = [
   },
 ];
 
+/** What a trace kept with BENCH_TRACE holds: tasks, script, garbage collection, layout. */
+const traceCategories = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.gc',
+  'blink.user_timing',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
 interface Tasks {
   longTasks: { at: number; took: number }[];
 }
@@ -360,7 +380,10 @@ async function benchLongAnswer(browser: Browser, shop: BenchShop, c: LongCase): 
         ...('pending' in body ? { pending: longAnswerRows } : {}),
       });
       await released;
-      await route.fulfill({ response: real, body: text });
+      // The real answer's length would be told for the grown body: leave it to the new one.
+      const headers = { ...real.headers() };
+      delete headers['content-length'];
+      await route.fulfill({ status: real.status(), headers, body: text });
     });
     await page.goto(`${shop.url}/`);
     const password = page.locator('input[name="password"]');
@@ -375,12 +398,18 @@ async function benchLongAnswer(browser: Browser, shop: BenchShop, c: LongCase): 
         .tap();
     }
     await page.waitForTimeout(4000);
+    // BENCH_TRACE=dir keeps a full trace of the answer's arrival there, to see what each
+    // long task was.
+    const traceDir = process.env.BENCH_TRACE;
+    if (traceDir) await browser.startTracing(page, { categories: traceCategories });
     const from = await pageNow(page);
     release();
     const first = page.locator(`[role="tabpanel"][data-tab="${c.tab}"] ${c.content} ${c.row}`);
     await first.first().waitFor({ timeout: 300_000 });
     const shownAt = await pageNow(page);
     await page.waitForTimeout(2000);
+    if (traceDir)
+      writeFileSync(join(traceDir, `${c.member}-${c.tab}.json`), await browser.stopTracing());
     const loading = await tasksSince(page, from);
     console.log(`  ${c.title}:`);
     console.log(
@@ -388,13 +417,21 @@ async function benchLongAnswer(browser: Browser, shop: BenchShop, c: LongCase): 
         taskLine(loading),
     );
 
-    const fling = await longestWhile(browser, page, shop.url, () =>
-      scroll(page, c.tab, FLING_STEP, FLING_FRAMES, c.content),
+    const fling = await longestWhile(
+      browser,
+      page,
+      shop.url,
+      () => scroll(page, c.tab, FLING_STEP, FLING_FRAMES, c.content),
+      `${c.member}-${c.tab}-fling`,
     );
     // A screen a frame for ten seconds' worth of frames, then a jump to the end (a screen a
     // frame through 10,000 cards would take minutes).
-    const rest = await longestWhile(browser, page, shop.url, () =>
-      scroll(page, c.tab, 0, SCREEN_FRAMES, c.content),
+    const rest = await longestWhile(
+      browser,
+      page,
+      shop.url,
+      () => scroll(page, c.tab, 0, SCREEN_FRAMES, c.content),
+      `${c.member}-${c.tab}-screens`,
     );
     const jump = await longestWhile(browser, page, shop.url, () =>
       scroll(page, c.tab, 1e9, 100_000, c.content),
@@ -417,8 +454,14 @@ async function benchLongAnswer(browser: Browser, shop: BenchShop, c: LongCase): 
         `longest task ${ms(jump.longest)}, ${jump.over50} over 50 ms (goal none over ${listGoal.longTaskMs} ms: ${met(jump)})`,
     );
     if (c.refreshMs) {
+      if (traceDir) await browser.startTracing(page, { categories: traceCategories.slice(0, -1) });
       const since = await pageNow(page);
       await page.waitForTimeout(c.refreshMs);
+      if (traceDir)
+        writeFileSync(
+          join(traceDir, `${c.member}-${c.tab}-refresh.json`),
+          await browser.stopTracing(),
+        );
       console.log(
         `    the ${c.refreshMs / 1000} s after, with the background refresh: ` +
           taskLine(await tasksSince(page, since)),

@@ -74,9 +74,13 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
   const [decision, setDecision] = useState<Decision | null>(null);
 
   const filterRef = useRef<DiscountFilter>('pending');
+  // The waiting count the list on screen was read with: the service's refresh reloads the list
+  // only when its count differs, not once more after the screen's own first load.
   const lastSeen = useRef(unseenPending);
   // Only the latest load lands: a slow answer for the other filter must not replace the list.
   const loads = useRef(0);
+  const inFlight = useRef(0);
+  const recheck = useRef(false);
   const decidingRef = useRef(new Set<number>());
   // Reject reasons typed so far, by request, kept until that request is decided.
   const drafts = useRef(new Map<number, string>());
@@ -89,6 +93,7 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
   const load = useCallback(async (): Promise<void> => {
     const seq = ++loads.current;
     const abort = signal();
+    inFlight.current++;
     try {
       const answer = await vanDiscounts(
         longListClient(service.api, { readRow: readDiscountRow }),
@@ -96,11 +101,19 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
         abort,
       );
       if (!alive() || seq !== loads.current) return;
+      lastSeen.current = answer.pending;
       setRequests(answer.requests);
       setError(null);
     } catch (e) {
       if (abort.aborted || !alive() || seq !== loads.current) return;
       setError(refusalText(e));
+    } finally {
+      inFlight.current--;
+    }
+    // The count changed while this answer was on its way: load again only if it differs.
+    if (recheck.current && inFlight.current === 0 && alive()) {
+      recheck.current = false;
+      if (service.pending !== lastSeen.current) void load();
     }
   }, [service, alive, signal]);
 
@@ -108,6 +121,11 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
     void load();
     const stop = service.subscribe(() => {
       if (service.pending === lastSeen.current) return;
+      // A list of 10,000 requests is a large answer: one under way already tells the count.
+      if (inFlight.current > 0) {
+        recheck.current = true;
+        return;
+      }
       lastSeen.current = service.pending;
       void load();
     });

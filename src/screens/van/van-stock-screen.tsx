@@ -8,7 +8,15 @@ import {
 } from '@ionic/react';
 import { closeOutline, cubeOutline, searchOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { AppState } from '#/app-state';
 import { ApiException } from '#/core/api/client';
 import { vanStock } from '#/core/api/van-sales';
@@ -178,8 +186,11 @@ export function VanStockScreen({ app }: { app: AppState }) {
     (l) => box?.outbox.subscribe(l) ?? (() => undefined),
     () => box?.outbox.entries ?? noEntries,
   );
-  const taken = waitingQuantities(entries);
-  const stock = answer ? stockView(answer, taken) : null;
+  // Once per answer and outbox, not on every keystroke: the rows of thousands of products.
+  const stock = useMemo(
+    () => (answer ? stockView(answer, waitingQuantities(entries)) : null),
+    [answer, entries],
+  );
   const waiting = entries.filter((e) => e.kind === 'sale' && e.refused === undefined).length;
 
   const refresh = async (e: CustomEvent<RefresherEventDetail>) => {

@@ -37,8 +37,12 @@ describe('a long answer split for the page', () => {
 
 describe('row keys', () => {
   it('follow the ids, with the place where an id repeats or is missing', () => {
-    const keys = rowKeys([{ id: 4 }, { id: 'a' }, { id: 4 }, {}, { id: null }], (r) => r.id);
-    expect(keys).toEqual(['4', 'a', '#2', '#3', '#4']);
-    expect(new Set(keys).size).toBe(keys.length);
+    const keys = rowKeys(
+      [{ id: 4 }, { id: 'a' }, { id: 4 }, {}, { id: null }, { id: '4' }, { id: '04' }, { id: '' }],
+      (r) => r.id,
+    );
+    expect(keys).toEqual([4, 'a', '#2', '#3', '#4', '#5', '04', '#7']);
+    // React writes every key as text: no two may read the same.
+    expect(new Set(keys.map(String)).size).toBe(keys.length);
   });
 });

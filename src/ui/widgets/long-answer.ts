@@ -102,8 +102,8 @@ export async function getLongAnswer(
   const res = await api.authedGet(path, signal);
   const ok = res.status >= 200 && res.status < 300;
   const w = ok ? answerWorker() : null;
-  const size = Number(res.headers['content-length'] ?? NaN);
-  if (w && res.takeBytes && !(size < offPageFrom)) {
+  // Decided by the body itself, not by its told length, which a proxy may have left wrong.
+  if (w && res.takeBytes) {
     const bytes = res.takeBytes();
     if (bytes.length >= offPageFrom) {
       // Handed over whole, not copied: a copy of a long answer held the page.

@@ -40,3 +40,37 @@ export function rowsToDraw<K>(
   for (const item of waiting.slice(0, Math.max(0, newRows))) out.add(item.key);
   return out;
 }
+
+/**
+ * At most one slice of new rows per task. A commit that adds rows measures them, and a changed
+ * size re-renders the list at once, inside the same task: without the gate each such render
+ * added a slice more, and one task drew and laid out a whole screen of cards after all. The
+ * list's first render draws none, so that the work of a long list's arrival (keys, offsets of
+ * 10,000 rows) and its first cards fall in separate tasks.
+ */
+export class SliceGate {
+  private taken = true;
+
+  /** `endOfTask` runs its callback once the current task is over. */
+  constructor(
+    private readonly endOfTask: (done: () => void) => void = (done) => queueMicrotask(done),
+  ) {
+    this.endOfTask(() => {
+      this.taken = false;
+    });
+  }
+
+  /** How many new rows this render may add. */
+  allowed(newRows: number): number {
+    return this.taken ? 0 : newRows;
+  }
+
+  /** A commit added rows: no more until the next task. */
+  took(): void {
+    if (this.taken) return;
+    this.taken = true;
+    this.endOfTask(() => {
+      this.taken = false;
+    });
+  }
+}

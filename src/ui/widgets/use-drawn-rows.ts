@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { rowsToDraw, type SliceItem, type SliceRange } from './slices';
+import { rowsToDraw, SliceGate, type SliceItem, type SliceRange } from './slices';
 
 /**
  * Which rows of a windowed list to draw now: the ones drawn before and a few new ones per
- * commit (see `rowsToDraw`). While rows wait, the next slice is drawn in a task of its own, so
+ * task (see `rowsToDraw` and `SliceGate`). While rows wait, the next slice is drawn in a task of its own, so
  * the browser can paint the rows it has in between. A commit with new rows lays them out at
  * once, with a read of the list's box: the commit is a task of its own, and the frame that
  * shows the rows, which also runs the scroll event, then has no layout left to do.
@@ -15,8 +15,10 @@ export function useDrawnRows<K>(
   list: RefObject<HTMLElement | null>,
 ): (key: K) => boolean {
   const drawn = useRef<ReadonlySet<K>>(new Set());
+  const gate = useRef<SliceGate | null>(null);
+  gate.current ??= new SliceGate();
   const [, setSlice] = useState(0);
-  const now = rowsToDraw(items, shown, drawn.current, newRows);
+  const now = rowsToDraw(items, shown, drawn.current, gate.current.allowed(newRows));
   const waiting = now.size < items.length;
 
   useLayoutEffect(() => {
@@ -24,6 +26,7 @@ export function useDrawnRows<K>(
     drawn.current = now;
     for (const key of now) {
       if (before.has(key)) continue;
+      gate.current?.took();
       list.current?.getBoundingClientRect();
       return;
     }
