@@ -240,6 +240,8 @@ test('a script on the page gets neither the saved password nor, while locked, th
   await signInWith(page, 'van123');
   await expectHome(page);
   const shopId = `shop:${shop.url}|van`;
+  // The login answer is read by the watcher before the page goes: a reload drops its body.
+  await expect.poll(() => session.token).not.toBe('');
 
   // Restarted: the lock screen waits for the fingerprint.
   await page.reload();
