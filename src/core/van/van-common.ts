@@ -43,6 +43,11 @@ export function friendlyError(e: unknown): Said {
   return said('shop_offline');
 }
 
+/** What a van screen shows when its load fails: a user without a van is told so. */
+export function vanLoadError(e: unknown): Said {
+  return e instanceof ApiException && e.status === 403 ? said('no_van') : friendlyError(e);
+}
+
 /** Signals a scan (or a discount decision): success by default, `ok: false` for an error. */
 export type ScanBeep = (options?: { ok?: boolean }) => void;
 

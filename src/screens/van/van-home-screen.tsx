@@ -40,7 +40,7 @@ import { useShrinkToFit } from '#/ui/widgets/use-shrink-to-fit';
 import { ErrorView, SectionTitle, ShopLogo, StatGrid, StatTile, StatusPill } from '#/ui/widgets';
 import { tones } from '#/ui/theme';
 import { lazyScreen, type LaterScreen } from '#/screens/shell/later-screens';
-import { friendlyError } from '#/core/van/van-common';
+import { vanLoadError } from '#/core/van/van-common';
 import {
   headerOf,
   reportCaption,
@@ -156,7 +156,7 @@ export function VanHomeScreen({ app }: { app: AppState }) {
         setVan((shown) => shown ?? keptRecord.data);
         setOffline(keptRecord.at);
       }
-      setError(e instanceof ApiException && e.status === 403 ? t('no_van') : friendlyError(e));
+      setError(vanLoadError(e));
     }
   }, [app, alive, signal]);
 

@@ -29,7 +29,7 @@ import { rowKeys } from '#/ui/widgets/row-keys';
 import { VirtualRows } from '#/ui/widgets/virtual-rows';
 import { longListClient } from '#/ui/widgets/long-answer';
 import { useIonScroller } from '#/ui/widgets/use-drawn-rows';
-import { friendlyError } from '#/core/van/van-common';
+import { vanLoadError } from '#/core/van/van-common';
 import { VanInvoiceScreen } from './van-invoice-screen';
 import { atToday, invoiceRow, shiftDay } from '#/core/van/van-invoices';
 import { vsText } from './van-sales-texts';
@@ -92,7 +92,7 @@ export function VanInvoicesScreen({
         void app.sessionExpired();
         return;
       }
-      setError(e instanceof ApiException && e.status === 403 ? t('no_van') : friendlyError(e));
+      setError(vanLoadError(e));
     }
   }, [app, alive, signal]);
 

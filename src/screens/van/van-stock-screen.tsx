@@ -34,7 +34,7 @@ import {
   useIonScroller,
   useListOffset,
 } from '#/ui/widgets/use-drawn-rows';
-import { friendlyError } from '#/core/van/van-common';
+import { vanLoadError } from '#/core/van/van-common';
 import { vsText } from './van-sales-texts';
 import { keptStock, LatestOnly, stockView, type StockRowView } from '#/core/van/van-stock';
 import { OfflineNote } from './offline-note';
@@ -166,7 +166,7 @@ export function VanStockScreen({ app }: { app: AppState }) {
         setOffline(kept.at);
         return;
       }
-      setError(e instanceof ApiException && e.status === 403 ? t('no_van') : friendlyError(e));
+      setError(vanLoadError(e));
     }
   }, [app, alive, signal]);
 
