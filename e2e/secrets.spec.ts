@@ -39,21 +39,25 @@ async function stored(page: Page): Promise<Stored> {
 }
 
 /** Watches the page for every place a secret could leak to. */
-function watch(page: Page) {
+async function watch(page: Page) {
   const seen = { console: [] as string[], urls: [] as string[], logins: [] as string[] };
   const session = { token: '', deviceId: '' };
   page.on('console', (m) => seen.console.push(m.text()));
   page.on('pageerror', (e) => seen.console.push(`${e.name}: ${e.message}`));
   page.on('request', (r) => seen.urls.push(r.url()));
   page.on('framenavigated', (f) => seen.urls.push(f.url()));
-  page.on('response', async (r) => {
-    if (!r.url().endsWith(`${API}/login`) || r.status() !== 200) return;
-    const answer = (await r.json()) as { access_token: string };
-    session.token = answer.access_token;
-    session.deviceId = (
-      JSON.parse(r.request().postData() ?? '{}') as { device_id: string }
-    ).device_id;
-    seen.logins.push(session.token);
+  // The login answer is read on its way to the page: the app reads bodies as a stream, and
+  // the browser keeps no copy of a streamed body for the test to read afterwards.
+  await page.route(`**${API}/login`, async (route) => {
+    const answer = await route.fetch();
+    if (answer.status() === 200) {
+      session.token = ((await answer.json()) as { access_token: string }).access_token;
+      session.deviceId = (
+        JSON.parse(route.request().postData() ?? '{}') as { device_id: string }
+      ).device_id;
+      seen.logins.push(session.token);
+    }
+    await route.fulfill({ response: answer });
   });
   return { seen, session };
 }
@@ -97,7 +101,7 @@ test('the token, the saved password and the device id stay sealed; sign-out, a 4
   page,
   shop,
 }) => {
-  const { seen, session } = watch(page);
+  const { seen, session } = await watch(page);
   await addVirtualAuthenticator(page);
   await firstLaunch(page);
   await addShopByLink(page, shop.url, 'van');
@@ -233,15 +237,13 @@ test('a script on the page gets neither the saved password nor, while locked, th
   page,
   shop,
 }) => {
-  const { session } = watch(page);
+  const { session } = await watch(page);
   await addVirtualAuthenticator(page);
   await firstLaunch(page);
   await addShopByLink(page, shop.url, 'van');
   await signInWith(page, 'van123');
   await expectHome(page);
   const shopId = `shop:${shop.url}|van`;
-  // The login answer is read by the watcher before the page goes: a reload drops its body.
-  await expect.poll(() => session.token).not.toBe('');
 
   // Restarted: the lock screen waits for the fingerprint.
   await page.reload();
