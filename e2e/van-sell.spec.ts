@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './chromium';
-import { expect, test } from './fixtures';
+import { expect, test, type DemoShopHandle } from './fixtures';
 import { still } from './support/a11y';
 import { fakeCamera, showToCamera } from './support/fake-camera';
 import { screen, type Lang } from './support/sign-in-app';
@@ -34,6 +34,14 @@ const sar = (n: number) =>
 
 const sheet = (page: Page) => page.locator('ion-modal.van-sheet');
 const dialog = (page: Page) => page.locator('ion-modal.van-dialog');
+
+/** Signed in as the salesman, on the sell screen, with the new-customer dialog opening. */
+async function openNewCustomer(page: Page, shop: DemoShopHandle) {
+  await signInAsVan(page, shop);
+  await openSell(page);
+  await sellPage(page).locator('.van-customer-card').click();
+  await sheet(page).getByRole('button', { name: 'New customer' }).click();
+}
 const vanOverlays = (page: Page) => page.locator('ion-modal.van-sheet, ion-modal.van-dialog');
 
 /** Counts the app's requests whose address matches. */
@@ -353,10 +361,7 @@ test.describe('pickers', () => {
     page,
     shop,
   }) => {
-    await signInAsVan(page, shop);
-    await openSell(page);
-    await sellPage(page).locator('.van-customer-card').click();
-    await sheet(page).getByRole('button', { name: 'New customer' }).click();
+    await openNewCustomer(page, shop);
     // Fields by their labels: by position, a field still being set up shifted the others.
     const name = dialog(page).getByLabel('Customer name', { exact: true });
     const phone = dialog(page).getByLabel('Phone', { exact: true });
@@ -375,10 +380,7 @@ test.describe('pickers', () => {
     page,
     shop,
   }) => {
-    await signInAsVan(page, shop);
-    await openSell(page);
-    await sellPage(page).locator('.van-customer-card').click();
-    await sheet(page).getByRole('button', { name: 'New customer' }).click();
+    await openNewCustomer(page, shop);
     // Typed at once, slowly enough to span the moment the dialog puts the focus in the name.
     const city = dialog(page).getByLabel('City (optional)', { exact: true });
     await city.click();
