@@ -4,7 +4,10 @@ import type { RequestCard } from '#/core/discounts/discount-approvals';
 import { shownText } from '#/core/format';
 import { dTr } from '#/l10n/discount-texts';
 import { truck } from '#/screens/shell/shell-icons';
-import { StaticIcon } from '#/ui/static-icon';
+import { prepareIcons, StaticIcon } from '#/ui/static-icon';
+
+// Read ahead while the list loads: the first card's style pass would parse each drawing.
+prepareIcons([truck, close, checkmark]);
 
 function Line({
   label,
