@@ -239,7 +239,7 @@ test.describe('right to left, as an Arabic reader sees it', () => {
     await expect(card).toBeVisible();
     const cardBox = await boxOf(card);
     for (const line of await card.locator('.da-line').all()) {
-      const value = await boxOf(line.locator('.da-line-value bdi'));
+      const value = await boxOf(line.locator('.da-line-value'));
       const label = await boxOf(line.locator('.da-line-label'));
       expect(value.x - cardBox.x).toBeLessThan(40);
       expect(cardBox.right - label.right).toBeLessThan(40);

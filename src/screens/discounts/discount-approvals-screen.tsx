@@ -33,7 +33,7 @@ import type { VanDiscountService } from '#/core/discounts/van-discount-service';
 import { longListClient } from '#/ui/widgets/long-answer';
 import { DecisionBar, type Decision } from './decision-bar';
 import { RejectDialog } from './reject-dialog';
-import { DiscountCard } from './request-card';
+import { cardIcons, DiscountCard } from './request-card';
 import './discount-approvals.css';
 
 /** A rosette with a check mark: nothing is waiting. */
@@ -215,7 +215,7 @@ export function DiscountApprovalsScreen({ service }: { service: VanDiscountServi
       <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="da-body">
+      <div className="da-body" style={cardIcons}>
         <div className="da-header">
           <h2 className="da-title">{dTr('title')}</h2>
           <IonSegment

@@ -1,10 +1,24 @@
+import type { CSSProperties } from 'react';
 import { checkmark, close } from 'ionicons/icons';
 import type { DiscountAction } from '#/core/api/discounts';
 import type { RequestCard } from '#/core/discounts/discount-approvals';
 import { shownText } from '#/core/format';
 import { dTr } from '#/l10n/discount-texts';
 import { truck } from '#/screens/shell/shell-icons';
-import { StaticIcon } from '#/ui/static-icon';
+import { iconMaskImage, prepareIcons } from '#/ui/static-icon';
+
+// Read ahead while the list loads: the first card's style pass would parse each drawing.
+prepareIcons([truck, close, checkmark]);
+
+/**
+ * The card's icons, set once on the list's container: each card draws them as masks of its own
+ * pseudo-elements, with no element and no style attribute of its own for them.
+ */
+export const cardIcons = {
+  '--da-van-mask': iconMaskImage(truck),
+  '--da-reject-mask': iconMaskImage(close),
+  '--da-approve-mask': iconMaskImage(checkmark),
+} as CSSProperties;
 
 function Line({
   label,
@@ -13,14 +27,14 @@ function Line({
 }: {
   label: string;
   value: string;
-  look?: 'discount' | 'total';
+  look: 'bill' | 'discount' | 'total';
 }) {
   return (
-    <div className={look ? `da-line da-line-${look}` : 'da-line'}>
+    <div className={`da-line da-line-${look}`}>
       <span className="da-line-label">{label}</span>
-      <span className="da-line-value">
-        <bdi dir="ltr">{value}</bdi>
-      </span>
+      <bdi dir="ltr" className="da-line-value">
+        {value}
+      </bdi>
     </div>
   );
 }
@@ -41,13 +55,14 @@ export function DiscountCard({
       className={card.pending ? 'dral-card da-card da-card-pending' : 'dral-card da-card'}
       aria-labelledby={headingId}
     >
+      {/* The van icon is the head's own pseudo-element: no element of its own per card. */}
       <div className="da-card-head">
-        {/* A mask, not Ionic's icon element: one per card cost a long list's drawing. */}
-        <StaticIcon icon={truck} className="da-van-icon" />
         <h3 id={headingId} className="da-card-title">
           <bdi>{card.heading}</bdi>
         </h3>
-        {card.chip !== '' ? <span className="da-chip">{card.chip}</span> : null}
+        {card.chip !== '' ? (
+          <span className={card.pending ? 'da-chip da-chip-pending' : 'da-chip'}>{card.chip}</span>
+        ) : null}
       </div>
       {/* Names come from the server in any script: each keeps its own direction. */}
       {card.customer !== '' ? (
@@ -60,8 +75,8 @@ export function DiscountCard({
           <bdi>{card.products}</bdi>
         </p>
       ) : null}
-      <hr className="dral-divider da-divider" />
-      <Line label={dTr('bill')} value={card.bill} />
+      {/* The divider above the amounts is the bill line's border. */}
+      <Line label={dTr('bill')} value={card.bill} look="bill" />
       <Line label={dTr('discount')} value={card.discount} look="discount" />
       <Line label={dTr('after')} value={card.after} look="total" />
       {card.reason !== null && card.reasonWords !== null ? (
@@ -75,7 +90,8 @@ export function DiscountCard({
       {card.pending ? (
         <div className="da-actions">
           {/* Plain buttons: two Ionic button elements per card, each with a shadow root, cost
-              a long list's scroll more than the rest of the card. */}
+              a long list's scroll more than the rest of the card. Their icons are masks of
+              their pseudo-elements. */}
           <button
             type="button"
             className="da-button da-reject"
@@ -83,7 +99,6 @@ export function DiscountCard({
             aria-describedby={headingId}
             onClick={() => onDecide('reject')}
           >
-            <StaticIcon icon={close} />
             {dTr('reject')}
           </button>
           <button
@@ -93,7 +108,6 @@ export function DiscountCard({
             aria-describedby={headingId}
             onClick={() => onDecide('approve')}
           >
-            <StaticIcon icon={checkmark} />
             {dTr('approve')}
           </button>
         </div>
