@@ -52,12 +52,17 @@ const soldIn = (report: Row, name: string) =>
   Number((report.products as Row[]).find((p) => p.name === name)?.qty ?? 0);
 
 /** Every sale body the phone sends, in order. */
-function saleBodies(page: Page): Row[] {
+/** The bodies the page posts to an API path ending in `path`, as they go. */
+function postedTo(page: Page, path: string): Row[] {
   const bodies: Row[] = [];
   page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && r.url().endsWith('/van/sales')) bodies.push(r.postDataJSON());
+    if (r.method() === 'POST' && r.url().endsWith(path)) bodies.push(r.postDataJSON());
   });
   return bodies;
+}
+
+function saleBodies(page: Page): Row[] {
+  return postedTo(page, '/van/sales');
 }
 
 async function openSell(page: Page) {
@@ -177,12 +182,7 @@ test.describe('selling without signal', () => {
     await chooseVirtualPrinter(page);
     const before = await shopBooks(shop);
     const bodies = saleBodies(page);
-    const created: Row[] = [];
-    page.on('request', (r: Request) => {
-      if (r.method() === 'POST' && r.url().endsWith('/van/customers')) {
-        created.push(r.postDataJSON());
-      }
-    });
+    const created = postedTo(page, '/van/customers');
     await firstLoad(page, shop);
 
     // The phone starts again where there is no signal.
@@ -499,12 +499,7 @@ test.describe('catching up', () => {
     await scaleAppLimits(page, { api: 3_000, sale: 3_000 });
     const before = await shopBooks(shop);
     const bodies = saleBodies(page);
-    const created: Row[] = [];
-    page.on('request', (r: Request) => {
-      if (r.method() === 'POST' && r.url().endsWith('/van/customers')) {
-        created.push(r.postDataJSON());
-      }
-    });
+    const created = postedTo(page, '/van/customers');
     await firstLoad(page, shop);
     await noSignal(shop);
     await page.reload();
